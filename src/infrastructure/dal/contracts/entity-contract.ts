@@ -1,0 +1,2 @@
+/** Common base of every stored record contract; each record contract extends it. */
+export type EntityContract = object;

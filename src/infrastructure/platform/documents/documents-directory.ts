@@ -1,0 +1,31 @@
+/**
+ * The application's private documents directory (a folder on Node, the Origin Private File
+ * System in the browser). Paths are relative to it, segments joined with "/"; callers never pass
+ * outside input as a path.
+ */
+export interface DocumentsDirectory {
+  /** The whole file, or undefined when it does not exist. */
+  read(path: string): Promise<Uint8Array | undefined>;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Appends at the end of the file, creating it when missing. Resolves once the bytes are flushed.
+   * Its cost must not grow with the size of the file.
+   */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates or replaces the file with exactly these bytes, flushed before it resolves. */
+  writeNew(path: string, bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to the given length. */
+  truncate(path: string, length: number): Promise<void>;
+  /** Renames, replacing `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Creates the directory and its missing parents. */
+  makeDirectory(path: string): Promise<void>;
+  /** Takes an exclusive lock named after the path, waiting for it when another holder has it. */
+  lock(path: string): Promise<FileLock>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
