@@ -1,1 +1,1 @@
-export {};
+export * from './view_model/authentication/authentication-state';

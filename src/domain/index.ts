@@ -1,1 +1,3 @@
 export * from './clock';
+export * from './model/authentication/authentication';
+export * from './model/authentication/authentication-value-objects';

@@ -1,0 +1,30 @@
+/** A kind of network connection as the platform reports it; "none" means no connection. */
+export type ConnectivityKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+/** The platform's connectivity query. */
+export interface Connectivity {
+  /** The connection kinds in use; the list contains "none" when the device is offline. */
+  checkConnectivity(): Promise<readonly ConnectivityKind[]>;
+}
+
+/** "Offline" is an answer that contains "none". */
+export function isOffline(kinds: readonly ConnectivityKind[]): boolean {
+  return kinds.includes('none');
+}
+
+let shared: Connectivity | undefined;
+
+/**
+ * The connectivity service shared by every caller. The platform's entry installs its adapter
+ * with `installConnectivity`; until then every query answers "none", so nothing goes online by
+ * mistake.
+ */
+export function sharedConnectivity(): Connectivity {
+  shared ??= { checkConnectivity: async () => ['none'] };
+  return shared;
+}
+
+export function installConnectivity(connectivity: Connectivity): void {
+  shared = connectivity;
+}

@@ -1,0 +1,35 @@
+import {
+  externalIntegrationChannelName,
+  type PlatformChannel,
+  platformChannel,
+} from './platform-channel';
+
+/** The bridge to a host application that may start this one for a worker. */
+export class ExternalIntegrationService {
+  private readonly channel: PlatformChannel;
+
+  constructor(channel?: PlatformChannel) {
+    this.channel = channel ?? platformChannel(externalIntegrationChannelName);
+  }
+
+  /** The worker login the host handed over; null (or "") when not started for a worker. */
+  get externalLogin(): Promise<string | null> {
+    return this.channel
+      .invokeMethod('externalLogin')
+      .then((answer) => (typeof answer === 'string' ? answer : null));
+  }
+
+  /** True when the host handed over a non-empty login. */
+  get isExternalLogin(): Promise<boolean> {
+    return this.externalLogin.then((login) => login !== null && login !== '');
+  }
+
+  /** Tells the host whether the worker is released; sent and not awaited, its outcome ignored. */
+  testResult(released: boolean): void {
+    try {
+      this.channel.invokeMethod('testResult', released).catch(() => {});
+    } catch {
+      // The host side is outside this application: a broken channel must not stop the flow.
+    }
+  }
+}
