@@ -1,0 +1,9 @@
+/** Access to the store "online-unsafe-behavior-quiz": queued unsafe-behaviour answers of online tests, each a JSON text. */
+export abstract class OnlineUnsafeBehaviorQuizDAOContract {
+  abstract insert(json: string): Promise<void>;
+  /** Record key to JSON text, in ascending key order. */
+  abstract getAll(): Promise<Map<number, string>>;
+  /** Deletes the record with that key; nothing happens when there is none. */
+  abstract delete(key: number): Promise<void>;
+  abstract clear(): Promise<void>;
+}

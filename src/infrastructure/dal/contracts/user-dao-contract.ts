@@ -1,0 +1,17 @@
+import type { UserEntityContract } from './user-entity-contract';
+
+/** Access to the store "user". */
+export abstract class UserDAOContract {
+  /** Adds one record per user, in list order. */
+  abstract insertMany(users: readonly UserEntityContract[]): Promise<void>;
+  /** Every record in key order. */
+  abstract all(): Promise<UserEntityContract[]>;
+  /**
+   * The first record (by key) whose login equals `login` ignoring letter case, with its history
+   * newest first; fails with `UserNotFoundException` when there is none.
+   */
+  abstract userFromLogin(login: string): Promise<UserEntityContract>;
+  /** Merges the record's entries into every record with exactly the same login; adds none. */
+  abstract update(user: UserEntityContract): Promise<void>;
+  abstract clear(): Promise<void>;
+}
