@@ -1,23 +1,25 @@
+import { ValueObject } from '../../value_object/value-object';
+
 /** Name of the client company the device is registered for. */
-export class AuthenticationClient {
-  constructor(readonly value: string) {}
+export class AuthenticationClient extends ValueObject<string> {
+  declare protected readonly _brand: 'AuthenticationClient';
 }
 
 /** Address of a server (identity server or application server). */
-export class AuthenticationDomain {
-  constructor(readonly value: string) {}
+export class AuthenticationDomain extends ValueObject<string> {
+  declare protected readonly _brand: 'AuthenticationDomain';
 }
 
 /** Identifier of a hierarchy (organisational unit) the device serves. */
-export class AuthenticationHierarchy {
-  constructor(readonly value: number) {}
+export class AuthenticationHierarchy extends ValueObject<number> {
+  declare protected readonly _brand: 'AuthenticationHierarchy';
 }
 
-/** A synchronisation or refresh token. Kept out of every text form of the registration. */
-export class AuthenticationToken {
-  constructor(readonly value: string) {}
+/** A synchronisation or refresh token. Every text form of it is masked; read `value` on purpose. */
+export class AuthenticationToken extends ValueObject<string> {
+  declare protected readonly _brand: 'AuthenticationToken';
 
-  toString(): string {
+  override toString(): string {
     return this.value === '' ? '' : '***';
   }
 

@@ -1,0 +1,15 @@
+import type { Authentication, User, UserLogin } from '../index';
+
+/** Registration of the device and identification of the worker. */
+export interface AuthenticationRepositoryContract {
+  /** The stored registration; fails when there is none. */
+  get(): Promise<Authentication>;
+  /** Replaces the stored registration and announces it. */
+  set(authentication: Authentication): Promise<void>;
+  /** Forgets the registration and announces that there is none. */
+  unauthenticate(): Promise<void>;
+  /** Registers the device from a connection text, a JSON code or an access code. */
+  authenticate(code: string): Promise<Authentication>;
+  /** Identifies the worker and applies every rule that may refuse a new test. */
+  authenticateUser(login: UserLogin): Promise<User>;
+}

@@ -1,0 +1,63 @@
+import {
+  AssessmentsIntervalException,
+  MaxAssessmentsPerDayException,
+  MaxAssessmentsPerMonthException,
+} from '../../domain/exceptions/authentication-exceptions';
+import { LocalDateTime } from '../../domain/value_object/local-date-time';
+import type { ApplicationSettingdEntityContract } from '../dal/contracts/application-settingd-entity-contract';
+import type { UserEntityFields } from '../dal/contracts/user-entity-contract';
+import type { UserHistoricEntityFields } from '../dal/contracts/user-historic-entity-contract';
+
+type Limits = Pick<UserEntityFields, 'qtTesteDia' | 'qtTesteMes' | 'qtIntervaloTeste'>;
+type HistoryEntry = Pick<
+  UserHistoricEntityFields,
+  'dtExecucao' | 'nrOrdemNivelResultado' | 'flExecutadoCompInseguro'
+>;
+
+function performedOn(entry: HistoryEntry): LocalDateTime {
+  return LocalDateTime.fromMillisecondsSinceEpoch(
+    Number.isSafeInteger(entry.dtExecucao) ? entry.dtExecucao : 0,
+  );
+}
+
+/**
+ * Whether the limit checks run: always, unless the unsafe-behaviour questionnaire is enabled and
+ * the latest test, at the lowest level and within the interval, still lacks that questionnaire.
+ * `history` is newest first and not empty.
+ */
+export function canValidate(
+  application: Pick<ApplicationSettingdEntityContract, 'enableUnsafeBehaviorQuiz'> | undefined,
+  user: Limits,
+  history: readonly HistoryEntry[],
+): boolean {
+  const latest = history[0];
+  if (latest === undefined) return true;
+  if (application !== undefined && application.enableUnsafeBehaviorQuiz !== true) return true;
+  if (latest.nrOrdemNivelResultado !== 1) return true;
+  if (LocalDateTime.now().differenceInMinutes(performedOn(latest)) < user.qtIntervaloTeste) {
+    return latest.flExecutadoCompInseguro === true;
+  }
+  return true;
+}
+
+/** Tests whose elapsed whole days are at most 30; refuses at the month limit. */
+export function validadeAssessmentsInMonth(user: Limits, history: readonly HistoryEntry[]): void {
+  const now = LocalDateTime.now();
+  const count = history.filter((entry) => now.differenceInDays(performedOn(entry)) <= 30).length;
+  if (count >= user.qtTesteMes) throw new MaxAssessmentsPerMonthException();
+}
+
+/** Tests on today's local calendar date; refuses at the day limit. */
+export function validadeAssessmentsIn24h(user: Limits, history: readonly HistoryEntry[]): void {
+  const now = LocalDateTime.now();
+  const count = history.filter((entry) => performedOn(entry).isSameDay(now)).length;
+  if (count >= user.qtTesteDia) throw new MaxAssessmentsPerDayException();
+}
+
+/** Whole minutes since the latest test; refuses while fewer than the interval. */
+export function validateInterval(user: Limits, history: readonly HistoryEntry[]): void {
+  const latest = history[0];
+  if (latest === undefined) return;
+  const minutes = LocalDateTime.now().differenceInMinutes(performedOn(latest));
+  if (minutes < user.qtIntervaloTeste) throw new AssessmentsIntervalException();
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { ExternalIntegrationService } from './external-integration-service';
+import type { PlatformChannel } from './platform-channel';
+import { RecordingExternalIntegrationChannel } from './recording-external-integration-channel';
+
+describe('ExternalIntegrationService', () => {
+  it.each([
+    ['a login', 'A123', 'A123', true],
+    ['an empty text', '', '', false],
+    ['null', null, null, false],
+  ])('reads %s from the host', async (_, answer, login, external) => {
+    const service = new ExternalIntegrationService(new RecordingExternalIntegrationChannel(answer));
+    expect(await service.externalLogin).toBe(login);
+    expect(await service.isExternalLogin).toBe(external);
+  });
+
+  it('treats a non-text answer as no login', async () => {
+    const channel: PlatformChannel = { name: 'external-integration', invokeMethod: async () => 42 };
+    expect(await new ExternalIntegrationService(channel).isExternalLogin).toBe(false);
+  });
+
+  it('sends testResult without waiting, and a failing host does not reach the caller', async () => {
+    const recording = new RecordingExternalIntegrationChannel('A1');
+    new ExternalIntegrationService(recording).testResult(true);
+    expect(recording.calls).toEqual([{ method: 'testResult', argument: true }]);
+
+    const failing: PlatformChannel = {
+      name: 'external-integration',
+      invokeMethod: () => Promise.reject(new Error('host gone')),
+    };
+    const throwing: PlatformChannel = {
+      name: 'external-integration',
+      invokeMethod: () => {
+        throw new Error('no channel');
+      },
+    };
+    expect(() => new ExternalIntegrationService(failing).testResult(false)).not.toThrow();
+    expect(() => new ExternalIntegrationService(throwing).testResult(false)).not.toThrow();
+  });
+
+  it('answers "no login" when no host channel is installed', async () => {
+    expect(await new ExternalIntegrationService().externalLogin).toBeNull();
+  });
+});
