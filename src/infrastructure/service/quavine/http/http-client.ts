@@ -1,0 +1,211 @@
+import { HttpError, type HttpErrorKind } from './http-error';
+import type { Interceptor } from './interceptor';
+import type { HttpMethod, HttpResponse, RequestOptions, ResponseType } from './request-options';
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+
+export interface HttpClientOptions {
+  /**
+   * Time allowed from sending until the answer's headers arrive; the body may then take as long
+   * as it needs. Zero or less means no limit.
+   */
+  readonly connectTimeoutMs?: number;
+  /** Base URL of requests whose interceptors set none. */
+  readonly baseUrl?: string;
+  /** The fetch implementation; the platform's by default. */
+  readonly fetch?: typeof fetch;
+}
+
+/** What a caller gives for one request; interceptors fill in address and headers. */
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly body?: unknown;
+  readonly responseType?: ResponseType;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly label?: string;
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * A small JSON client on the platform's fetch: interceptors in order, a connect timeout, statuses
+ * outside 200-299 as errors, no retries. Every failure is an `HttpError`.
+ */
+export class HttpClient {
+  /** Request steps, run in this order before each request goes out. */
+  readonly interceptors: Interceptor[] = [];
+  private readonly connectTimeoutMs: number;
+  private readonly baseUrl: string;
+  private readonly fetchImpl: typeof fetch | undefined;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.baseUrl = options.baseUrl ?? '';
+    this.fetchImpl = options.fetch;
+  }
+
+  async request<T = unknown>(init: HttpRequest): Promise<HttpResponse<T>> {
+    let options: RequestOptions = {
+      method: init.method,
+      baseUrl: this.baseUrl,
+      path: init.path,
+      headers: { ...init.headers },
+      body: init.body,
+      responseType: init.responseType ?? 'json',
+      label: init.label,
+      signal: init.signal,
+    };
+    for (const interceptor of this.interceptors) {
+      options = await interceptor.interceptRequest(options);
+    }
+    try {
+      return (await this.send(options)) as HttpResponse<T>;
+    } catch (caught) {
+      let error = caught instanceof HttpError ? caught : failure(options, 'connectionError', {});
+      for (const interceptor of this.interceptors) {
+        error = await interceptor.interceptError(error);
+      }
+      throw error;
+    }
+  }
+
+  private async send(options: RequestOptions): Promise<HttpResponse> {
+    const url = joinUrl(options.baseUrl, options.path);
+    if (url === undefined) {
+      // The address is left out of the text: it may hold a token.
+      throw failure(options, 'connectionError', { detail: 'invalid server address' });
+    }
+    const external = options.signal;
+    if (external?.aborted) {
+      throw failure(options, 'cancelled', {});
+    }
+    const controller = new AbortController();
+    const cancel = () => controller.abort();
+    external?.addEventListener('abort', cancel, { once: true });
+    let timedOut = false;
+    const timer =
+      this.connectTimeoutMs > 0 && Number.isFinite(this.connectTimeoutMs)
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, this.connectTimeoutMs)
+        : undefined;
+    try {
+      let response: Response;
+      try {
+        const fetchImpl = this.fetchImpl ?? globalThis.fetch;
+        response = await fetchImpl(url, {
+          method: options.method,
+          headers: options.headers,
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: controller.signal,
+        });
+      } catch (caught) {
+        if (timedOut) {
+          throw failure(options, 'connectionTimeout', {
+            detail: `${this.connectTimeoutMs} ms`,
+          });
+        }
+        if (external?.aborted) {
+          throw failure(options, 'cancelled', {});
+        }
+        throw failure(options, 'connectionError', networkCause(caught));
+      } finally {
+        clearTimeout(timer);
+      }
+      return await readResponse(options, response, () => external?.aborted === true);
+    } finally {
+      external?.removeEventListener('abort', cancel);
+    }
+  }
+}
+
+async function readResponse(
+  options: RequestOptions,
+  response: Response,
+  cancelled: () => boolean,
+): Promise<HttpResponse> {
+  const { status } = response;
+  const readText = async (): Promise<string> => {
+    try {
+      return await response.text();
+    } catch (caught) {
+      throw cancelled()
+        ? failure(options, 'cancelled', {})
+        : failure(options, 'connectionError', { status, ...networkCause(caught) });
+    }
+  };
+
+  if (status < 200 || status > 299) {
+    const text = response.body === null ? '' : await readText();
+    throw failure(options, 'badStatus', { status, data: decodeErrorBody(text) });
+  }
+
+  switch (options.responseType) {
+    case 'none':
+      await response.body?.cancel().catch(() => undefined);
+      return { status, data: undefined };
+    case 'text': {
+      if (response.body === null) {
+        throw failure(options, 'badBody', { status, detail: 'no body' });
+      }
+      return { status, data: await readText() };
+    }
+    case 'json': {
+      const text = response.body === null ? '' : await readText();
+      if (text.trim() === '') {
+        throw failure(options, 'badBody', { status, detail: 'no body' });
+      }
+      let data: unknown;
+      try {
+        data = JSON.parse(text);
+      } catch {
+        throw failure(options, 'badBody', { status, detail: 'not JSON' });
+      }
+      if (data === null) {
+        throw failure(options, 'badBody', { status, detail: 'no body' });
+      }
+      return { status, data };
+    }
+  }
+}
+
+/** An error body as JSON when it parses, else its text; absent when empty. */
+function decodeErrorBody(text: string): unknown {
+  if (text.trim() === '') {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function joinUrl(baseUrl: string, path: string): string | undefined {
+  const joined = baseUrl.replace(/\/+$/, '') + path;
+  try {
+    const url = new URL(joined);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? joined : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The low-level reason (e.g. "ECONNREFUSED"), which names no request address. */
+function networkCause(caught: unknown): { detail?: string; cause?: unknown } {
+  const inner = caught instanceof Error ? caught.cause : undefined;
+  const code =
+    typeof inner === 'object' && inner !== null && 'code' in inner
+      ? String((inner as { code: unknown }).code)
+      : undefined;
+  return code === undefined ? {} : { detail: code, cause: inner };
+}
+
+function failure(
+  options: RequestOptions,
+  kind: HttpErrorKind,
+  extra: { status?: number; data?: unknown; detail?: string; cause?: unknown },
+): HttpError {
+  return new HttpError({ kind, method: options.method, label: options.label, ...extra });
+}

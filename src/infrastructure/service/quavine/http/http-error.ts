@@ -1,0 +1,70 @@
+/**
+ * How a request failed: the connection was not answered in time, could not be made or broke, the
+ * server answered outside 200-299, the answer could not be read as the operation expects, or the
+ * caller cancelled the request.
+ */
+export type HttpErrorKind =
+  'connectionTimeout' | 'connectionError' | 'badStatus' | 'badBody' | 'cancelled';
+
+export interface HttpErrorInit {
+  readonly kind: HttpErrorKind;
+  readonly method: string;
+  /** Short name of the operation, used in the message instead of the address. */
+  readonly label?: string;
+  readonly status?: number;
+  readonly data?: unknown;
+  readonly detail?: string;
+  readonly cause?: unknown;
+}
+
+/**
+ * The one failure of the server client. For a bad status it carries the status and the decoded
+ * body (JSON when the body parses, else its text). Neither the request's headers nor its address
+ * are kept, because both may hold the synchronisation token.
+ */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  readonly kind: HttpErrorKind;
+  readonly method: string;
+  readonly status: number | undefined;
+  /** The decoded response body, absent when the server sent none. */
+  readonly data: unknown;
+
+  constructor(init: HttpErrorInit) {
+    super(describe(init), init.cause === undefined ? undefined : { cause: init.cause });
+    this.kind = init.kind;
+    this.method = init.method;
+    this.status = init.status;
+    this.data = init.data;
+  }
+
+  /** True for an answer of the server outside 200-299. */
+  get isBadStatus(): boolean {
+    return this.kind === 'badStatus';
+  }
+
+  /** The decoded body as a JSON object, or undefined when it is anything else. */
+  get body(): Record<string, unknown> | undefined {
+    const data = this.data;
+    return typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : undefined;
+  }
+}
+
+function describe(init: HttpErrorInit): string {
+  const what = init.label ?? init.method;
+  const detail = init.detail === undefined ? '' : `: ${init.detail}`;
+  switch (init.kind) {
+    case 'connectionTimeout':
+      return `${what}: no answer from the server in time${detail}`;
+    case 'connectionError':
+      return `${what}: connection failed${detail}`;
+    case 'badStatus':
+      return `${what}: server answered with status ${init.status}${detail}`;
+    case 'badBody':
+      return `${what}: unreadable answer${detail}`;
+    case 'cancelled':
+      return `${what}: cancelled`;
+  }
+}
