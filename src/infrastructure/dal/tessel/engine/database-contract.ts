@@ -6,6 +6,10 @@
  * A number held in a floating-point field. Record classes wrap their floating-point fields with
  * `double()` in `toMap`, so that a whole value is written as 1.0; when such a line is read back the
  * engine hands the same mark to the reader. Plain numbers are integers on the wire.
+ *
+ * On reading, only whole values written with a fraction or an exponent ("1.0", "1e3") come back
+ * marked; a number with a non-zero fraction ("1.5") comes back plain, since it is written with its
+ * fraction again anyway. Readers of floating-point fields therefore accept both forms.
  */
 export class DoubleValue {
   constructor(readonly value: number) {}

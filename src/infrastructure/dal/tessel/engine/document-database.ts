@@ -1,0 +1,590 @@
+import type { DocumentsDirectory, FileLock } from '../../../platform/documents/documents-directory';
+import type {
+  Database,
+  DatabaseClient,
+  DatabaseDamage,
+  DbMap,
+  DbValue,
+  Finder,
+  RecordKey,
+  StoredRecord,
+} from './database-contract';
+import { splitDatabaseLines } from './database-lines';
+import { applyFinder } from './record-finder';
+import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
+
+/** The file name of the application's database in the documents directory. */
+export const DATABASE_FILE_NAME = 'main.db';
+/** The meta line of a new file: schema version 1, storage format revision 1. */
+export const META_LINE = '{"version":1,"tessel":1}';
+/** Store of records written without a "store" entry. */
+export const DEFAULT_STORE = '_main';
+
+/** The database could not be opened; every operation waiting for it gets this error. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(
+      `the database "${path}" could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** An operation on a database that was closed, or on a transaction that already ended. */
+export class DatabaseClosedError extends Error {
+  constructor(what: string) {
+    super(`${what} is closed`);
+    this.name = 'DatabaseClosedError';
+  }
+}
+
+interface Entry {
+  readonly value: DbValue;
+  /** The line as read or written, kept so that a compaction copies it unchanged. */
+  readonly line: string;
+}
+
+class StoreState {
+  readonly records = new Map<RecordKey, Entry>();
+  /** Keys whose last line in the file is a deleted line. */
+  readonly deletedKeys = new Set<RecordKey>();
+  highestKey = 0;
+  /** Whether `records` iterates in ascending key order. */
+  ordered = true;
+  /** The largest key inserted while ordered; every present key is at most this. */
+  private tailKey = Number.NEGATIVE_INFINITY;
+
+  constructor(readonly name: string) {}
+
+  put(key: RecordKey, entry: Entry): void {
+    if (!this.records.has(key)) {
+      if (key < this.tailKey) this.ordered = false;
+      else this.tailKey = key;
+    }
+    this.records.set(key, entry);
+  }
+
+  /** Entries in ascending key order. */
+  sorted(): Map<RecordKey, Entry> {
+    if (!this.ordered) {
+      const entries = [...this.records].sort((a, b) => a[0] - b[0]);
+      this.records.clear();
+      for (const [key, entry] of entries) this.records.set(key, entry);
+      this.ordered = true;
+      this.tailKey =
+        entries.length > 0 ? entries[entries.length - 1]![0] : Number.NEGATIVE_INFINITY;
+    }
+    return this.records;
+  }
+}
+
+function recordLine(store: string, key: RecordKey, valueText: string): string {
+  return store === DEFAULT_STORE
+    ? `{"key":${key},"value":${valueText}}`
+    : `{"key":${key},"store":${JSON.stringify(store)},"value":${valueText}}`;
+}
+
+function deletedLine(store: string, key: RecordKey): string {
+  return store === DEFAULT_STORE
+    ? `{"key":${key},"deleted":true}`
+    : `{"key":${key},"deleted":true,"store":${JSON.stringify(store)}}`;
+}
+
+function makeEntry(store: string, key: RecordKey, value: DbValue): Entry {
+  const valueText = encodeValue(value);
+  // The kept value is what a reader of the file would get back.
+  return { value: parseJson(valueText) as DbValue, line: recordLine(store, key, valueText) };
+}
+
+type ParsedLine =
+  | { readonly kind: 'meta' }
+  | {
+      readonly kind: 'record';
+      readonly store: string;
+      readonly key: RecordKey;
+      readonly deleted: boolean;
+      readonly value: DbValue;
+    };
+
+function parseLine(line: string): ParsedLine | undefined {
+  let parsed: unknown;
+  try {
+    parsed = parseJson(line);
+  } catch {
+    return undefined;
+  }
+  if (!isDbMap(parsed as DbValue)) return undefined;
+  const map = parsed as DbMap;
+  if (!Object.hasOwn(map, 'key'))
+    return Object.hasOwn(map, 'version') ? { kind: 'meta' } : undefined;
+  const key = map.key;
+  if (typeof key !== 'number' || !Number.isSafeInteger(key)) return undefined;
+  const store = map.store ?? DEFAULT_STORE;
+  if (typeof store !== 'string') return undefined;
+  const deleted = map.deleted === true;
+  if (!deleted && !Object.hasOwn(map, 'value')) return undefined;
+  return { kind: 'record', store, key, deleted, value: deleted ? null : (map.value as DbValue) };
+}
+
+interface Change {
+  readonly store: StoreState;
+  readonly key: RecordKey;
+  readonly before: Entry | undefined;
+}
+
+/** The changes of one running transaction, applied in place and undone when it fails. */
+class TransactionClient implements DatabaseClient {
+  readonly changes = new Map<StoreState, Map<RecordKey, Change>>();
+  readonly highestBefore = new Map<StoreState, number>();
+  readonly createdStores: StoreState[] = [];
+  finished = false;
+
+  constructor(private readonly database: DocumentDatabase) {}
+
+  private check(): void {
+    if (this.finished) throw new DatabaseClosedError('the transaction');
+  }
+
+  private storeFor(name: string, create: boolean): StoreState | undefined {
+    if (typeof name !== 'string') throw new TypeError('a store name must be a text');
+    const existing = this.database.stores.get(name);
+    if (existing || !create) return existing;
+    const store = new StoreState(name);
+    this.database.stores.set(name, store);
+    this.createdStores.push(store);
+    return store;
+  }
+
+  private touch(store: StoreState, key: RecordKey): void {
+    let changes = this.changes.get(store);
+    if (!changes) {
+      changes = new Map();
+      this.changes.set(store, changes);
+    }
+    if (!changes.has(key)) changes.set(key, { store, key, before: store.records.get(key) });
+  }
+
+  private selectKeys(store: StoreState, finder: Finder | undefined): RecordKey[] {
+    const candidates = [...store.sorted()].map(([key, entry]) => ({ key, value: entry.value }));
+    return applyFinder(candidates, finder).map((candidate) => candidate.key);
+  }
+
+  async find(storeName: string, finder?: Finder): Promise<StoredRecord[]> {
+    this.check();
+    const store = this.storeFor(storeName, false);
+    if (!store) return [];
+    const candidates = [...store.sorted()].map(([key, entry]) => ({ key, value: entry.value }));
+    return applyFinder(candidates, finder).map((candidate) => ({
+      key: candidate.key,
+      value: cloneValue(candidate.value),
+    }));
+  }
+
+  async get(storeName: string, key: RecordKey): Promise<DbValue | undefined> {
+    this.check();
+    const entry = this.storeFor(storeName, false)?.records.get(key);
+    return entry === undefined ? undefined : cloneValue(entry.value);
+  }
+
+  async add(storeName: string, value: DbValue): Promise<RecordKey> {
+    this.check();
+    const store = this.storeFor(storeName, true)!;
+    let key = store.highestKey + 1;
+    while (store.records.has(key)) key++;
+    const entry = makeEntry(storeName, key, value);
+    if (!this.highestBefore.has(store)) this.highestBefore.set(store, store.highestKey);
+    this.touch(store, key);
+    store.put(key, entry);
+    store.highestKey = key;
+    return key;
+  }
+
+  async addAll(storeName: string, values: readonly DbValue[]): Promise<RecordKey[]> {
+    const keys: RecordKey[] = [];
+    for (const value of values) keys.push(await this.add(storeName, value));
+    return keys;
+  }
+
+  async delete(storeName: string, key: RecordKey): Promise<boolean> {
+    this.check();
+    const store = this.storeFor(storeName, false);
+    if (!store?.records.has(key)) return false;
+    this.touch(store, key);
+    store.records.delete(key);
+    return true;
+  }
+
+  async deleteWhere(storeName: string, finder: Finder): Promise<number> {
+    this.check();
+    const store = this.storeFor(storeName, false);
+    if (!store) return 0;
+    const keys = this.selectKeys(store, finder);
+    for (const key of keys) {
+      this.touch(store, key);
+      store.records.delete(key);
+    }
+    return keys.length;
+  }
+
+  async update(storeName: string, changes: DbMap, finder?: Finder): Promise<number> {
+    this.check();
+    if (!isDbMap(changes)) throw new TypeError('the changes of an update must be a map');
+    const store = this.storeFor(storeName, false);
+    if (!store) return 0;
+    const keys = this.selectKeys(store, finder);
+    // Encode every new value before changing anything, so that a bad value changes nothing.
+    const entries = keys.map((key) => {
+      const current = store.records.get(key)!.value;
+      const merged: DbMap = isDbMap(current) ? { ...current, ...changes } : { ...changes };
+      return makeEntry(storeName, key, merged);
+    });
+    keys.forEach((key, i) => {
+      this.touch(store, key);
+      store.put(key, entries[i]!);
+    });
+    return keys.length;
+  }
+
+  async clear(storeName: string): Promise<void> {
+    this.check();
+    const store = this.storeFor(storeName, false);
+    if (!store) return;
+    for (const key of [...store.records.keys()]) {
+      this.touch(store, key);
+      store.records.delete(key);
+    }
+  }
+
+  /** The lines to append, one per changed record in the order of the first change. */
+  lines(): string[] {
+    const lines: string[] = [];
+    for (const changes of this.changes.values()) {
+      for (const change of changes.values()) {
+        const entry = change.store.records.get(change.key);
+        lines.push(entry ? entry.line : deletedLine(change.store.name, change.key));
+      }
+    }
+    return lines;
+  }
+
+  rollback(): void {
+    for (const changes of [...this.changes.values()].reverse()) {
+      for (const change of [...changes.values()].reverse()) {
+        if (change.before === undefined) change.store.records.delete(change.key);
+        else if (change.store.records.has(change.key)) {
+          change.store.records.set(change.key, change.before);
+        } else {
+          change.store.records.set(change.key, change.before);
+          change.store.ordered = false;
+        }
+      }
+    }
+    for (const [store, highest] of this.highestBefore) store.highestKey = highest;
+    for (const store of this.createdStores) {
+      if (store.records.size === 0) this.database.stores.delete(store.name);
+    }
+  }
+}
+
+const encoder = new TextEncoder();
+
+function bytesOf(lines: readonly string[]): Uint8Array {
+  return encoder.encode(lines.length === 0 ? '' : `${lines.join('\n')}\n`);
+}
+
+function siblingPath(path: string, prefix: string, suffix: string): string {
+  const slash = path.lastIndexOf('/');
+  return `${path.slice(0, slash + 1)}${prefix}${path.slice(slash + 1)}${suffix}`;
+}
+
+export interface OpenDatabaseOptions {
+  /** The file inside the documents directory; "main.db" unless given. */
+  readonly path?: string;
+}
+
+/**
+ * Opens the database file, replaying its lines, and takes the file's lock until `close`.
+ * A damaged file opens with what could be read; its original bytes are kept beside it first.
+ */
+export async function openDatabase(
+  directory: DocumentsDirectory,
+  options: OpenDatabaseOptions = {},
+): Promise<DocumentDatabase> {
+  const path = options.path ?? DATABASE_FILE_NAME;
+  let lock: FileLock | undefined;
+  try {
+    lock = await directory.lock(path);
+    const database = new DocumentDatabase(directory, path, lock);
+    await database.load();
+    return database;
+  } catch (error) {
+    await lock?.release().catch(() => undefined);
+    throw new DatabaseOpenError(path, error);
+  }
+}
+
+/** The document database over one append-only file of JSON lines. */
+export class DocumentDatabase implements Database {
+  /** Stores in the order in which they first received a record. */
+  readonly stores = new Map<string, StoreState>();
+  damage: DatabaseDamage | undefined;
+
+  private readonly temporaryPath: string;
+  private readonly damagedPath: string;
+  private metaLine = META_LINE;
+  private lineCount = 0;
+  private obsoleteCount = 0;
+  private fileSize = 0;
+  /** Set when a failed append could not be undone: the next commit rewrites the whole file. */
+  private rewriteNeeded = false;
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly directory: DocumentsDirectory,
+    readonly path: string,
+    private readonly lock: FileLock,
+  ) {
+    this.temporaryPath = siblingPath(path, '~', '');
+    this.damagedPath = siblingPath(path, '', '.damaged');
+  }
+
+  /** Lines in the file and how many of them a later line superseded. */
+  get lineCounts(): { readonly lines: number; readonly obsolete: number } {
+    return { lines: this.lineCount, obsolete: this.obsoleteCount };
+  }
+
+  /** @internal Reads the file (or its compaction leftover) and repairs what needs repair. */
+  async load(): Promise<void> {
+    const { directory, path } = this;
+    const slash = path.lastIndexOf('/');
+    if (slash > 0) await directory.makeDirectory(path.slice(0, slash));
+    let bytes = await directory.read(path);
+    if (bytes === undefined && (await directory.exists(this.temporaryPath))) {
+      // A compaction stopped after writing its new file and before renaming it.
+      await directory.rename(this.temporaryPath, path);
+      bytes = await directory.read(path);
+    }
+    if (bytes === undefined || bytes.length === 0) {
+      await this.startAnew();
+      return;
+    }
+    const { pieces, terminated } = splitDatabaseLines(bytes);
+    let metaFound = false;
+    let dropped = 0;
+    let damagedBeforeMeta = false;
+    let nonBlank = 0;
+    for (const piece of pieces) {
+      if (piece !== null && isBlank(piece)) continue;
+      nonBlank++;
+      const parsed = piece === null ? undefined : parseLine(piece);
+      if (parsed === undefined || (!metaFound && parsed.kind !== 'meta')) {
+        dropped++;
+        if (!metaFound) damagedBeforeMeta = true;
+        continue;
+      }
+      if (damagedBeforeMeta) continue;
+      if (parsed.kind === 'meta') {
+        if (metaFound) this.obsoleteCount++;
+        metaFound = true;
+        this.metaLine = piece!;
+        this.lineCount++;
+        continue;
+      }
+      this.replay(parsed.store, parsed.key, parsed.deleted ? undefined : parsed.value, piece!);
+    }
+    this.fileSize = bytes.length;
+    if (damagedBeforeMeta) {
+      await directory.writeNew(this.damagedPath, bytes);
+      this.stores.clear();
+      this.metaLine = META_LINE;
+      await this.startAnew();
+      this.damage = { droppedLines: nonBlank, startedAnew: true, keptAs: this.damagedPath };
+      return;
+    }
+    if (!metaFound) {
+      // Only blank lines: a new database.
+      await this.startAnew();
+      return;
+    }
+    if (dropped > 0) {
+      await directory.writeNew(this.damagedPath, bytes);
+      await this.compact();
+      this.damage = { droppedLines: dropped, startedAnew: false, keptAs: this.damagedPath };
+      return;
+    }
+    if (!terminated) {
+      // The last line is whole but lacks its line feed: end it, or the next append would join it.
+      await directory.append(path, encoder.encode('\n'));
+      this.fileSize++;
+    }
+    await this.compactIfDue();
+  }
+
+  private replay(storeName: string, key: RecordKey, value: DbValue | undefined, line: string) {
+    let store = this.stores.get(storeName);
+    if (!store) {
+      store = new StoreState(storeName);
+      this.stores.set(storeName, store);
+    }
+    this.lineCount++;
+    if (store.records.has(key) || store.deletedKeys.has(key)) this.obsoleteCount++;
+    if (value === undefined) {
+      store.records.delete(key);
+      store.deletedKeys.add(key);
+    } else {
+      store.deletedKeys.delete(key);
+      store.put(key, { value, line });
+    }
+    if (key > store.highestKey) store.highestKey = key;
+  }
+
+  private async startAnew(): Promise<void> {
+    const bytes = bytesOf([META_LINE]);
+    await this.directory.writeNew(this.path, bytes);
+    this.metaLine = META_LINE;
+    this.lineCount = 1;
+    this.obsoleteCount = 0;
+    this.fileSize = bytes.length;
+  }
+
+  private liveLines(): string[] {
+    const lines = [this.metaLine];
+    for (const store of this.stores.values()) {
+      for (const entry of store.sorted().values()) lines.push(entry.line);
+    }
+    return lines;
+  }
+
+  /** Rewrites the file with the meta line and the live records only. */
+  private async compact(): Promise<void> {
+    const lines = this.liveLines();
+    const bytes = bytesOf(lines);
+    await this.directory.writeNew(this.temporaryPath, bytes);
+    // The rename replaces the old file in one step, so there is never a moment without one.
+    await this.directory.rename(this.temporaryPath, this.path);
+    this.lineCount = lines.length;
+    this.obsoleteCount = 0;
+    this.fileSize = bytes.length;
+    this.rewriteNeeded = false;
+    for (const store of this.stores.values()) store.deletedKeys.clear();
+  }
+
+  private compactionDue(): boolean {
+    return this.obsoleteCount > 5 && this.obsoleteCount * 5 > this.lineCount;
+  }
+
+  private async compactIfDue(): Promise<void> {
+    if (this.compactionDue()) await this.compact();
+  }
+
+  private enqueue<T>(action: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError(`the database "${this.path}"`));
+    const result = this.queue.then(action);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  transaction<T>(action: (txn: DatabaseClient) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const txn = new TransactionClient(this);
+      let result: T;
+      try {
+        result = await action(txn);
+      } catch (error) {
+        txn.finished = true;
+        txn.rollback();
+        throw error;
+      }
+      txn.finished = true;
+      await this.commit(txn);
+      return result;
+    });
+  }
+
+  private async commit(txn: TransactionClient): Promise<void> {
+    const lines = txn.lines();
+    if (lines.length === 0) return;
+    if (this.rewriteNeeded) {
+      try {
+        await this.compact();
+      } catch (error) {
+        txn.rollback();
+        throw error;
+      }
+      return;
+    }
+    const bytes = bytesOf(lines);
+    try {
+      await this.directory.append(this.path, bytes);
+    } catch (error) {
+      txn.rollback();
+      // Cut off whatever part of the write reached the file, so that the next line starts clean.
+      await this.directory.truncate(this.path, this.fileSize).catch(() => {
+        this.rewriteNeeded = true;
+      });
+      throw error;
+    }
+    this.fileSize += bytes.length;
+    this.lineCount += lines.length;
+    for (const [store, changes] of txn.changes) {
+      for (const change of changes.values()) {
+        if (change.before !== undefined || store.deletedKeys.has(change.key)) this.obsoleteCount++;
+        if (store.records.has(change.key)) store.deletedKeys.delete(change.key);
+        else store.deletedKeys.add(change.key);
+      }
+    }
+    // The transaction is durable; a compaction that fails leaves a longer but valid file.
+    await this.compactIfDue().catch(() => undefined);
+  }
+
+  find(store: string, finder?: Finder): Promise<StoredRecord[]> {
+    return this.transaction((txn) => txn.find(store, finder));
+  }
+
+  get(store: string, key: RecordKey): Promise<DbValue | undefined> {
+    return this.transaction((txn) => txn.get(store, key));
+  }
+
+  add(store: string, value: DbValue): Promise<RecordKey> {
+    return this.transaction((txn) => txn.add(store, value));
+  }
+
+  addAll(store: string, values: readonly DbValue[]): Promise<RecordKey[]> {
+    return this.transaction((txn) => txn.addAll(store, values));
+  }
+
+  delete(store: string, key: RecordKey): Promise<boolean> {
+    return this.transaction((txn) => txn.delete(store, key));
+  }
+
+  deleteWhere(store: string, finder: Finder): Promise<number> {
+    return this.transaction((txn) => txn.deleteWhere(store, finder));
+  }
+
+  update(store: string, changes: DbMap, finder?: Finder): Promise<number> {
+    return this.transaction((txn) => txn.update(store, changes, finder));
+  }
+
+  clear(store: string): Promise<void> {
+    return this.transaction((txn) => txn.clear(store));
+  }
+
+  /** Waits for the running transactions, then releases the file. Later operations fail. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    const pending = this.queue;
+    this.closed = true;
+    await pending;
+    await this.lock.release();
+  }
+}
+
+function isBlank(piece: string): boolean {
+  if (piece.length === 0) return true;
+  const first = piece.charCodeAt(0);
+  return first <= 0x20 && piece.trim().length === 0;
+}

@@ -1,0 +1,98 @@
+import type { DbValue, Filter, Finder, RecordKey, SortOrder } from './database-contract';
+import { isDbMap, numberOf, valuesEqual } from './value-codec';
+
+/** The field name that addresses the record key instead of a value entry. */
+export const KEY_FIELD = '_key';
+
+export interface FinderCandidate {
+  readonly key: RecordKey;
+  readonly value: DbValue;
+}
+
+function fieldOf(candidate: FinderCandidate, field: string): DbValue | undefined {
+  if (field === KEY_FIELD) return candidate.key;
+  const value = candidate.value;
+  if (!isDbMap(value) || !Object.hasOwn(value, field)) return undefined;
+  return value[field];
+}
+
+/** Compiles a filter once per query; an absent filter selects everything. */
+export function compileFilter(filter: Filter | undefined): (candidate: FinderCandidate) => boolean {
+  if (filter === undefined) return () => true;
+  switch (filter.kind) {
+    case 'equals':
+      return (candidate) => valuesEqual(fieldOf(candidate, filter.field), filter.value);
+    case 'matchesIgnoreCase': {
+      // Escaped so that every character of the text stands for itself; "u" folds case per code point.
+      const pattern = new RegExp(`^${filter.text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}$`, 'iu');
+      return (candidate) => {
+        const value = fieldOf(candidate, filter.field);
+        return typeof value === 'string' && pattern.test(value);
+      };
+    }
+    case 'lessThan':
+      return (candidate) => {
+        const value = numberOf(fieldOf(candidate, filter.field));
+        return value !== undefined && value < filter.value;
+      };
+    case 'predicate':
+      return (candidate) => filter.test(candidate.value);
+    default:
+      throw new Error(`unknown filter kind ${(filter as { kind: unknown }).kind}`);
+  }
+}
+
+/** Rank of a value's kind: absent (and null) first, then booleans, numbers, texts, lists, maps. */
+function rankOf(value: DbValue | undefined): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (numberOf(value) !== undefined) return 2;
+  if (typeof value === 'string') return 3;
+  if (Array.isArray(value)) return 4;
+  return 5;
+}
+
+export function compareValues(a: DbValue | undefined, b: DbValue | undefined): number {
+  const rankA = rankOf(a);
+  const rankB = rankOf(b);
+  if (rankA !== rankB) return rankA - rankB;
+  switch (rankA) {
+    case 1:
+      return (a ? 1 : 0) - (b ? 1 : 0);
+    case 2:
+      return Math.sign(numberOf(a)! - numberOf(b)!);
+    case 3:
+      // Code-unit order, as the relational operators on strings define it.
+      return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+    default:
+      return 0;
+  }
+}
+
+/** Orders candidates by the sort orders, then by key ascending. */
+export function compileComparator(
+  sortOrders: readonly SortOrder[] | undefined,
+): (a: FinderCandidate, b: FinderCandidate) => number {
+  const orders = sortOrders ?? [];
+  return (a, b) => {
+    for (const order of orders) {
+      const result = compareValues(fieldOf(a, order.field), fieldOf(b, order.field));
+      if (result !== 0) return order.ascending ? result : -result;
+    }
+    return a.key - b.key;
+  };
+}
+
+/** Selects and orders candidates given in ascending key order. */
+export function applyFinder<C extends FinderCandidate>(
+  candidates: Iterable<C>,
+  finder: Finder | undefined,
+): C[] {
+  const accepts = compileFilter(finder?.filter);
+  const selected: C[] = [];
+  for (const candidate of candidates) if (accepts(candidate)) selected.push(candidate);
+  if (finder?.sortOrders && finder.sortOrders.length > 0) {
+    selected.sort(compileComparator(finder.sortOrders));
+  }
+  return selected;
+}

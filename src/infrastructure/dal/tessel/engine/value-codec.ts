@@ -1,0 +1,311 @@
+import { type DbMap, type DbValue, DoubleValue } from './database-contract';
+
+/** A value that cannot be written as JSON (not finite, not plain data). */
+export class UnstorableValueError extends Error {
+  constructor(reason: string) {
+    super(`value cannot be stored: ${reason}`);
+    this.name = 'UnstorableValueError';
+  }
+}
+
+/**
+ * Writes a value as JSON text. A plain number is written as JavaScript prints it (an integer
+ * without a fraction); a `DoubleValue` always carries a fraction or an exponent, so a whole value
+ * becomes "1.0". Map entries holding undefined are left out, as JSON.stringify does.
+ */
+export function encodeValue(value: DbValue): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return encodeNumber(value, false);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object': {
+      if (value === null) return 'null';
+      if (value instanceof DoubleValue) return encodeNumber(value.value, true);
+      if (Array.isArray(value)) {
+        let text = '[';
+        for (let i = 0; i < value.length; i++) {
+          const item = value[i];
+          if (item === undefined) throw new UnstorableValueError('undefined in a list');
+          if (i > 0) text += ',';
+          text += encodeValue(item);
+        }
+        return `${text}]`;
+      }
+      const prototype = Object.getPrototypeOf(value);
+      if (prototype !== Object.prototype && prototype !== null) {
+        throw new UnstorableValueError(`an object of class ${prototype?.constructor?.name}`);
+      }
+      let text = '{';
+      let first = true;
+      for (const name of Object.keys(value)) {
+        const item = (value as DbMap)[name];
+        if (item === undefined) continue;
+        if (!first) text += ',';
+        first = false;
+        text += `${JSON.stringify(name)}:${encodeValue(item)}`;
+      }
+      return `${text}}`;
+    }
+    default:
+      throw new UnstorableValueError(`a value of type ${typeof value}`);
+  }
+}
+
+function encodeNumber(value: number, floating: boolean): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new UnstorableValueError(`the number ${String(value)}`);
+  }
+  if (!floating) return Object.is(value, -0) ? '0' : String(value);
+  const text = Object.is(value, -0) ? '-0' : String(value);
+  // String() prints whole values below 1e21 without a fraction; at and above it uses an exponent.
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+/**
+ * A number token whose value may be whole although it is written with a fraction ("1.0", "2.50e1")
+ * or an exponent ("1e3"). Only lines holding one need the marking parser; the test may also hit
+ * text inside strings, which costs speed only.
+ */
+const WHOLE_FLOAT_CANDIDATE = /\d\.0+(?!\d)|\d[eE]/;
+
+/**
+ * Reads one line of JSON. Numbers written with a fraction or an exponent whose value is whole come
+ * back as `DoubleValue`, so that they are written again as they were; other numbers are plain
+ * (a number with a non-zero fraction is written with its fraction anyway). Throws SyntaxError on
+ * text that is not JSON.
+ */
+export function parseJson(text: string): unknown {
+  if (!WHOLE_FLOAT_CANDIDATE.test(text)) return JSON.parse(text);
+  return new MarkingParser(text).parseDocument();
+}
+
+class MarkingParser {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): unknown {
+    const value = this.parseValue();
+    this.skipSpace();
+    if (this.at !== this.text.length) this.fail();
+    return value;
+  }
+
+  private fail(): never {
+    throw new SyntaxError(`invalid JSON at position ${this.at}`);
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let at = this.at;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) at++;
+      else break;
+    }
+    this.at = at;
+  }
+
+  private parseValue(): unknown {
+    this.skipSpace();
+    const c = this.text.charCodeAt(this.at);
+    if (c === 0x7b) return this.parseObject();
+    if (c === 0x5b) return this.parseArray();
+    if (c === 0x22) return this.parseString();
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
+    if (this.text.startsWith('true', this.at)) {
+      this.at += 4;
+      return true;
+    }
+    if (this.text.startsWith('false', this.at)) {
+      this.at += 5;
+      return false;
+    }
+    if (this.text.startsWith('null', this.at)) {
+      this.at += 4;
+      return null;
+    }
+    return this.fail();
+  }
+
+  private parseObject(): Record<string, unknown> {
+    const result: Record<string, unknown> = {};
+    this.at++;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.at) === 0x7d) {
+      this.at++;
+      return result;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text.charCodeAt(this.at) !== 0x22) this.fail();
+      const name = this.parseString();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.at) !== 0x3a) this.fail();
+      this.at++;
+      const value = this.parseValue();
+      if (name === '__proto__') {
+        Object.defineProperty(result, name, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        result[name] = value;
+      }
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.at++);
+      if (c === 0x7d) return result;
+      if (c !== 0x2c) {
+        this.at--;
+        this.fail();
+      }
+    }
+  }
+
+  private parseArray(): unknown[] {
+    const result: unknown[] = [];
+    this.at++;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.at) === 0x5d) {
+      this.at++;
+      return result;
+    }
+    for (;;) {
+      result.push(this.parseValue());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.at++);
+      if (c === 0x5d) return result;
+      if (c !== 0x2c) {
+        this.at--;
+        this.fail();
+      }
+    }
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    const start = this.at;
+    let at = start + 1;
+    let escaped = false;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (Number.isNaN(c)) this.fail();
+      if (c === 0x22) break;
+      if (c === 0x5c) {
+        escaped = true;
+        at += 2;
+      } else {
+        if (c < 0x20) {
+          this.at = at;
+          this.fail();
+        }
+        at++;
+      }
+    }
+    this.at = at + 1;
+    // Escapes are rare in records; the built-in reader decodes them exactly.
+    return escaped ? (JSON.parse(text.slice(start, at + 1)) as string) : text.slice(start + 1, at);
+  }
+
+  private parseNumber(): number | DoubleValue {
+    const text = this.text;
+    const start = this.at;
+    let at = start;
+    if (text.charCodeAt(at) === 0x2d) at++;
+    const intStart = at;
+    while (isDigit(text.charCodeAt(at))) at++;
+    const intDigits = at - intStart;
+    if (intDigits === 0 || (intDigits > 1 && text.charCodeAt(intStart) === 0x30)) {
+      this.at = at;
+      this.fail();
+    }
+    let floating = false;
+    if (text.charCodeAt(at) === 0x2e) {
+      floating = true;
+      at++;
+      const fractionStart = at;
+      while (isDigit(text.charCodeAt(at))) at++;
+      if (at === fractionStart) {
+        this.at = at;
+        this.fail();
+      }
+    }
+    const e = text.charCodeAt(at);
+    if (e === 0x65 || e === 0x45) {
+      floating = true;
+      at++;
+      const sign = text.charCodeAt(at);
+      if (sign === 0x2b || sign === 0x2d) at++;
+      const exponentStart = at;
+      while (isDigit(text.charCodeAt(at))) at++;
+      if (at === exponentStart) {
+        this.at = at;
+        this.fail();
+      }
+    }
+    this.at = at;
+    const value = Number(text.slice(start, at));
+    return floating && Number.isInteger(value) ? new DoubleValue(value) : value;
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** A deep copy; `DoubleValue` marks are immutable and shared. */
+export function cloneValue(value: DbValue): DbValue {
+  if (typeof value !== 'object' || value === null || value instanceof DoubleValue) return value;
+  if (Array.isArray(value)) return value.map(cloneValue);
+  const copy: DbMap = {};
+  for (const name of Object.keys(value)) {
+    const item = value[name] as DbValue;
+    if (name === '__proto__') {
+      Object.defineProperty(copy, name, {
+        value: cloneValue(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[name] = cloneValue(item);
+    }
+  }
+  return copy;
+}
+
+/** The number a value holds, marked or not; undefined for anything else. */
+export function numberOf(value: DbValue | undefined): number | undefined {
+  if (typeof value === 'number') return value;
+  if (value instanceof DoubleValue) return value.value;
+  return undefined;
+}
+
+export function isDbMap(value: DbValue | undefined): value is DbMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof DoubleValue)
+  );
+}
+
+/** Structural equality; a marked number equals a plain number of the same value. */
+export function valuesEqual(a: DbValue | undefined, b: DbValue | undefined): boolean {
+  const na = numberOf(a);
+  if (na !== undefined) return na === numberOf(b);
+  if (typeof a !== 'object' || a === null) return a === b;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => valuesEqual(item, b[i]));
+  }
+  if (!isDbMap(a) || !isDbMap(b)) return false;
+  const names = Object.keys(a);
+  if (names.length !== Object.keys(b).length) return false;
+  return names.every((name) => Object.hasOwn(b, name) && valuesEqual(a[name], b[name]));
+}
