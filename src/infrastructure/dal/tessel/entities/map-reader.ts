@@ -1,0 +1,158 @@
+import { type DbMap, type DbValue, DoubleValue } from '../engine/database-contract';
+import { EntityFormatError } from './entity-format-error';
+
+function isMap(value: DbValue | undefined): value is DbMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof DoubleValue)
+  );
+}
+
+function describe(value: DbValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof DoubleValue) return 'a number';
+  return `a ${typeof value}`;
+}
+
+function numberOf(value: DbValue): number | undefined {
+  if (typeof value === 'number') return value;
+  if (value instanceof DoubleValue) return value.value;
+  return undefined;
+}
+
+/**
+ * Reads the values of one stored map. Numbers may arrive plain or marked as floating-point;
+ * integer fields truncate a fraction. A missing or null key gives the caller's default; a value of
+ * another type fails with an `EntityFormatError` naming the record and key.
+ */
+export class MapReader {
+  private constructor(
+    private readonly record: string,
+    private readonly map: DbMap,
+  ) {}
+
+  static of(record: string, value: DbValue | undefined): MapReader {
+    if (!isMap(value)) {
+      throw new EntityFormatError(
+        record,
+        undefined,
+        `must be a map, got ${value === undefined ? 'nothing' : describe(value)}`,
+      );
+    }
+    return new MapReader(record, value);
+  }
+
+  private value(key: string): DbValue | undefined {
+    const value = Object.hasOwn(this.map, key) ? this.map[key] : undefined;
+    return value === null ? undefined : value;
+  }
+
+  private fail(key: string, expected: string, value: DbValue): never {
+    throw new EntityFormatError(this.record, key, `must be ${expected}, got ${describe(value)}`);
+  }
+
+  private missing(key: string): never {
+    throw new EntityFormatError(this.record, key, 'is required');
+  }
+
+  intOrNull(key: string): number | null {
+    const value = this.value(key);
+    if (value === undefined) return null;
+    const number = numberOf(value);
+    if (number === undefined || !Number.isFinite(number)) this.fail(key, 'a number', value);
+    return Math.trunc(number) + 0;
+  }
+
+  int(key: string, fallback = 0): number {
+    return this.intOrNull(key) ?? fallback;
+  }
+
+  requiredInt(key: string): number {
+    return this.intOrNull(key) ?? this.missing(key);
+  }
+
+  doubleOrNull(key: string): number | null {
+    const value = this.value(key);
+    if (value === undefined) return null;
+    const number = numberOf(value);
+    if (number === undefined) this.fail(key, 'a number', value);
+    return number;
+  }
+
+  double(key: string, fallback = 0): number {
+    return this.doubleOrNull(key) ?? fallback;
+  }
+
+  requiredDouble(key: string): number {
+    return this.doubleOrNull(key) ?? this.missing(key);
+  }
+
+  textOrNull(key: string): string | null {
+    const value = this.value(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') this.fail(key, 'a text', value);
+    return value;
+  }
+
+  text(key: string, fallback = ''): string {
+    return this.textOrNull(key) ?? fallback;
+  }
+
+  requiredText(key: string): string {
+    return this.textOrNull(key) ?? this.missing(key);
+  }
+
+  boolOrNull(key: string): boolean | null {
+    const value = this.value(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'boolean') this.fail(key, 'true or false', value);
+    return value;
+  }
+
+  /** True only when the stored value is true. */
+  bool(key: string): boolean {
+    return this.boolOrNull(key) === true;
+  }
+
+  intListOrNull(key: string): number[] | null {
+    const value = this.value(key);
+    if (value === undefined) return null;
+    if (!Array.isArray(value)) this.fail(key, 'a list', value);
+    return value.map((element, index) => {
+      const number = numberOf(element);
+      if (number === undefined || !Number.isFinite(number)) {
+        this.fail(`${key}[${index}]`, 'a number', element);
+      }
+      return Math.trunc(number) + 0;
+    });
+  }
+
+  requiredIntList(key: string): number[] {
+    return this.intListOrNull(key) ?? this.missing(key);
+  }
+
+  mapOrNull<T>(key: string, read: (map: DbMap) => T): T | undefined {
+    const value = this.value(key);
+    if (value === undefined) return undefined;
+    if (!isMap(value)) this.fail(key, 'a map', value);
+    return read(value);
+  }
+
+  requiredMapList<T>(key: string, read: (map: DbMap) => T): T[] {
+    const value = this.value(key);
+    if (value === undefined) this.missing(key);
+    if (!Array.isArray(value)) this.fail(key, 'a list', value);
+    return value.map((element, index) => {
+      if (!isMap(element)) this.fail(`${key}[${index}]`, 'a map', element);
+      return read(element);
+    });
+  }
+}
+
+/** Marks a floating-point value that may be null. */
+export function doubleOrNull(value: number | null): DbValue {
+  return value === null ? null : new DoubleValue(value);
+}
