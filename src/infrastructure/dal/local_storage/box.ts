@@ -28,8 +28,9 @@ interface PendingWrite {
 export function boxFiles(home: string, name: string) {
   return {
     data: `${home}/${name}.vault`,
-    lock: `${home}/${name}.lock`,
     compaction: `${home}/${name}.vaultc`,
+    /** What the lock is named after: on a file system, the lock file is this plus ".lock". */
+    lockTarget: `${home}/${name}`,
   };
 }
 
@@ -70,7 +71,7 @@ export class Box {
     // The lock comes first, so that no other holder is mid-compaction while the files are fixed.
     const fileLock = await takeLock(
       directory,
-      files.lock,
+      files.lockTarget,
       name,
       options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
     );
@@ -281,5 +282,5 @@ async function takeLock(
   }
   // Let go of the lock should it be granted after all.
   request.then((lock) => lock.release()).catch(() => undefined);
-  throw new Error(`the box "${name}" is open elsewhere (its lock ${path} is held)`);
+  throw new Error(`the box "${name}" is open elsewhere (the lock on ${path} is held)`);
 }

@@ -1,4 +1,9 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NodeDocumentsDirectory } from '../../platform/documents/node-documents-directory';
 import { Box, boxFiles } from './box';
 import { decodeFrames } from './box-frame';
 import { LocalStorage } from './local-storage';
@@ -74,6 +79,21 @@ describe('LocalStorage', () => {
     expect(LocalStorage.lastVersion).toBe(0);
     expect(() => LocalStorage.blockId).toThrow(TypeError);
     expect(LocalStorage.isOnboardingDone).toBe(false);
+  });
+
+  it('keeps its data and lock files in "local_storage.db" of the documents folder', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'preferences-'));
+    try {
+      await LocalStorage.load(new NodeDocumentsDirectory(join(folder, 'documents')));
+      LocalStorage.isOnboardingDone = true;
+      await LocalStorage.written();
+      const home = join(folder, 'documents', 'local_storage.db');
+      expect((await readdir(home)).sort()).toEqual(['local_storage.lock', 'local_storage.vault']);
+      await LocalStorage.close();
+      expect(existsSync(join(home, 'local_storage.lock'))).toBe(false);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('fails accessors before loading', () => {

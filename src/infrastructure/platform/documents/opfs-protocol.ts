@@ -1,0 +1,34 @@
+/** Messages between `BrowserDocumentsDirectory` and its file worker. Paths are from the OPFS root. */
+export type OpfsRequest =
+  | {
+      readonly id: number;
+      readonly op: 'read' | 'exists' | 'delete' | 'makeDirectory';
+      readonly path: string;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'append' | 'writeNew';
+      readonly path: string;
+      readonly bytes: Uint8Array;
+    }
+  | { readonly id: number; readonly op: 'truncate'; readonly path: string; readonly length: number }
+  | { readonly id: number; readonly op: 'rename'; readonly path: string; readonly to: string }
+  /** Closes the open handles of the files under `path` ("" for all). */
+  | { readonly id: number; readonly op: 'closeFiles'; readonly path: string };
+
+export type OpfsResult = Uint8Array | boolean | undefined;
+
+export type OpfsResponse =
+  | { readonly id: number; readonly ok: true; readonly result: OpfsResult }
+  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+
+/** Splits a relative path into its segments, refusing empty, "." and ".." segments. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/');
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') {
+      throw new TypeError(`invalid documents path "${path}"`);
+    }
+  }
+  return segments;
+}
