@@ -16,13 +16,15 @@ export function isOffline(kinds: readonly ConnectivityKind[]): boolean {
 let shared: Connectivity | undefined;
 
 /**
- * The connectivity service shared by every caller. The platform's entry installs its adapter
- * with `installConnectivity`; until then every query answers "none", so nothing goes online by
- * mistake.
+ * The connectivity service shared by every caller, installed once by the platform's entry with
+ * `installConnectivity`. Without one, every query fails with a clear error.
  */
 export function sharedConnectivity(): Connectivity {
-  shared ??= { checkConnectivity: async () => ['none'] };
-  return shared;
+  return (
+    shared ?? {
+      checkConnectivity: () => Promise.reject(new Error('No connectivity service is installed')),
+    }
+  );
 }
 
 export function installConnectivity(connectivity: Connectivity): void {

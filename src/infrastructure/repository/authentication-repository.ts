@@ -1,0 +1,303 @@
+import type { User, UserLogin } from '../../domain';
+import {
+  AssessmentsIntervalException,
+  EADnotcompletedException,
+  ExternalIntegrationIntervalException,
+  ExternalIntegrationReleaseCodeFoundException,
+  InvalidUserTypeException,
+  MaxAssessmentsPerDayException,
+  NoInterneException,
+  NoInternetUserNotAllowedException,
+  UnfilledConsentException,
+  UserNotFoundException,
+} from '../../domain/exceptions/authentication-exceptions';
+import type { Authentication } from '../../domain/model/authentication/authentication';
+import { AuthenticationToken } from '../../domain/model/authentication/authentication-value-objects';
+import type { AuthenticationRepositoryContract } from '../../domain/repository/authentication-repository-contract';
+import type {
+  ActionDAOContract,
+  ActionEntityContract,
+  ActionRuleDAOContract,
+  AuthenticationDAOContract,
+  FatigueDeviationDAOContract,
+  FatigueRatingDAOContract,
+  SettingsDAOContract,
+  SettingsEntityContract,
+  UserDAOContract,
+  UserEntityContract,
+} from '../dal/contracts';
+import { ApplicationSettingdEntity } from '../dal/tessel/entities/application-settingd-entity';
+import { AuthenticationEntity } from '../dal/tessel/entities/authentication-entity';
+import { SettingsEntity } from '../dal/tessel/entities/settings-entity';
+import { UserEntity } from '../dal/tessel/entities/user-entity';
+import { UserHistoricEntity } from '../dal/tessel/entities/user-historic-entity';
+import {
+  type Connectivity,
+  isOffline,
+  sharedConnectivity,
+} from '../platform/connectivity/connectivity';
+import { CryptoUuidSource } from '../platform/uuid/crypto-uuid-source';
+import type { UuidSource } from '../platform/uuid/uuid-source';
+import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
+import { HttpError } from '../service/quavine/http/http-error';
+import type { QuavineService } from '../service/quavine/quavine-service';
+import {
+  canValidate,
+  validadeAssessmentsIn24h,
+  validadeAssessmentsInMonth,
+  validateInterval,
+} from './assessment-limits';
+import { readConnectionText, readJsonCode } from './authentication-code-reader';
+
+/** Platform services of the authentication service. */
+export interface AuthenticationRepositoryPlatform {
+  readonly connectivity: Connectivity;
+  readonly uuid: UuidSource;
+}
+
+/** Told of every change of the stored registration; no value once it is forgotten. */
+export type AuthenticationChanged = (authentication: Authentication | undefined) => void;
+
+/** Registers the device and identifies the worker, with every rule that may refuse a test. */
+export class AuthenticationRepository implements AuthenticationRepositoryContract {
+  private readonly platform: AuthenticationRepositoryPlatform;
+
+  constructor(
+    private readonly quavineService: QuavineService,
+    private readonly externalIntegrationService: ExternalIntegrationService,
+    private readonly authenticationDAO: AuthenticationDAOContract,
+    private readonly userDAO: UserDAOContract,
+    private readonly settingsDAO: SettingsDAOContract,
+    private readonly fatigueDeviationDAO: FatigueDeviationDAOContract,
+    private readonly fatigueRatingDAO: FatigueRatingDAOContract,
+    private readonly actionDAO: ActionDAOContract,
+    private readonly actionRuleDAO: ActionRuleDAOContract,
+    private readonly onAuthenticationChanged: AuthenticationChanged,
+    platform?: Partial<AuthenticationRepositoryPlatform>,
+  ) {
+    this.platform = {
+      connectivity: platform?.connectivity ?? sharedConnectivity(),
+      uuid: platform?.uuid ?? new CryptoUuidSource(),
+    };
+  }
+
+  async get(): Promise<Authentication> {
+    return (await this.authenticationDAO.get()).toDomain();
+  }
+
+  async set(authentication: Authentication): Promise<void> {
+    await this.authenticationDAO.update(AuthenticationEntity.fromDomain(authentication));
+    this.onAuthenticationChanged(authentication);
+  }
+
+  async unauthenticate(): Promise<void> {
+    await this.authenticationDAO.clear();
+    this.onAuthenticationChanged(undefined);
+  }
+
+  async authenticate(code: string): Promise<Authentication> {
+    if (code === '') throw new Error('No registration code was given');
+    if (await this.isOffline()) throw new NoInterneException();
+
+    const authentication = await this.readCode(code);
+    // Stored before the exchange: the request takes its server and token from the stored record.
+    await this.set(authentication);
+
+    const answer = await this.quavineService.authenticate(authentication.accessToken.value);
+    const renewed = answer.refreshToken;
+    if (renewed === null || renewed === undefined || renewed === '') {
+      throw new Error('The server renewed no token');
+    }
+    authentication.accessToken = new AuthenticationToken(renewed);
+    authentication.refreshToken = new AuthenticationToken(renewed);
+    await this.set(authentication);
+    return authentication;
+  }
+
+  async authenticateUser(login: UserLogin): Promise<User> {
+    try {
+      const settings = await this.settingsDAO.get();
+      const { record } = await this.userEntity(login);
+      if (record.cdTipoUsuario !== 'RL_OPERADOR') throw new InvalidUserTypeException();
+      const application = settings?.applicationSettingdEntity;
+      if (
+        application !== undefined &&
+        application.showEAD === true &&
+        record.dtConclusaoEAD === ''
+      ) {
+        throw new EADnotcompletedException();
+      }
+      if (
+        application !== undefined &&
+        application.activeConsentTerm === true &&
+        record.flTermoConsentimentoPreenchido !== true
+      ) {
+        throw new UnfilledConsentException();
+      }
+      const history = record.userHistoricEntities;
+      if (history.length > 0 && canValidate(application, record, history)) {
+        validadeAssessmentsInMonth(record, history);
+        validadeAssessmentsIn24h(record, history);
+        validateInterval(record, history);
+      }
+      return await this.buildUser(settings, record, await this.actionDAO.all());
+    } catch (error) {
+      return this.failed(login, error);
+    }
+  }
+
+  /** Tries the connection text, then JSON, then the code as an access code. */
+  private async readCode(code: string): Promise<Authentication> {
+    try {
+      return readConnectionText(code);
+    } catch {}
+    try {
+      return readJsonCode(code);
+    } catch {}
+    try {
+      return await this.requestAuthentication(code);
+    } catch (cause) {
+      throw new Error('Código inválido', { cause });
+    }
+  }
+
+  private async requestAuthentication(code: string): Promise<Authentication> {
+    const uuid = this.platform.uuid.v4();
+    await this.settingsDAO.set(installationSettings(uuid));
+    const answer = await this.quavineService.requestAuthentication(code, uuid);
+    return answer.toDomain();
+  }
+
+  /** Every failure of `authenticateUser` passes here before it leaves. */
+  private async failed(login: UserLogin, error: unknown): Promise<never> {
+    if (
+      error instanceof AssessmentsIntervalException ||
+      error instanceof MaxAssessmentsPerDayException
+    ) {
+      await this.externalIntegrationRelease(login);
+      throw error;
+    }
+    if (isBlockingRefusal(error) && (await this.isExternalLogin())) {
+      this.externalIntegrationService.testResult(false);
+    }
+    throw error;
+  }
+
+  /**
+   * For a worker handed over by the host who hit the day limit or the interval: tells the host
+   * and fails with the exception that says whether a release already exists.
+   */
+  private async externalIntegrationRelease(login: UserLogin): Promise<void> {
+    if (!(await this.isExternalLogin())) return;
+    const { record, online } = await this.userEntity(login);
+    const actions = await this.actionDAO.all();
+    const latest = record.userHistoricEntities[0];
+    const action =
+      latest === undefined ? undefined : actions.find((each) => each.id === latest.idAcaoDefinida);
+    if (online) {
+      this.externalIntegrationService.testResult(action?.activityReleased === true);
+    }
+    const releaseCode = latest?.releaseCode;
+    if ((typeof releaseCode === 'string' && releaseCode !== '') || action !== undefined) {
+      this.externalIntegrationService.testResult(true);
+      throw new ExternalIntegrationReleaseCodeFoundException();
+    }
+    const settings = await this.settingsDAO.get();
+    throw new ExternalIntegrationIntervalException(await this.buildUser(settings, record, actions));
+  }
+
+  /**
+   * The worker's record, from the local store (its history refreshed from the server when
+   * online) or, when not stored, from the server; history newest first.
+   */
+  private async userEntity(
+    login: UserLogin,
+  ): Promise<{ record: UserEntityContract; online: boolean }> {
+    const online = !(await this.isOffline());
+    let record: UserEntityContract;
+    try {
+      record = await this.userDAO.userFromLogin(login.value);
+    } catch (error) {
+      if (!(error instanceof UserNotFoundException)) throw error;
+      if (!online) throw new NoInternetUserNotAllowedException();
+      const user = await this.quavineService.user(login.value);
+      const [historic, resultLevels] = await Promise.all([
+        this.quavineService.historic(user.u1 ?? 0),
+        this.quavineService.resultLevels(),
+      ]);
+      return { record: newestFirst(UserEntity.fromDTO(user, historic, resultLevels)), online };
+    }
+    if (online) {
+      const [historic, resultLevels] = await Promise.all([
+        this.quavineService.historic(record.userId),
+        this.quavineService.resultLevels(),
+      ]);
+      record = new UserEntity({
+        ...record,
+        userHistoricEntities: historic.map((each) =>
+          UserHistoricEntity.fromDTO(each, resultLevels),
+        ),
+      });
+      await this.userDAO.update(record);
+    }
+    return { record: newestFirst(record), online };
+  }
+
+  private async buildUser(
+    settings: SettingsEntityContract | undefined,
+    record: UserEntityContract,
+    actions: readonly ActionEntityContract[],
+  ): Promise<User> {
+    const assessmentSettings = settings?.assessmentSettingsEntity;
+    if (assessmentSettings === undefined) throw new Error('No test settings are stored');
+    const [deviations, ratings, rules] = await Promise.all([
+      this.fatigueDeviationDAO.all(),
+      this.fatigueRatingDAO.all(),
+      this.actionRuleDAO.all(record.idHierarquia),
+    ]);
+    return record.toDomain(assessmentSettings, deviations, ratings, actions, rules);
+  }
+
+  private async isOffline(): Promise<boolean> {
+    return isOffline(await this.platform.connectivity.checkConnectivity());
+  }
+
+  /** A host that cannot be asked has not handed over a worker. */
+  private async isExternalLogin(): Promise<boolean> {
+    try {
+      return await this.externalIntegrationService.isExternalLogin;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** A server refusal by a business rule ("tpErro" "IMPEDITIVO"). */
+function isBlockingRefusal(error: unknown): boolean {
+  return error instanceof HttpError && error.body?.tpErro === 'IMPEDITIVO';
+}
+
+function newestFirst(record: UserEntityContract): UserEntityContract {
+  const history = [...record.userHistoricEntities].sort((a, b) => b.dtExecucao - a.dtExecucao);
+  return new UserEntity({ ...record, userHistoricEntities: history });
+}
+
+/** A settings record holding only the installation identifier, everything else at defaults. */
+function installationSettings(uuid: string): SettingsEntity {
+  return new SettingsEntity({
+    applicationSettingdEntity: new ApplicationSettingdEntity({
+      uuid,
+      offlineLimitDays: null,
+      activeConsentTerm: null,
+      showEAD: null,
+      showInitialOrientation: null,
+      showTestEvolution: null,
+      lastEvaluationSyncAt: 0,
+      lastDatabaseSyncAt: 0,
+      enableUnsafeBehaviorQuiz: false,
+    }),
+    assessmentSettingsEntity: undefined,
+    emociogramSettingsEntity: undefined,
+    quizSettingsEntity: undefined,
+  });
+}

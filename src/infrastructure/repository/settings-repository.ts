@@ -1,0 +1,232 @@
+import type { Settings } from '../../domain';
+import { clock } from '../../domain/clock';
+import type { SettingsRepositoryContract } from '../../domain/repository/settings-repository-contract';
+import type {
+  ActionDAOContract,
+  ActionRuleDAOContract,
+  AuthenticationDAOContract,
+  EmotionDAOContract,
+  EvaluationRatingDAOContract,
+  FatigueDeviationDAOContract,
+  FatigueRatingDAOContract,
+  QuestionDAOContract,
+  ResultLevelDAOContract,
+  SettingsDAOContract,
+  TranslationDAOContract,
+  UnsafeBehaviorQuestionDAOContract,
+  UserDAOContract,
+} from '../dal/contracts';
+import { LocalStorage } from '../dal/local_storage/local-storage';
+import { ActionEntity } from '../dal/tessel/entities/action-entity';
+import { ActionRuleEntity } from '../dal/tessel/entities/action-rule-entity';
+import { EmotionEntity } from '../dal/tessel/entities/emotion-entity';
+import { EvaluationRatingEntity } from '../dal/tessel/entities/evaluation-rating-entity';
+import { FatigueDeviationEntity } from '../dal/tessel/entities/fatigue-deviation-entity';
+import { FatigueRatingEntity } from '../dal/tessel/entities/fatigue-rating-entity';
+import { QuestionEntity } from '../dal/tessel/entities/question-entity';
+import { ResultLevelEntity } from '../dal/tessel/entities/result-level-entity';
+import { SettingsEntity } from '../dal/tessel/entities/settings-entity';
+import { TranslationEntity } from '../dal/tessel/entities/translation-entity';
+import { UnsafeBehaviorQuizEntity } from '../dal/tessel/entities/unsafe-behavior-quiz-entity';
+import { UserEntity } from '../dal/tessel/entities/user-entity';
+import {
+  buildNumberOf,
+  type PackageInfoSource,
+  sharedPackageInfo,
+} from '../platform/package-info/package-info';
+import { CryptoUuidSource } from '../platform/uuid/crypto-uuid-source';
+import type { UuidSource } from '../platform/uuid/uuid-source';
+import type {
+  ResultLevelResponseDTO,
+  SettingsResponseDTO,
+  UserHistoricResponseDTO,
+  UserResponseDTO,
+} from '../service/quavine/dto/sync';
+import type { QuavineService } from '../service/quavine/quavine-service';
+
+/** History requests open at once during a download. */
+const HISTORY_BATCH_SIZE = 100;
+
+/** Platform services of the configuration download. */
+export interface SettingsRepositoryPlatform {
+  readonly packageInfo: PackageInfoSource;
+  readonly uuid: UuidSource;
+}
+
+/**
+ * Replaces the whole local configuration with a fresh download and serves the stored settings.
+ * Nothing is written until every download has arrived, so a failed download leaves the previous
+ * configuration whole.
+ */
+export class SettingsRepository implements SettingsRepositoryContract {
+  private readonly platform: SettingsRepositoryPlatform;
+
+  constructor(
+    private readonly quavineService: QuavineService,
+    private readonly authenticationDAO: AuthenticationDAOContract,
+    private readonly settingsDAO: SettingsDAOContract,
+    private readonly translationDAO: TranslationDAOContract,
+    private readonly questionDAO: QuestionDAOContract,
+    private readonly emotionDAO: EmotionDAOContract,
+    private readonly evaluationRatingDAO: EvaluationRatingDAOContract,
+    private readonly resultLevelDAO: ResultLevelDAOContract,
+    private readonly actionDAO: ActionDAOContract,
+    private readonly actionRuleDAO: ActionRuleDAOContract,
+    private readonly fatigueDeviationDAO: FatigueDeviationDAOContract,
+    private readonly fatigueRatingDAO: FatigueRatingDAOContract,
+    private readonly userDAO: UserDAOContract,
+    private readonly unsafeBehaviorQuestionDAO: UnsafeBehaviorQuestionDAOContract,
+    private readonly onDatabaseUpdated: () => void,
+    platform?: Partial<SettingsRepositoryPlatform>,
+  ) {
+    this.platform = {
+      packageInfo: platform?.packageInfo ?? sharedPackageInfo(),
+      uuid: platform?.uuid ?? new CryptoUuidSource(),
+    };
+  }
+
+  async settings(): Promise<Settings> {
+    const record = await this.settingsDAO.get();
+    if (record === undefined) throw new Error('No settings are stored');
+    return record.toDomain();
+  }
+
+  async setup(): Promise<void> {
+    const authentication = await this.authenticationDAO.get();
+    const service = this.quavineService;
+
+    const [
+      settings,
+      translations,
+      questions,
+      emotions,
+      classifications,
+      resultLevels,
+      actions,
+      actionRules,
+      fatigueDeviations,
+      fatigueRatings,
+      unsafeBehaviorQuestions,
+    ] = await Promise.all([
+      service.settings(),
+      service.translations(),
+      service.quiz(),
+      service.emotionogram(),
+      service.assessmentClassifications(),
+      service.resultLevels(),
+      service.actions(),
+      service.actionRules(),
+      service.fatigueDeviations(),
+      service.fatigueRating(),
+      service.unsafeBehaviorQuiz(),
+    ]);
+
+    const hierarchies = authentication.hierarchiesIds;
+    if (hierarchies.length === 0) {
+      throw new Error('The registration names no hierarchy to download users for');
+    }
+    const users = (await Promise.all(hierarchies.map((id) => service.users(id)))).flat();
+    const histories = await this.histories(users);
+
+    // Every record is built before the first store is touched, so that a record the stores
+    // cannot take fails the download with the previous configuration whole.
+    const { buildNumber } = await this.platform.packageInfo.read();
+    const settingsRecord = await this.settingsRecord(settings);
+    const blockId = settings.cfg?.ref?.sb?.[0]?.sb1 ?? 0;
+    const records = {
+      translations: translations.map((dto) => TranslationEntity.fromDto(dto)),
+      questions: questions.map((dto) => QuestionEntity.fromDto(dto)),
+      emotions: emotions.map((dto) => EmotionEntity.fromDto(dto)),
+      classifications: classifications.map((dto) => EvaluationRatingEntity.fromDto(dto)),
+      resultLevels: resultLevels.map((dto) => ResultLevelEntity.fromDto(dto)),
+      actions: actions.map((dto) => ActionEntity.fromDto(dto)),
+      actionRules: actionRules.map((dto) => ActionRuleEntity.fromDto(dto)),
+      fatigueDeviations: fatigueDeviations.map((dto) => FatigueDeviationEntity.fromDto(dto)),
+      fatigueRatings: fatigueRatings.map((dto) => FatigueRatingEntity.fromDto(dto)),
+      users: this.userRecords(users, histories, resultLevels),
+      unsafeBehaviorQuestions: unsafeBehaviorQuestions.map((dto) =>
+        UnsafeBehaviorQuizEntity.fromDto(dto),
+      ),
+    };
+
+    const updates: Promise<unknown>[] = [
+      this.updateSettings(settingsRecord, blockId),
+      replace(this.translationDAO, records.translations),
+      replace(this.questionDAO, records.questions),
+      replace(this.emotionDAO, records.emotions),
+      replace(this.evaluationRatingDAO, records.classifications),
+      replace(this.resultLevelDAO, records.resultLevels),
+      replace(this.actionDAO, records.actions),
+      replace(this.actionRuleDAO, records.actionRules),
+      replace(this.fatigueDeviationDAO, records.fatigueDeviations),
+      replace(this.fatigueRatingDAO, records.fatigueRatings),
+      replace(this.userDAO, records.users),
+      replace(this.unsafeBehaviorQuestionDAO, records.unsafeBehaviorQuestions),
+    ];
+    const outcomes = await Promise.allSettled(updates);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+
+    LocalStorage.lastVersion = buildNumberOf(buildNumber);
+    await LocalStorage.written();
+    this.onDatabaseUpdated();
+  }
+
+  /** Histories in user order, fetched 100 users at a time. */
+  private async histories(users: readonly UserResponseDTO[]): Promise<UserHistoricResponseDTO[][]> {
+    const histories: UserHistoricResponseDTO[][] = [];
+    for (let start = 0; start < users.length; start += HISTORY_BATCH_SIZE) {
+      const batch = users.slice(start, start + HISTORY_BATCH_SIZE);
+      histories.push(
+        ...(await Promise.all(batch.map((user) => this.quavineService.historic(user.u1 ?? 0)))),
+      );
+    }
+    return histories;
+  }
+
+  /** The new settings record, keeping the installation identifier already stored. */
+  private async settingsRecord(download: SettingsResponseDTO): Promise<SettingsEntity> {
+    const stored = await this.settingsDAO.get();
+    const storedUuid = stored?.applicationSettingdEntity?.uuid;
+    const uuid =
+      typeof storedUuid === 'string' && storedUuid !== '' ? storedUuid : this.platform.uuid.v4();
+    return SettingsEntity.fromDto(download, uuid);
+  }
+
+  private async updateSettings(record: SettingsEntity, blockId: number): Promise<void> {
+    LocalStorage.blockId = blockId;
+    await this.settingsDAO.set(record);
+    await this.settingsDAO.setLastDatabaseSync(clock.nowMilliseconds());
+  }
+
+  private userRecords(
+    users: readonly UserResponseDTO[],
+    histories: readonly UserHistoricResponseDTO[][],
+    resultLevels: readonly ResultLevelResponseDTO[],
+  ): UserEntity[] {
+    // The first history list holding an entry of the user, looked up once per user id.
+    const listOfUser = new Map<number, UserHistoricResponseDTO[]>();
+    for (const list of histories) {
+      for (const entry of list) {
+        if (entry.te2 !== undefined && !listOfUser.has(entry.te2)) listOfUser.set(entry.te2, list);
+      }
+    }
+    return users.map((user) =>
+      UserEntity.fromDTO(
+        user,
+        user.u1 === undefined ? undefined : listOfUser.get(user.u1),
+        resultLevels,
+      ),
+    );
+  }
+}
+
+interface ReplaceableStore<T> {
+  clear(): Promise<void>;
+  insertMany(records: readonly T[]): Promise<void>;
+}
+
+async function replace<T>(dao: ReplaceableStore<T>, records: readonly T[]): Promise<void> {
+  await dao.clear();
+  await dao.insertMany(records);
+}
