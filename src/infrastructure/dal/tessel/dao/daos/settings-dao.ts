@@ -1,0 +1,51 @@
+import type { EntityContract } from '../../../contracts/entity-contract';
+import type { SettingsDAOContract } from '../../../contracts/settings-dao-contract';
+import type { SettingsEntityContract } from '../../../contracts/settings-entity-contract';
+import type { DbMap } from '../../engine/database-contract';
+import { SettingsEntity } from '../../entities/settings-entity';
+import { DAO } from '../dao';
+
+type SyncKey = 'lastDatabaseSyncAt' | 'lastEvaluationSyncAt';
+
+export class SettingsDAO extends DAO<EntityContract> implements SettingsDAOContract {
+  get storeName(): string {
+    return 'settings';
+  }
+
+  get(): Promise<SettingsEntityContract | undefined> {
+    return this.store.get((value) => SettingsEntity.fromMap(value as DbMap));
+  }
+
+  async set(settings: SettingsEntityContract): Promise<void> {
+    await this.store.replaceWith(settings.toMap());
+  }
+
+  setLastDatabaseSync(millisecondsSinceEpoch: number): Promise<void> {
+    return this.setSyncMoment('lastDatabaseSyncAt', millisecondsSinceEpoch);
+  }
+
+  setLastEvaluationSync(millisecondsSinceEpoch: number): Promise<void> {
+    return this.setSyncMoment('lastEvaluationSyncAt', millisecondsSinceEpoch);
+  }
+
+  /** Read and rewrite in one transaction, so two moments set at once cannot undo each other. */
+  private async setSyncMoment(key: SyncKey, millisecondsSinceEpoch: number): Promise<void> {
+    const database = await this.database;
+    await database.transaction(async (txn) => {
+      const [first] = await txn.find(this.storeName);
+      if (first === undefined) {
+        throw new Error('No settings are stored, so the sync moment cannot be recorded');
+      }
+      const map = SettingsEntity.fromMap(first.value as DbMap).toMap();
+      const application = map.applicationSettingdEntity;
+      if (typeof application !== 'object' || application === null || Array.isArray(application)) {
+        throw new Error('The stored settings have no application node');
+      }
+      map.applicationSettingdEntity = {
+        ...(application as DbMap),
+        [key]: Math.trunc(millisecondsSinceEpoch),
+      };
+      await txn.update(this.storeName, map);
+    });
+  }
+}

@@ -1,0 +1,35 @@
+import { UserNotFoundException } from '../../../../../domain';
+import type { EntityContract } from '../../../contracts/entity-contract';
+import type { UserDAOContract } from '../../../contracts/user-dao-contract';
+import type { UserEntityContract } from '../../../contracts/user-entity-contract';
+import { type DbMap, Filter } from '../../engine/database-contract';
+import { UserEntity } from '../../entities/user-entity';
+import { DAO } from '../dao';
+
+export class UserDAO extends DAO<EntityContract> implements UserDAOContract {
+  get storeName(): string {
+    return 'user';
+  }
+
+  async insertMany(users: readonly UserEntityContract[]): Promise<void> {
+    await this.store.insertMany(users, (user) => user.toMap());
+  }
+
+  all(): Promise<UserEntityContract[]> {
+    return this.store.all((value) => UserEntity.fromJson(value as DbMap));
+  }
+
+  async userFromLogin(login: string): Promise<UserEntityContract> {
+    const user = await this.store.get(
+      (value) => UserEntity.fromJson(value as DbMap),
+      Filter.matchesIgnoreCase('dsLogin', login),
+    );
+    if (user === undefined) throw new UserNotFoundException();
+    const newestFirst = [...user.userHistoricEntities].sort((a, b) => b.dtExecucao - a.dtExecucao);
+    return new UserEntity({ ...user, userHistoricEntities: newestFirst });
+  }
+
+  async update(user: UserEntityContract): Promise<void> {
+    await this.store.update(user.toMap(), Filter.equals('dsLogin', user.dsLogin));
+  }
+}
