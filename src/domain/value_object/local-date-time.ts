@@ -3,6 +3,9 @@ import { clock } from '../clock';
 /**
  * An instant with microsecond resolution, read in the device's local time zone.
  *
+ * Instants are held exactly within about 285 years either side of 1970 (safe integers of
+ * microseconds); building one outside that range fails with a RangeError.
+ *
  * JavaScript's `Date` keeps milliseconds only, so the instant is held as whole microseconds since
  * 1970-01-01 UTC; calendar fields are derived in local time on every read.
  *
@@ -62,10 +65,6 @@ export class LocalDateTime {
     microsecond = 0,
   ): LocalDateTime {
     const date = new Date(year, month - 1, day, hour, minute, second, millisecond);
-    if (year >= 0 && year < 100) {
-      // Date maps years 0-99 onto 1900-1999.
-      date.setFullYear(year);
-    }
     return new LocalDateTime(date.getTime() * 1000 + microsecond);
   }
 
