@@ -1,3 +1,10 @@
+import {
+  Authentication,
+  AuthenticationClient,
+  AuthenticationDomain,
+  AuthenticationHierarchy,
+  AuthenticationToken,
+} from '../../../../domain';
 import type { AuthenticationEntityContract } from '../../contracts/authentication-entity-contract';
 import type { DbMap } from '../engine/database-contract';
 import { MapReader } from './map-reader';
@@ -33,5 +40,27 @@ export class AuthenticationEntity implements AuthenticationEntityContract {
       accessToken: this.accessToken,
       refreshToken: this.refreshToken,
     };
+  }
+
+  static fromDomain(authentication: Authentication): AuthenticationEntity {
+    return new AuthenticationEntity(
+      authentication.client.value,
+      authentication.keyclockDomain.value,
+      authentication.apiDomain.value,
+      authentication.hierarchiesIds.map((id) => id.value),
+      authentication.accessToken.value,
+      authentication.refreshToken?.value ?? null,
+    );
+  }
+
+  toDomain(): Authentication {
+    return new Authentication(
+      new AuthenticationClient(this.client),
+      new AuthenticationDomain(this.keyclockDomain),
+      new AuthenticationDomain(this.apiDomain),
+      this.hierarchiesIds.map((id) => new AuthenticationHierarchy(id)),
+      new AuthenticationToken(this.accessToken),
+      new AuthenticationToken(this.refreshToken ?? ''),
+    );
   }
 }

@@ -1,3 +1,10 @@
+import {
+  ComplementaryEvaluationId,
+  ComplementaryEvaluationMandatory,
+  ComplementaryEvaluationQuestion,
+  ComplementaryEvaluationTypeExtension,
+  ComplementaryQuestion,
+} from '../../../../domain';
 import type { ComplementaryEvaluationDTO } from '../../../service/quavine/dto/sync/complementary-evaluation-dto';
 import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
 import type {
@@ -59,6 +66,17 @@ export class ComplementaryEvaluationEntity implements ComplementaryEvaluationEnt
       flRespostaObrigatoria: this.flRespostaObrigatoria,
       opcoes: this.opcoes.map((each) => each.toMap()),
     };
+  }
+
+  /** Fails with `NotImplementedException` on a display type other than "RADIO" and "CHECK". */
+  toDomain(): ComplementaryQuestion {
+    return new ComplementaryQuestion({
+      id: new ComplementaryEvaluationId(this.idItem),
+      question: new ComplementaryEvaluationQuestion(this.dsPerguntaItem),
+      mandatory: new ComplementaryEvaluationMandatory(this.flRespostaObrigatoria),
+      type: ComplementaryEvaluationTypeExtension.parse(this.cdTipoExibicao),
+      options: this.opcoes.map((each) => each.toDomain()),
+    });
   }
 }
 

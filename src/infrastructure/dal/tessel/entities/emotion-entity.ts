@@ -1,3 +1,4 @@
+import { Emotion, EmotionDescription, EmotionId, EmotionImage } from '../../../../domain';
 import type { EmotionogramResponseDTO } from '../../../service/quavine/dto/sync/emotionogram-response-dto';
 import type { EmotionEntityContract } from '../../contracts/emotion-entity-contract';
 import type { DbMap } from '../engine/database-contract';
@@ -32,5 +33,13 @@ export class EmotionEntity implements EmotionEntityContract {
       nrOrdem: this.nrOrdem,
       nmImagem: this.nmImagem,
     };
+  }
+
+  toDomain(): Emotion {
+    return new Emotion(
+      new EmotionId(this.id),
+      new EmotionDescription(this.dsEmociograma),
+      new EmotionImage(this.nmImagem),
+    );
   }
 }

@@ -1,9 +1,11 @@
+import type { EvaluationRating } from '../../../../domain';
 import type { AssessmentClassificationResponseDTO } from '../../../service/quavine/dto/sync/assessment-classification-response-dto';
 import type {
   EvaluationRatingEntityContract,
   EvaluationRatingEntityFields,
 } from '../../contracts/evaluation-rating-entity-contract';
 import type { RatingRangeEntityContract } from '../../contracts/rating-range-entity-contract';
+import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
 import type { DbMap } from '../engine/database-contract';
 import { MapReader } from './map-reader';
 import { RatingRangeEntity } from './rating-range-entity';
@@ -47,5 +49,9 @@ export class EvaluationRatingEntity implements EvaluationRatingEntityContract {
       isIntraDay: this.isIntraDay,
       rating: this.rating.map((each) => each.toMap()),
     };
+  }
+
+  toDomain(resultLevels: readonly ResultLevelEntityContract[]): EvaluationRating[] {
+    return this.rating.map((range) => range.toDomain(this.type, this.isIntraDay, resultLevels));
   }
 }

@@ -1,3 +1,9 @@
+import {
+  FatigueDeviation,
+  FatigueDeviationExtension,
+  FatigueDeviationValue,
+  FatigueDeviationWeight,
+} from '../../../../domain';
 import type { FatigueDeviationResponseDTO } from '../../../service/quavine/dto/sync/fatigue-deviation-response-dto';
 import type { FatigueDeviationEntityContract } from '../../contracts/fatigue-deviation-entity-contract';
 import type { DbMap } from '../engine/database-contract';
@@ -37,5 +43,14 @@ export class FatigueDeviationEntity implements FatigueDeviationEntityContract {
       vlPeso: this.vlPeso,
       vlDesvio: doubleOrNull(this.vlDesvio),
     };
+  }
+
+  /** Fails on a type code that is not one of the five criteria, null included. */
+  toDomain(): FatigueDeviation {
+    return new FatigueDeviation(
+      FatigueDeviationExtension.parse(this.cdTipoFadiga ?? ''),
+      new FatigueDeviationWeight(this.vlPeso ?? 0),
+      new FatigueDeviationValue(this.vlDesvio ?? 0),
+    );
   }
 }

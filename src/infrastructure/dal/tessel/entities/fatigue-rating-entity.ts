@@ -1,3 +1,4 @@
+import { FatigueRating, FatigueRatingDropsLevel, FatigueRatingValue } from '../../../../domain';
 import type { FatigueRatingResponseDTO } from '../../../service/quavine/dto/sync/fatigue-rating-response-dto';
 import type { FatigueRatingEntityContract } from '../../contracts/fatigue-rating-entity-contract';
 import type { DbMap } from '../engine/database-contract';
@@ -41,5 +42,13 @@ export class FatigueRatingEntity implements FatigueRatingEntityContract {
       cdScoreFadiga: this.cdScoreFadiga,
       flDecaiNivel: this.flDecaiNivel,
     };
+  }
+
+  toDomain(): FatigueRating {
+    return new FatigueRating(
+      new FatigueRatingValue(this.vlMinimo ?? 0),
+      new FatigueRatingValue(this.vlMaximo ?? 0),
+      new FatigueRatingDropsLevel(this.flDecaiNivel === true),
+    );
   }
 }

@@ -1,3 +1,8 @@
+import {
+  ComplementaryEvaluationOptionDescription,
+  ComplementaryEvaluationOptionId,
+  ComplementaryQuestionOption,
+} from '../../../../domain';
 import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
 import type { OptionDTO } from '../../../service/quavine/dto/sync/option-dto';
 import type { OptionEntityContract } from '../../contracts/option-entity-contract';
@@ -27,6 +32,13 @@ export class OptionEntity implements OptionEntityContract {
       dsPerguntaItemOpcao: this.dsPerguntaItemOpcao,
       nrOrdem: this.nrOrdem,
     };
+  }
+
+  toDomain(): ComplementaryQuestionOption {
+    return new ComplementaryQuestionOption(
+      new ComplementaryEvaluationOptionId(this.idItemOpcao),
+      new ComplementaryEvaluationOptionDescription(this.dsPerguntaItemOpcao),
+    );
   }
 }
 

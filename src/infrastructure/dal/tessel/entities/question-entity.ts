@@ -1,3 +1,11 @@
+import {
+  EvaluationQuestion,
+  QuestionAnswer,
+  QuestionDescription,
+  QuestionImage,
+  QuestionScore,
+  QuizQuestionId,
+} from '../../../../domain';
 import type { QuestionResponseDTO } from '../../../service/quavine/dto/sync/question-response-dto';
 import type { ComplementaryEvaluationEntityContract } from '../../contracts/complementary-evaluation-entity-contract';
 import type {
@@ -72,5 +80,16 @@ export class QuestionEntity implements QuestionEntityContract {
       nmImagem: this.nmImagem,
       subQuestions: this.subQuestions.map((each) => each.toMap()),
     };
+  }
+
+  toDomain(): EvaluationQuestion {
+    return new EvaluationQuestion({
+      id: new QuizQuestionId(this.id),
+      description: new QuestionDescription(this.question),
+      score: new QuestionScore(this.score),
+      answer: new QuestionAnswer(this.dsAfirmacao),
+      image: new QuestionImage(this.nmImagem ?? ''),
+      complementaryQuestions: this.subQuestions.map((each) => each.toDomain()),
+    });
   }
 }

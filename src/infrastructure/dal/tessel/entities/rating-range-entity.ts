@@ -1,8 +1,17 @@
+import {
+  EvaluationRating,
+  NoElementError,
+  RatingResultId,
+  RatingTip,
+  RatingTypesExtension,
+  RatingValue,
+} from '../../../../domain';
 import type { ClassificaitonRatingDTO } from '../../../service/quavine/dto/sync/classificaiton-rating-dto';
 import type {
   RatingRangeEntityContract,
   RatingRangeEntityFields,
 } from '../../contracts/rating-range-entity-contract';
+import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
 import { type DbMap, double } from '../engine/database-contract';
 import { MapReader } from './map-reader';
 
@@ -71,5 +80,25 @@ export class RatingRangeEntity implements RatingRangeEntityContract {
       order: this.order,
       resultLevelId: this.resultLevelId,
     };
+  }
+
+  toDomain(
+    type: string,
+    isIntraDay: boolean,
+    resultLevels: readonly ResultLevelEntityContract[],
+  ): EvaluationRating {
+    const level = resultLevels.find((each) => each.id === this.resultLevelId);
+    if (level === undefined) {
+      throw new NoElementError(`result level ${this.resultLevelId} of rating range ${this.id}`);
+    }
+    return new EvaluationRating({
+      resultId: new RatingResultId(this.classificationResultId),
+      resultLevel: level.toDomain(),
+      tip: new RatingTip(this.tip),
+      minimum: new RatingValue(this.minimumValue),
+      maximum: new RatingValue(this.maximumValue),
+      type: RatingTypesExtension.parse(type),
+      isIntraDay,
+    });
   }
 }

@@ -1,3 +1,9 @@
+import {
+  RatingResultLevel,
+  ResultLevelId,
+  ResultLevelOrder,
+  ResultLevelPerformance,
+} from '../../../../domain';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
 import type { DbMap } from '../engine/database-contract';
@@ -45,5 +51,13 @@ export class ResultLevelEntity implements ResultLevelEntityContract {
       level: this.level,
       order: this.order,
     };
+  }
+
+  toDomain(): RatingResultLevel {
+    return new RatingResultLevel(
+      new ResultLevelId(this.id),
+      new ResultLevelOrder(this.order),
+      new ResultLevelPerformance(this.level),
+    );
   }
 }

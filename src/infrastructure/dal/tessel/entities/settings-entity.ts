@@ -1,3 +1,10 @@
+import {
+  Settings,
+  SettingsApplication,
+  SettingsEmociogram,
+  SettingsEvaluation,
+  SettingsQuiz,
+} from '../../../../domain';
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { ApplicationSettingdEntityContract } from '../../contracts/application-settingd-entity-contract';
 import type { AssessmentSettingsEntityContract } from '../../contracts/assessment-settings-entity-contract';
@@ -63,5 +70,45 @@ export class SettingsEntity implements SettingsEntityContract {
       emociogramSettingsEntity: this.emociogramSettingsEntity?.toMap() ?? null,
       quizSettingsEntity: this.quizSettingsEntity?.toMap() ?? null,
     };
+  }
+
+  toDomain(): Settings {
+    const application = this.applicationSettingdEntity;
+    const evaluation = this.assessmentSettingsEntity;
+    return new Settings({
+      application:
+        application === undefined
+          ? undefined
+          : new SettingsApplication({
+              uuid: application.uuid ?? '',
+              offlineLimitDays: application.offlineLimitDays ?? undefined,
+              showInitialOrientation: application.showInitialOrientation ?? undefined,
+              showTestEvolution: application.showTestEvolution ?? undefined,
+              lastDatabaseSyncAt: application.lastDatabaseSyncAt,
+              enableUnsafeBehaviorQuiz: application.enableUnsafeBehaviorQuiz,
+            }),
+      evaluation:
+        evaluation === undefined
+          ? undefined
+          : new SettingsEvaluation({
+              qtAlvosCorretos: evaluation.qtAlvosCorretos ?? undefined,
+              qtAlvosErrados: evaluation.qtAlvosErrados ?? undefined,
+              qtTempoReset: evaluation.qtTempoReset ?? undefined,
+              qtTempoDelay: evaluation.qtTempoDelay ?? undefined,
+              qtTempoExposicao: evaluation.qtTempoExposicao ?? undefined,
+              qtTempoHide: evaluation.qtTempoHide ?? undefined,
+              intradayTestMinutes: evaluation.intradayTestMinutes ?? undefined,
+            }),
+      emociogram:
+        this.emociogramSettingsEntity === undefined
+          ? undefined
+          : new SettingsEmociogram(
+              this.emociogramSettingsEntity.flHabilitadoEmociograma ?? undefined,
+            ),
+      quiz:
+        this.quizSettingsEntity === undefined
+          ? undefined
+          : new SettingsQuiz(this.quizSettingsEntity.flExibeQuestionarioIlustrado ?? undefined),
+    });
   }
 }

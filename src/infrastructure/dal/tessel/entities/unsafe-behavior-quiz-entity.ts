@@ -1,3 +1,10 @@
+import {
+  ComplementaryEvaluationId,
+  ComplementaryEvaluationMandatory,
+  ComplementaryEvaluationQuestion,
+  ComplementaryEvaluationTypeExtension,
+  ComplementaryQuestion,
+} from '../../../../domain';
 import type { UnsafeBehaviorQuizResponseDTO } from '../../../service/quavine/dto/sync/unsafe-behavior-quiz-response-dto';
 import type {
   UnsafeBehaviorQuizEntityContract,
@@ -52,5 +59,16 @@ export class UnsafeBehaviorQuizEntity implements UnsafeBehaviorQuizEntityContrac
       cdTipoExibicao: this.cdTipoExibicao,
       opcoes: this.opcoes.map((each) => each.toMap()),
     };
+  }
+
+  /** An unsafe-behaviour question always needs an answer. */
+  toDomain(): ComplementaryQuestion {
+    return new ComplementaryQuestion({
+      id: new ComplementaryEvaluationId(this.id),
+      question: new ComplementaryEvaluationQuestion(this.dsPergunta),
+      mandatory: new ComplementaryEvaluationMandatory(true),
+      type: ComplementaryEvaluationTypeExtension.parse(this.cdTipoExibicao),
+      options: this.opcoes.map((each) => each.toDomain()),
+    });
   }
 }

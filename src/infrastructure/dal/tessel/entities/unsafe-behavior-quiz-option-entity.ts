@@ -1,3 +1,8 @@
+import {
+  ComplementaryEvaluationOptionDescription,
+  ComplementaryEvaluationOptionId,
+  ComplementaryQuestionOption,
+} from '../../../../domain';
 import type { UnsafeBehaviorQuizOptionDTO } from '../../../service/quavine/dto/sync/unsafe-behavior-quiz-option-dto';
 import type { UnsafeBehaviorQuizOptionEntityContract } from '../../contracts/unsafe-behavior-quiz-option-entity-contract';
 import type { DbMap } from '../engine/database-contract';
@@ -21,5 +26,12 @@ export class UnsafeBehaviorQuizOptionEntity implements UnsafeBehaviorQuizOptionE
 
   toMap(): DbMap {
     return { id: this.id, dsOpcao: this.dsOpcao, nrOrdem: this.nrOrdem };
+  }
+
+  toDomain(): ComplementaryQuestionOption {
+    return new ComplementaryQuestionOption(
+      new ComplementaryEvaluationOptionId(this.id),
+      new ComplementaryEvaluationOptionDescription(this.dsOpcao),
+    );
   }
 }

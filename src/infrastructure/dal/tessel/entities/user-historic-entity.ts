@@ -1,3 +1,22 @@
+import {
+  Assessment,
+  AssessmentAverageReactionTime,
+  AssessmentAverageResidue,
+  AssessmentEstimatedImpulsivity,
+  AssessmentFatigueTotalScore,
+  AssessmentImpulseControl,
+  AssessmentInattention,
+  AssessmentIsIntraday,
+  AssessmentPerformedOn,
+  AssessmentQuestionsMarkedAmount,
+  AssessmentResidue,
+  AssessmentResult,
+  AssessmentStandardDeviation,
+  AssessmentUnsafeBehavior,
+  ResultId,
+  ResultOrder,
+  ResultPerformance,
+} from '../../../../domain';
 import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { UserHistoricResponseDTO } from '../../../service/quavine/dto/sync/user-historic-response-dto';
@@ -147,5 +166,27 @@ export class UserHistoricEntity implements UserHistoricEntityContract {
       nrOrdemNivelResultado: this.nrOrdemNivelResultado,
       releaseCode: this.releaseCode,
     };
+  }
+
+  toDomain(): Assessment {
+    return new Assessment({
+      performedOn: AssessmentPerformedOn.fromTimeStamp(this.dtExecucao),
+      averageReactionTime: new AssessmentAverageReactionTime(this.vlMediaTempoAcerto),
+      averageResidue: new AssessmentAverageResidue(this.vlMediaResiduo ?? 0),
+      estimatedImpulsivity: new AssessmentEstimatedImpulsivity(this.vlImpulsividadeEstimada),
+      fatigueTotalScore: new AssessmentFatigueTotalScore(this.vlScoreFadigaTotal ?? 0),
+      impulseControl: new AssessmentImpulseControl(this.vlPercentualErro),
+      inattention: new AssessmentInattention(this.vlPercentualOmissao),
+      isIntraday: new AssessmentIsIntraday(this.flIntrajornada === true),
+      questionsMarkedAmount: new AssessmentQuestionsMarkedAmount(this.qtPerguntasMarcadas),
+      residue: new AssessmentResidue(this.vlResiduo),
+      result: new AssessmentResult(
+        new ResultId(this.idNivelResultado),
+        new ResultOrder(this.nrOrdemNivelResultado ?? 0),
+        new ResultPerformance(this.desempenho ?? 0),
+      ),
+      standardDeviation: new AssessmentStandardDeviation(this.vlVariacaoAcerto),
+      unsafeBehavior: new AssessmentUnsafeBehavior(this.flExecutadoCompInseguro === true),
+    });
   }
 }
