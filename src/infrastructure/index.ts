@@ -1,1 +1,2 @@
 export * from './dal/index';
+export * from './service/quavine';

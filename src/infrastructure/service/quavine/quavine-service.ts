@@ -116,19 +116,19 @@ export class QuavineService {
   }
 
   /** The users of one hierarchy. */
-  users(hierarchyId: number): Promise<UserResponseDTO[]> {
+  async users(hierarchyId: number): Promise<UserResponseDTO[]> {
     const path = `${SYNC}/usuario/hierarquia/${idSegment('users', hierarchyId)}`;
     return this.get('users', path, UserResponseDTO.listFromJson);
   }
 
   /** The test history of one user. */
-  historic(userId: number): Promise<UserHistoricResponseDTO[]> {
+  async historic(userId: number): Promise<UserHistoricResponseDTO[]> {
     const path = `${SYNC}/teste-executado/usuario/${idSegment('historic', userId)}`;
     return this.get('historic', path, UserHistoricResponseDTO.listFromJson);
   }
 
   /** One user looked up by login. */
-  user(login: string): Promise<UserResponseDTO> {
+  async user(login: string): Promise<UserResponseDTO> {
     const path = `${SYNC}/usuario/matricula/${textSegment('user', login)}`;
     return this.get('user', path, UserResponseDTO.fromJson);
   }
@@ -182,7 +182,7 @@ export class QuavineService {
   }
 
   /** The address to which the log document named `fileName` is sent. */
-  logLinkToPost(fileName: string): Promise<LogResponseDTO> {
+  async logLinkToPost(fileName: string): Promise<LogResponseDTO> {
     const path = `${SYNC}/upload-app-log-link/${textSegment('logLinkToPost', fileName)}`;
     return this.get('logLinkToPost', path, LogResponseDTO.fromJson);
   }

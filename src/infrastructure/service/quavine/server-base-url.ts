@@ -1,3 +1,5 @@
+/// <reference types="vite/client" />
+
 /** Development default: the reference server on this machine. */
 export const DEVELOPMENT_SERVER_BASE_URL = 'http://localhost:8080/geral-api';
 
@@ -18,9 +20,8 @@ export function setDefaultServerBaseUrl(url: string | undefined): void {
 }
 
 function fromBuild(): string | undefined {
-  // Vite replaces import.meta.env at build time; under Node it may be missing altogether.
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  return nonEmpty(env?.VITE_SERVER_BASE_URL);
+  // Vite writes the value in at build time; under plain Node import.meta.env does not exist.
+  return nonEmpty(import.meta.env?.VITE_SERVER_BASE_URL);
 }
 
 function fromEnvironment(): string | undefined {

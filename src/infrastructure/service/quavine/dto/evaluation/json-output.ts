@@ -5,7 +5,8 @@ export type JsonObject = { [key: string]: unknown };
 
 /** Rounds to five decimal places the way the server expects: printed with 5 decimals, read back. */
 export function rounded(value: number): number {
-  return Number(value.toFixed(5));
+  // Adding 0 turns a rounded -0 into 0.
+  return Number(value.toFixed(5)) + 0;
 }
 
 /** A rounded value, or JSON null when absent. */

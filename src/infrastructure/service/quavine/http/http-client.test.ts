@@ -1,0 +1,160 @@
+import { inspect } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answer, type StubServer, startStubServer } from '../testing/stub-server';
+import { HttpClient } from './http-client';
+import { HttpError } from './http-error';
+import type { Interceptor } from './interceptor';
+
+let stub: StubServer;
+
+beforeAll(async () => {
+  stub = await startStubServer();
+});
+
+afterAll(async () => {
+  await stub.close();
+});
+
+function client(connectTimeoutMs = 2_000): HttpClient {
+  return new HttpClient({ baseUrl: stub.origin, connectTimeoutMs });
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
+  const error = await promise.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(HttpError);
+  return error as HttpError;
+}
+
+describe('HttpClient', () => {
+  it('sends the JSON body and decodes a JSON answer', async () => {
+    stub.handle(answer(201, { ok: [1, 2] }));
+    const response = await client().request({ method: 'POST', path: '/x', body: { a: 1 } });
+    expect(response).toEqual({ status: 201, data: { ok: [1, 2] } });
+    expect(stub.received.at(-1)?.body).toBe('{"a":1}');
+  });
+
+  it.each([
+    [
+      'JSON',
+      { tpErro: 'IMPEDITIVO', dsErro: 'Bloqueado' },
+      { tpErro: 'IMPEDITIVO', dsErro: 'Bloqueado' },
+    ],
+    ['text', 'upstream down', 'upstream down'],
+    ['nothing', undefined, undefined],
+  ])('turns a bad status into an error carrying status and %s body', async (_name, body, data) => {
+    stub.handle(answer(500, body));
+    const before = stub.received.length;
+    const error = await failureOf(client().request({ method: 'GET', path: '/x', label: 'probe' }));
+    expect(error).toMatchObject({ kind: 'badStatus', status: 500, data });
+    expect(error.message).toBe('probe: server answered with status 500');
+    // No retry.
+    expect(stub.received.length).toBe(before + 1);
+  });
+
+  it.each([
+    ['an empty JSON answer', 'json', answer(200, '')],
+    ['a JSON null answer', 'json', answer(200, 'null')],
+    ['a JSON answer that does not parse', 'json', answer(200, '{"a":')],
+    ['a text answer without body', 'text', answer(204)],
+  ] as const)('fails on %s', async (_name, responseType, handler) => {
+    stub.handle(handler);
+    const error = await failureOf(client().request({ method: 'GET', path: '/x', responseType }));
+    expect(error.kind).toBe('badBody');
+  });
+
+  it('ignores the body when told to, and reads text as is', async () => {
+    stub.handle(answer(200, 'not json'));
+    await expect(
+      client().request({ method: 'POST', path: '/x', responseType: 'none' }),
+    ).resolves.toEqual({ status: 200, data: undefined });
+    await expect(
+      client().request({ method: 'PUT', path: '/x', responseType: 'text' }),
+    ).resolves.toEqual({ status: 200, data: 'not json' });
+  });
+
+  it('times out when the headers do not arrive in time', async () => {
+    stub.handle(() => undefined);
+    const error = await failureOf(client(50).request({ method: 'GET', path: '/silent' }));
+    expect(error.kind).toBe('connectionTimeout');
+  });
+
+  it('does not limit the body once the headers have arrived', async () => {
+    stub.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"slow":');
+      setTimeout(() => response.end('true}'), 200);
+    });
+    const response = await client(50).request({ method: 'GET', path: '/slow' });
+    expect(response.data).toEqual({ slow: true });
+  });
+
+  it('reports a refused connection', async () => {
+    const closed = await startStubServer();
+    await closed.close();
+    const error = await failureOf(
+      new HttpClient({ baseUrl: closed.origin }).request({ method: 'GET', path: '/x' }),
+    );
+    expect(error.kind).toBe('connectionError');
+  });
+
+  it('reports a cancelled request', async () => {
+    stub.handle(() => undefined);
+    const controller = new AbortController();
+    const pending = client().request({ method: 'GET', path: '/x', signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    expect((await failureOf(pending)).kind).toBe('cancelled');
+  });
+
+  it.each(['', 'not a url', 'ftp://example.com'])(
+    'refuses the base URL %j without sending',
+    async (baseUrl) => {
+      const error = await failureOf(
+        new HttpClient({ baseUrl }).request({ method: 'GET', path: '/secret-token' }),
+      );
+      expect(error.kind).toBe('connectionError');
+      expect(error.message).not.toContain('secret-token');
+    },
+  );
+
+  it('keeps the request headers and address out of every text form of an error', async () => {
+    stub.handle(answer(401, { dsErro: 'negado' }));
+    const http = client();
+    const addToken: Interceptor = {
+      interceptRequest: async (options) => ({
+        ...options,
+        headers: { ...options.headers, 'X-QUAVINE-SYNC-TOKEN': 'tok-123' },
+      }),
+      interceptError: async (error) => error,
+    };
+    http.interceptors.push(addToken);
+    const error = await failureOf(http.request({ method: 'DELETE', path: '/refresh/tok-123' }));
+    expect(stub.received.at(-1)?.headers['x-quavine-sync-token']).toBe('tok-123');
+    for (const text of [
+      String(error),
+      error.message,
+      error.stack ?? '',
+      JSON.stringify(error),
+      inspect(error, { depth: 5 }),
+    ]) {
+      expect(text).not.toContain('tok-123');
+    }
+  });
+
+  it('passes every failure through the interceptors', async () => {
+    stub.handle(answer(503, {}));
+    const http = client();
+    const seen: string[] = [];
+    http.interceptors.push({
+      interceptRequest: async (options) => options,
+      interceptError: async (error) => {
+        seen.push(error.kind);
+        return error;
+      },
+    });
+    await failureOf(http.request({ method: 'GET', path: '/x' }));
+    expect(seen).toEqual(['badStatus']);
+  });
+});
