@@ -88,47 +88,64 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   private readonly client: OpfsWorkerClient;
   private readonly prefix: string;
 
+  private rootReady: Promise<unknown> | undefined;
+
+  private readonly root: string;
+
   constructor(root = '') {
-    this.prefix = root === '' ? '' : `${pathSegments(root).join('/')}/`;
+    this.root = root === '' ? '' : pathSegments(root).join('/');
+    this.prefix = this.root === '' ? '' : `${this.root}/`;
     sharedClient ??= new OpfsWorkerClient();
     this.client = sharedClient;
   }
 
+  /** Runs one operation once the root directory exists. */
+  private async call(operation: Operation): Promise<OpfsResult> {
+    if (this.root !== '') {
+      this.rootReady ??= this.client
+        .call({ op: 'makeDirectory', path: this.root })
+        .catch((error) => {
+          this.rootReady = undefined;
+          throw error;
+        });
+      await this.rootReady;
+    }
+    return this.client.call(operation);
+  }
+
   async read(path: string): Promise<Uint8Array | undefined> {
-    return (await this.client.call({ op: 'read', path: this.full(path) })) as
-      | Uint8Array
-      | undefined;
+    return (await this.call({ op: 'read', path: this.full(path) })) as Uint8Array | undefined;
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.client.call({ op: 'exists', path: this.full(path) })) as boolean;
+    return (await this.call({ op: 'exists', path: this.full(path) })) as boolean;
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
-    await this.client.call({ op: 'append', path: this.full(path), bytes });
+    await this.call({ op: 'append', path: this.full(path), bytes });
   }
 
   async writeNew(path: string, bytes: Uint8Array): Promise<void> {
-    await this.client.call({ op: 'writeNew', path: this.full(path), bytes });
+    await this.call({ op: 'writeNew', path: this.full(path), bytes });
   }
 
   async truncate(path: string, length: number): Promise<void> {
     if (!Number.isSafeInteger(length) || length < 0) {
       throw new RangeError(`invalid length ${length} to truncate ${path} to`);
     }
-    await this.client.call({ op: 'truncate', path: this.full(path), length });
+    await this.call({ op: 'truncate', path: this.full(path), length });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.client.call({ op: 'rename', path: this.full(from), to: this.full(to) });
+    await this.call({ op: 'rename', path: this.full(from), to: this.full(to) });
   }
 
   async delete(path: string): Promise<void> {
-    await this.client.call({ op: 'delete', path: this.full(path) });
+    await this.call({ op: 'delete', path: this.full(path) });
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await this.client.call({ op: 'makeDirectory', path: this.full(path) });
+    await this.call({ op: 'makeDirectory', path: this.full(path) });
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -149,7 +166,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
 
   /** Closes the worker's open files under this directory, so that another page may open them. */
   async close(): Promise<void> {
-    await this.client.call({ op: 'closeFiles', path: this.prefix.replace(/\/$/, '') });
+    await this.client.call({ op: 'closeFiles', path: this.root });
   }
 
   private full(path: string): string {

@@ -1,0 +1,18 @@
+// What the test page offers to the Node side, on `window.harness`.
+
+export type SuiteName = 'box' | 'database' | 'documents';
+
+export type ScenarioOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+export interface BrowserHarness {
+  scenarioNames(suite: SuiteName): string[];
+  /** Runs one scenario on a fresh directory of the Origin Private File System. */
+  runScenario(suite: SuiteName, name: string): Promise<ScenarioOutcome>;
+}
+
+declare global {
+  interface Window {
+    harness?: BrowserHarness;
+  }
+}
