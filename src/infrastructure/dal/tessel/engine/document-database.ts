@@ -138,6 +138,8 @@ interface Change {
 /** The changes of one running transaction, applied in place and undone when it fails. */
 class TransactionClient implements DatabaseClient {
   readonly changes = new Map<StoreState, Map<RecordKey, Change>>();
+  /** Every changed record once, in the order of its first change. */
+  readonly order: Change[] = [];
   readonly highestBefore = new Map<StoreState, number>();
   readonly createdStores: StoreState[] = [];
   finished = false;
@@ -164,7 +166,11 @@ class TransactionClient implements DatabaseClient {
       changes = new Map();
       this.changes.set(store, changes);
     }
-    if (!changes.has(key)) changes.set(key, { store, key, before: store.records.get(key) });
+    if (!changes.has(key)) {
+      const change = { store, key, before: store.records.get(key) };
+      changes.set(key, change);
+      this.order.push(change);
+    }
   }
 
   private selectKeys(store: StoreState, finder: Finder | undefined): RecordKey[] {
@@ -260,26 +266,19 @@ class TransactionClient implements DatabaseClient {
 
   /** The lines to append, one per changed record in the order of the first change. */
   lines(): string[] {
-    const lines: string[] = [];
-    for (const changes of this.changes.values()) {
-      for (const change of changes.values()) {
-        const entry = change.store.records.get(change.key);
-        lines.push(entry ? entry.line : deletedLine(change.store.name, change.key));
-      }
-    }
-    return lines;
+    return this.order.map((change) => {
+      const entry = change.store.records.get(change.key);
+      return entry ? entry.line : deletedLine(change.store.name, change.key);
+    });
   }
 
   rollback(): void {
-    for (const changes of [...this.changes.values()].reverse()) {
-      for (const change of [...changes.values()].reverse()) {
-        if (change.before === undefined) change.store.records.delete(change.key);
-        else if (change.store.records.has(change.key)) {
-          change.store.records.set(change.key, change.before);
-        } else {
-          change.store.records.set(change.key, change.before);
-          change.store.ordered = false;
-        }
+    for (const change of [...this.order].reverse()) {
+      const records = change.store.records;
+      if (change.before === undefined) records.delete(change.key);
+      else {
+        if (!records.has(change.key)) change.store.ordered = false;
+        records.set(change.key, change.before);
       }
     }
     for (const [store, highest] of this.highestBefore) store.highestKey = highest;
@@ -530,12 +529,10 @@ export class DocumentDatabase implements Database {
     }
     this.fileSize += bytes.length;
     this.lineCount += lines.length;
-    for (const [store, changes] of txn.changes) {
-      for (const change of changes.values()) {
-        if (change.before !== undefined || store.deletedKeys.has(change.key)) this.obsoleteCount++;
-        if (store.records.has(change.key)) store.deletedKeys.delete(change.key);
-        else store.deletedKeys.add(change.key);
-      }
+    for (const { store, key, before } of txn.order) {
+      if (before !== undefined || store.deletedKeys.has(key)) this.obsoleteCount++;
+      if (store.records.has(key)) store.deletedKeys.delete(key);
+      else store.deletedKeys.add(key);
     }
     // The transaction is durable; a compaction that fails leaves a longer but valid file.
     await this.compactIfDue().catch(() => undefined);

@@ -1,0 +1,807 @@
+// Behaviour of the document database, written once for every documents-directory adapter. Each
+// scenario gets a fresh, empty directory.
+import {
+  configureDocumentsDirectory,
+  DAO,
+  resetSharedDatabase,
+} from '../../src/infrastructure/dal/tessel/dao/dao';
+import {
+  type DbValue,
+  DoubleValue,
+  double,
+  Filter,
+} from '../../src/infrastructure/dal/tessel/engine/database-contract';
+import {
+  type DocumentDatabase,
+  openDatabase,
+} from '../../src/infrastructure/dal/tessel/engine/document-database';
+import type {
+  DocumentsDirectory,
+  FileLock,
+} from '../../src/infrastructure/platform/documents/documents-directory';
+import { check } from './check';
+
+export interface DatabaseScenario {
+  readonly name: string;
+  run(directory: DocumentsDirectory): Promise<void>;
+}
+
+const META = '{"version":1,"tessel":1}';
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+async function fileText(directory: DocumentsDirectory, path = 'main.db'): Promise<string> {
+  const bytes = await directory.read(path);
+  if (bytes === undefined) throw new Error(`${path} is missing`);
+  return decoder.decode(bytes);
+}
+
+function linesOf(text: string): string[] {
+  check.ok(text.endsWith('\n'), 'the file ends with a line feed');
+  return text.slice(0, -1).split('\n');
+}
+
+async function fileLines(directory: DocumentsDirectory, path = 'main.db'): Promise<string[]> {
+  return linesOf(await fileText(directory, path));
+}
+
+async function writeFile(directory: DocumentsDirectory, path: string, lines: string[]) {
+  await directory.writeNew(path, encoder.encode(`${lines.join('\n')}\n`));
+}
+
+/** Opens, runs the action and closes, so that the next open reads the file again. */
+async function withDatabase<T>(
+  directory: DocumentsDirectory,
+  action: (database: DocumentDatabase) => Promise<T>,
+  path?: string,
+): Promise<T> {
+  const database = await openDatabase(directory, path === undefined ? {} : { path });
+  try {
+    return await action(database);
+  } finally {
+    await database.close();
+  }
+}
+
+async function storeValues(database: DocumentDatabase, store: string) {
+  return (await database.find(store)).map((record) => [record.key, record.value]);
+}
+
+/** Counts the appends that reach the directory; everything else passes through. */
+function countingAppends(directory: DocumentsDirectory): {
+  directory: DocumentsDirectory;
+  appends: () => number;
+} {
+  let appends = 0;
+  const counted: DocumentsDirectory = {
+    read: (path) => directory.read(path),
+    exists: (path) => directory.exists(path),
+    append: (path, bytes) => {
+      appends++;
+      return directory.append(path, bytes);
+    },
+    writeNew: (path, bytes) => directory.writeNew(path, bytes),
+    truncate: (path, length) => directory.truncate(path, length),
+    rename: (from, to) => directory.rename(from, to),
+    delete: (path) => directory.delete(path),
+    makeDirectory: (path) => directory.makeDirectory(path),
+    lock: (path): Promise<FileLock> => directory.lock(path),
+  };
+  return { directory: counted, appends: () => appends };
+}
+
+class SettingsLikeDAO extends DAO<object> {
+  get storeName(): string {
+    return 'settings';
+  }
+}
+
+class TestsQueueDAO extends DAO<object> {
+  get storeName(): string {
+    return 'tests';
+  }
+}
+
+const torn = '{"key":2,"store":"user","value":{"dsNome":"Conceição ✓ 😀","vl":1.0}}';
+
+export const databaseScenarios: readonly DatabaseScenario[] = [
+  {
+    name: 'a fresh open writes the meta line as the first line',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        check.equal(database.damage, undefined, 'damage');
+      });
+      check.equal(await fileText(directory), `${META}\n`, 'file');
+    },
+  },
+  {
+    name: 'keys run 1, 2, 3 and continue after a clear, also across a reopen',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        check.equal(await database.addAll('user', [{ n: 1 }, { n: 2 }]), [1, 2], 'first keys');
+        check.equal(await database.add('user', { n: 3 }), 3, 'third key');
+        await database.clear('user');
+        check.equal(await database.addAll('user', [{}, {}, {}]), [4, 5, 6], 'keys after clear');
+      });
+      await withDatabase(directory, async (database) => {
+        check.equal((await database.find('user')).length, 3, 'store after reopening');
+        check.equal(await database.addAll('user', [{}, {}, {}]), [7, 8, 9], 'keys after reopen');
+        check.equal(await database.add('tests', '{}'), 1, 'another store starts at 1');
+      });
+    },
+  },
+  {
+    name: 'a cleared store reopened before any insert continues after its highest key',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.addAll('tests', ['a', 'b', 'c']);
+        await database.clear('tests');
+      });
+      await withDatabase(directory, async (database) => {
+        check.equal(await database.addAll('tests', ['d', 'e', 'f']), [4, 5, 6], 'keys');
+      });
+    },
+  },
+  {
+    name: 'the file holds one line per change, keys in the fixed order',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.add('settings', { a: 1 });
+        await database.add('translations', { b: 'x' });
+        await database.clear('settings');
+        await database.add('tests', '{"te2":5}');
+        await database.delete('tests', 1);
+      });
+      check.equal(
+        await fileLines(directory),
+        [
+          META,
+          '{"key":1,"store":"settings","value":{"a":1}}',
+          '{"key":1,"store":"translations","value":{"b":"x"}}',
+          '{"key":1,"deleted":true,"store":"settings"}',
+          '{"key":1,"store":"tests","value":"{\\"te2\\":5}"}',
+          '{"key":1,"deleted":true,"store":"tests"}',
+        ],
+        'lines',
+      );
+    },
+  },
+  {
+    name: 'reopening replays records, updates and deletions in order',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.addAll('user', [
+          { dsLogin: 'ana', n: 1 },
+          { dsLogin: 'bia', n: 2 },
+        ]);
+        await database.update('user', { n: 5 }, { filter: Filter.equals('dsLogin', 'ana') });
+        await database.delete('user', 2);
+        await database.add('user', { dsLogin: 'caio' });
+      });
+      await withDatabase(directory, async (database) => {
+        check.equal(
+          await storeValues(database, 'user'),
+          [
+            [1, { dsLogin: 'ana', n: 5 }],
+            [3, { dsLogin: 'caio' }],
+          ],
+          'records',
+        );
+        check.equal(database.damage, undefined, 'damage');
+      });
+    },
+  },
+  {
+    name: 'the highest key counts deleted lines and keys out of order',
+    async run(directory) {
+      await writeFile(directory, 'main.db', [
+        META,
+        '{"key":4,"store":"log","value":{"text":"d"}}',
+        '{"key":2,"store":"log","value":{"text":"b"}}',
+        '{"key":9,"deleted":true,"store":"log"}',
+      ]);
+      await withDatabase(directory, async (database) => {
+        check.equal(
+          (await database.find('log')).map((record) => record.key),
+          [2, 4],
+          'ascending keys',
+        );
+        check.equal(await database.add('log', { text: 'e' }), 10, 'next key');
+      });
+    },
+  },
+  {
+    name: 'number fidelity: floating-point fields keep their fraction through merge and reopen',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.add('user', {
+          whole: double(1),
+          half: double(0.5),
+          count: 3,
+          big: double(1e21),
+          list: [double(2), 2],
+        });
+        await database.update('user', { count: 4 });
+      });
+      const lines = await fileLines(directory);
+      check.equal(
+        lines[2],
+        '{"key":1,"store":"user","value":{"whole":1.0,"half":0.5,"count":4,"big":1e+21,"list":[2.0,2]}}',
+        'merged line',
+      );
+      await withDatabase(directory, async (database) => {
+        const value = (await database.get('user', 1)) as Record<string, DbValue>;
+        check.ok(value.whole instanceof DoubleValue, 'a whole double reads back marked');
+        check.equal(value.half, 0.5, 'a fractional double reads back plain');
+        check.equal(value.count, 4, 'an integer reads back plain');
+        check.equal(value.list, [double(2), 2], 'marks inside lists');
+      });
+    },
+  },
+  {
+    name: 'a record line survives a compaction byte for byte',
+    async run(directory) {
+      const kept = '{"key":1,"store":"s","value":{"a":1.0,"b":1}}';
+      const odd = '{"key":2,"store":"s","value":{"x":1E2,"y":-0.0,"z":"\\u00e9"}}';
+      const churn = Array.from({ length: 7 }, (_, i) => `{"key":3,"store":"s","value":{"n":${i}}}`);
+      await writeFile(directory, 'main.db', [META, kept, odd, ...churn]);
+      await withDatabase(directory, async () => undefined);
+      check.equal(
+        await fileLines(directory),
+        [META, kept, odd, '{"key":3,"store":"s","value":{"n":6}}'],
+        'compacted file',
+      );
+    },
+  },
+  {
+    name: 'a last line cut at any byte offset loses only itself',
+    async run(directory) {
+      const before = [META, '{"key":1,"store":"user","value":{"dsNome":"José"}}'];
+      const head = encoder.encode(`${before.join('\n')}\n`);
+      const line = encoder.encode(torn);
+      for (let cut = 1; cut < line.length; cut++) {
+        const path = `cut-${cut}/main.db`;
+        await directory.makeDirectory(`cut-${cut}`);
+        const bytes = new Uint8Array(head.length + cut);
+        bytes.set(head);
+        bytes.set(line.subarray(0, cut), head.length);
+        await directory.writeNew(path, bytes);
+        await withDatabase(
+          directory,
+          async (database) => {
+            check.equal(
+              await storeValues(database, 'user'),
+              [[1, { dsNome: 'José' }]],
+              `records (cut ${cut})`,
+            );
+            check.equal(
+              database.damage,
+              { droppedLines: 1, startedAnew: false, keptAs: `cut-${cut}/main.db.damaged` },
+              `damage (cut ${cut})`,
+            );
+            check.equal(await database.add('user', { n: 1 }), 2, `next key (cut ${cut})`);
+          },
+          path,
+        );
+        check.equal(
+          await fileLines(directory, path),
+          [...before, '{"key":2,"store":"user","value":{"n":1}}'],
+          `rewritten file (cut ${cut})`,
+        );
+        check.equal(await directory.read(`${path}.damaged`), bytes, `kept copy (cut ${cut})`);
+      }
+    },
+  },
+  {
+    name: 'a whole last line without its line feed is kept and ended',
+    async run(directory) {
+      await directory.writeNew('main.db', encoder.encode(`${META}\n${torn}`));
+      await withDatabase(directory, async (database) => {
+        check.equal((await database.find('user')).length, 1, 'records');
+        check.equal(database.damage, undefined, 'damage');
+        await database.add('user', { n: 1 });
+      });
+      check.equal(
+        await fileLines(directory),
+        [META, torn, '{"key":3,"store":"user","value":{"n":1}}'],
+        'file',
+      );
+    },
+  },
+  {
+    name: 'invalid lines in the middle drop only themselves and the original is kept aside',
+    async run(directory) {
+      const good = [
+        '{"key":1,"store":"tests","value":"{\\"te2\\":1}"}',
+        '{"key":2,"store":"tests","value":"{\\"te2\\":2}"}',
+      ];
+      const text = [
+        META,
+        good[0],
+        '{"key":7,"store":"tests","val',
+        '{"store":"tests","value":"no key"}',
+        '{"key":"3","store":"tests","value":"text key"}',
+        '{"key":4,"store":"tests"}',
+        '[1,2]',
+        good[1],
+      ].join('\n');
+      const original = encoder.encode(`${text}\n`);
+      await directory.writeNew('main.db', original);
+      await directory.writeNew('main.db.damaged', encoder.encode('an older copy'));
+      await withDatabase(directory, async (database) => {
+        check.equal(
+          database.damage,
+          { droppedLines: 5, startedAnew: false, keptAs: 'main.db.damaged' },
+          'damage',
+        );
+        check.equal(
+          await storeValues(database, 'tests'),
+          [
+            [1, '{"te2":1}'],
+            [2, '{"te2":2}'],
+          ],
+          'records',
+        );
+      });
+      check.equal(await fileLines(directory), [META, ...good], 'rewritten file');
+      check.equal(await directory.read('main.db.damaged'), original, 'kept copy replaced');
+    },
+  },
+  {
+    name: 'a line that is not UTF-8 drops only itself',
+    async run(directory) {
+      const lines = [
+        META,
+        '{"key":1,"store":"s","value":"ok"}',
+        '{"key":3,"store":"s","value":"ok"}',
+      ];
+      const head = encoder.encode(`${lines[0]}\n${lines[1]}\n`);
+      const bad = new Uint8Array([
+        ...encoder.encode('{"key":2,"store":"s","value":"'),
+        0xff,
+        0x22,
+        0x7d,
+      ]);
+      const tail = encoder.encode(`\n${lines[2]}\n`);
+      const original = new Uint8Array([...head, ...bad, ...tail]);
+      await directory.writeNew('main.db', original);
+      await withDatabase(directory, async (database) => {
+        check.equal(database.damage?.droppedLines, 1, 'dropped lines');
+        check.equal(
+          (await database.find('s')).map((record) => record.key),
+          [1, 3],
+          'keys',
+        );
+      });
+      check.equal(await fileLines(directory), lines, 'rewritten file');
+      check.equal(await directory.read('main.db.damaged'), original, 'kept copy');
+    },
+  },
+  {
+    name: 'a file without a meta line is started anew, its bytes kept aside',
+    async run(directory) {
+      const original = encoder.encode(
+        '{"key":1,"store":"tests","value":"{}"}\n{"key":2,"store":"tests","value":"{}"}\n',
+      );
+      await directory.writeNew('main.db', original);
+      await withDatabase(directory, async (database) => {
+        check.equal(
+          database.damage,
+          { droppedLines: 2, startedAnew: true, keptAs: 'main.db.damaged' },
+          'damage',
+        );
+        check.equal(await database.find('tests'), [], 'records');
+        check.equal(await database.add('tests', '{}'), 1, 'first key');
+      });
+      check.equal(
+        await fileLines(directory),
+        [META, '{"key":1,"store":"tests","value":"{}"}'],
+        'new file',
+      );
+      check.equal(await directory.read('main.db.damaged'), original, 'kept copy');
+    },
+  },
+  {
+    name: 'an empty file gets its meta line and is not damage',
+    async run(directory) {
+      await directory.writeNew('main.db', new Uint8Array());
+      await withDatabase(directory, async (database) => {
+        check.equal(database.damage, undefined, 'damage');
+      });
+      check.equal(await fileText(directory), `${META}\n`, 'file');
+      check.equal(await directory.exists('main.db.damaged'), false, 'no kept copy');
+    },
+  },
+  {
+    name: 'a compaction leftover ~main.db without main.db is taken as the database',
+    async run(directory) {
+      await writeFile(directory, '~main.db', [META, '{"key":1,"store":"user","value":{"a":1}}']);
+      await withDatabase(directory, async (database) => {
+        check.equal(await storeValues(database, 'user'), [[1, { a: 1 }]], 'records');
+      });
+      check.equal(await directory.exists('~main.db'), false, 'leftover renamed');
+      check.equal(
+        await fileLines(directory),
+        [META, '{"key":1,"store":"user","value":{"a":1}}'],
+        'file',
+      );
+    },
+  },
+  {
+    name: 'main.db wins over a leftover ~main.db',
+    async run(directory) {
+      await writeFile(directory, 'main.db', [META, '{"key":1,"store":"user","value":"main"}']);
+      await writeFile(directory, '~main.db', [META, '{"key":1,"store":"user","value":"stale"}']);
+      await withDatabase(directory, async (database) => {
+        check.equal(await database.get('user', 1), 'main', 'record');
+      });
+    },
+  },
+  {
+    name: 'the sixth rewrite of a record in a 20-line file compacts it',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.add('settings', { applicationSettingdEntity: { lastEvaluationSyncAt: 0 } });
+        await database.addAll(
+          'translations',
+          Array.from({ length: 18 }, (_, i) => ({ key: `k${i}` })),
+        );
+      });
+      check.equal((await fileLines(directory)).length, 20, 'lines at the start');
+      await withDatabase(directory, async (database) => {
+        for (let call = 1; call <= 6; call++) {
+          await database.update('settings', {
+            applicationSettingdEntity: { lastEvaluationSyncAt: call },
+          });
+          const lines = await fileLines(directory);
+          check.equal(lines.length, call < 6 ? 20 + call : 20, `lines after call ${call}`);
+        }
+        check.equal(database.lineCounts, { lines: 20, obsolete: 0 }, 'counts restart');
+      });
+      const lines = await fileLines(directory);
+      check.equal(lines[0], META, 'meta line first');
+      check.equal(
+        lines[1],
+        '{"key":1,"store":"settings","value":{"applicationSettingdEntity":{"lastEvaluationSyncAt":6}}}',
+        'latest settings first, in store order',
+      );
+    },
+  },
+  {
+    name: 'a deletion makes the earlier line obsolete; 6 of 30 lines do not compact',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.addAll(
+          'log',
+          Array.from({ length: 23 }, (_, i) => ({ date: i })),
+        );
+        // 24 lines; six deletions make 30 lines with 6 obsolete: exactly 20 %, no compaction.
+        check.equal(
+          await database.deleteWhere('log', { filter: Filter.lessThan('date', 6) }),
+          6,
+          'deleted',
+        );
+        check.equal((await fileLines(directory)).length, 30, 'lines');
+        check.equal(database.lineCounts, { lines: 30, obsolete: 6 }, 'counts');
+        await database.delete('log', 7);
+        check.equal(
+          (await fileLines(directory)).length,
+          1 + 16,
+          'the seventh obsolete line compacts',
+        );
+        check.equal(await database.add('log', { date: 99 }), 24, 'keys are not reused in a run');
+      });
+    },
+  },
+  {
+    name: 'opening a file with too many obsolete lines compacts it',
+    async run(directory) {
+      const lines = [META];
+      for (let i = 0; i < 7; i++) lines.push(`{"key":1,"store":"a","value":${i}}`);
+      lines.push('{"key":1,"store":"b","value":"b"}');
+      await writeFile(directory, 'main.db', lines);
+      await withDatabase(directory, async (database) => {
+        check.equal(database.damage, undefined, 'damage');
+      });
+      check.equal(
+        await fileLines(directory),
+        [META, '{"key":1,"store":"a","value":6}', '{"key":1,"store":"b","value":"b"}'],
+        'compacted',
+      );
+    },
+  },
+  {
+    name: 'a committed transaction is one append, its lines in the order of the changes',
+    async run(base) {
+      const { directory, appends } = countingAppends(base);
+      await withDatabase(directory, async (database) => {
+        const before = appends();
+        await database.transaction(async (txn) => {
+          await txn.add('b', 1);
+          await txn.add('a', 2);
+          await txn.add('b', 3);
+          await txn.update('b', { ignored: true }, { filter: Filter.equals('_key', 99) });
+        });
+        check.equal(appends() - before, 1, 'appends');
+        await database.find('a');
+        check.equal(appends() - before, 1, 'a read appends nothing');
+      });
+      check.equal(
+        (await fileLines(base)).slice(1),
+        [
+          '{"key":1,"store":"b","value":1}',
+          '{"key":1,"store":"a","value":2}',
+          '{"key":2,"store":"b","value":3}',
+        ],
+        'lines in change order',
+      );
+    },
+  },
+  {
+    name: 'transactions run one at a time in start order',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        const events: string[] = [];
+        const slow = database.transaction(async (txn) => {
+          events.push('slow start');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          await txn.add('q', 'first');
+          events.push('slow end');
+        });
+        const quick = database.transaction(async (txn) => {
+          events.push('quick start');
+          return (await txn.find('q')).map((record) => record.value);
+        });
+        const plain = database.add('q', 'second');
+        check.equal(await quick, ['first'], 'the later transaction sees the earlier one');
+        await slow;
+        check.equal(await plain, 2, 'key of the plain call');
+        check.equal(events, ['slow start', 'slow end', 'quick start'], 'order');
+      });
+    },
+  },
+  {
+    name: 'a failed transaction writes nothing and changes nothing',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.add('s', { a: 1 });
+        const before = await fileText(directory);
+        await check.rejects(
+          database.transaction(async (txn) => {
+            await txn.update('s', { a: 2 });
+            await txn.add('s', { b: 1 });
+            await txn.add('other', 'x');
+            await txn.clear('s');
+            throw new Error('stop');
+          }),
+          /stop/,
+        );
+        await check.rejects(database.add('s', { bad: Number.NaN }), /cannot be stored/, 'NaN');
+        await check.rejects(
+          database.add('s', { when: new Date(0) as unknown as DbValue }),
+          /cannot be stored/,
+          'a class instance',
+        );
+        check.equal(await fileText(directory), before, 'file');
+        check.equal(await storeValues(database, 's'), [[1, { a: 1 }]], 'records');
+        check.equal(await database.find('other'), [], 'no store created');
+        check.equal(await database.add('s', {}), 2, 'next key');
+      });
+    },
+  },
+  {
+    name: 'a failed append leaves the file clean for the next commit',
+    async run(base) {
+      let failNext = false;
+      const directory: DocumentsDirectory = {
+        ...countingAppends(base).directory,
+        append: async (path, bytes) => {
+          if (failNext) {
+            failNext = false;
+            await base.append(path, bytes.subarray(0, 7));
+            throw new Error('disk full');
+          }
+          return base.append(path, bytes);
+        },
+      };
+      await withDatabase(directory, async (database) => {
+        await database.add('s', 'one');
+        failNext = true;
+        await check.rejects(database.add('s', 'two'), /disk full/);
+        check.equal(await database.add('s', 'three'), 2, 'key after the failure');
+      });
+      await withDatabase(base, async (database) => {
+        check.equal(database.damage, undefined, 'damage');
+        check.equal(
+          await storeValues(database, 's'),
+          [
+            [1, 'one'],
+            [2, 'three'],
+          ],
+          'records',
+        );
+      });
+    },
+  },
+  {
+    name: 'finders: equals, key, case-insensitive literal text, less than, predicate',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.addAll('user', [
+          { dsLogin: 'joao.silva', date: 5, pre: true, w: double(2) },
+          { dsLogin: 'JOAOXSILVA', date: 15, pre: false },
+          { dsLogin: 'a+b', date: 1.5 },
+          { dsLogin: 'Ünal', date: 'late' },
+        ]);
+        const keys = async (filter: Filter) =>
+          (await database.find('user', { filter })).map((record) => record.key);
+        check.equal(await keys(Filter.equals('pre', true)), [1], 'equals');
+        check.equal(await keys(Filter.equals('w', 2)), [1], 'a marked number equals a plain one');
+        check.equal(await keys(Filter.equals('_key', 3)), [3], 'key');
+        check.equal(await keys(Filter.matchesIgnoreCase('dsLogin', 'JOAO.SILVA')), [1], 'dot');
+        check.equal(await keys(Filter.matchesIgnoreCase('dsLogin', 'joao')), [], 'whole field');
+        check.equal(await keys(Filter.matchesIgnoreCase('dsLogin', 'A+B')), [3], 'plus');
+        check.equal(await keys(Filter.matchesIgnoreCase('dsLogin', 'üNAL')), [4], 'accents');
+        check.equal(await keys(Filter.lessThan('date', 5)), [3], 'less than');
+        check.equal(await keys(Filter.lessThan('_key', 3)), [1, 2], 'key less than');
+        check.equal(
+          await keys(Filter.predicate((value) => JSON.stringify(value).includes('SILVA'))),
+          [2],
+          'predicate',
+        );
+      });
+    },
+  },
+  {
+    name: 'sort orders: absent first, false before true, numbers and texts, then the key',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.addAll('r', [
+          { flag: true, n: 10, t: 'b' },
+          { flag: false, n: 9, t: 'B' },
+          { n: 10, t: 'a' },
+          { flag: true, n: double(9.5), t: 'b' },
+          { flag: false, n: 9 },
+        ]);
+        const order = async (...sortOrders: { field: string; ascending: boolean }[]) =>
+          (await database.find('r', { sortOrders })).map((record) => record.key);
+        check.equal(await order({ field: 'flag', ascending: true }), [3, 2, 5, 1, 4], 'booleans');
+        check.equal(
+          await order({ field: 'flag', ascending: false }),
+          [1, 4, 2, 5, 3],
+          'descending',
+        );
+        check.equal(await order({ field: 'n', ascending: true }), [2, 5, 4, 1, 3], 'numbers');
+        check.equal(await order({ field: 't', ascending: true }), [5, 2, 3, 1, 4], 'texts');
+        check.equal(
+          await order({ field: 'flag', ascending: false }, { field: 'n', ascending: false }),
+          [1, 4, 2, 5, 3],
+          'two orders',
+        );
+        check.equal(await order({ field: '_key', ascending: false }), [5, 4, 3, 2, 1], 'key');
+      });
+    },
+  },
+  {
+    name: 'update merges top-level entries and replaces nested values whole',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.addAll('user', [
+          { dsLogin: 'ana', a: 1, nested: { x: 1, y: 2 }, list: [1, 2] },
+          { dsLogin: 'bia', a: 1 },
+          { dsLogin: 'ana', a: 2 },
+        ]);
+        const count = await database.update(
+          'user',
+          { a: 9, nested: { x: 3 }, extra: null },
+          { filter: Filter.equals('dsLogin', 'ana') },
+        );
+        check.equal(count, 2, 'count');
+        check.equal(
+          await storeValues(database, 'user'),
+          [
+            [1, { dsLogin: 'ana', a: 9, nested: { x: 3 }, list: [1, 2], extra: null }],
+            [2, { dsLogin: 'bia', a: 1 }],
+            [3, { dsLogin: 'ana', a: 9, nested: { x: 3 }, extra: null }],
+          ],
+          'records',
+        );
+        check.equal(
+          await database.update('user', { a: 0 }, { filter: Filter.equals('dsLogin', 'nobody') }),
+          0,
+          'no match adds nothing',
+        );
+        check.equal((await database.find('user')).length, 3, 'record count');
+      });
+    },
+  },
+  {
+    name: 'values handed out are copies',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        const value = { list: [1], inner: { a: 1 } };
+        await database.add('s', value);
+        value.list.push(2);
+        const read = (await database.get('s', 1)) as { list: number[]; inner: { a: number } };
+        read.inner.a = 5;
+        const found = await database.find('s');
+        check.equal(found[0]?.value, { list: [1], inner: { a: 1 } }, 'stored value');
+      });
+    },
+  },
+  {
+    name: 'DAOs share one lazy opening; early operations wait and run in order',
+    async run(directory) {
+      configureDocumentsDirectory(directory);
+      try {
+        const settings = new SettingsLikeDAO();
+        const queue = new TestsQueueDAO();
+        const calls = [
+          queue.store.insert('{"te2":1}'),
+          queue.store.insertMany([{ te2: 2 }, { te2: 3 }], (r) => JSON.stringify(r)),
+          settings.store.replaceWith({ v: 1 }),
+          settings.store.replaceWith({ v: 2 }),
+          queue.store.delete(2),
+          queue.store.getAll(),
+          settings.store.get((value) => value),
+        ] as const;
+        const results = await Promise.all(calls);
+        check.equal(results[0], 1, 'first insert');
+        check.equal(results[1], [2, 3], 'insert many');
+        check.equal(
+          results[5],
+          new Map([
+            [1, '{"te2":1}'],
+            [3, '{"te2":3}'],
+          ]),
+          'queue',
+        );
+        check.equal(results[6], { v: 2 }, 'single record');
+        check.ok((await settings.database) === (await queue.database), 'one database');
+        check.equal(await settings.store.all((value) => value), [{ v: 2 }], 'only one record');
+        await settings.store.update({ w: true });
+        await settings.clear();
+        check.equal(await settings.store.get((value) => value), undefined, 'cleared');
+        check.equal(
+          await queue.store.all((value) => value, undefined, [{ field: '_key', ascending: false }]),
+          ['{"te2":3}', '{"te2":1}'],
+          'sorted',
+        );
+      } finally {
+        await resetSharedDatabase();
+      }
+      const lines = await fileLines(directory);
+      check.equal(lines[0], META, 'meta line');
+      check.equal(lines[1], '{"key":1,"store":"tests","value":"{\\"te2\\":1}"}', 'first change');
+    },
+  },
+  {
+    name: 'a database that cannot be opened fails every waiting operation',
+    async run(base) {
+      const broken: DocumentsDirectory = {
+        ...countingAppends(base).directory,
+        read: async () => {
+          throw new Error('storage unavailable');
+        },
+      };
+      configureDocumentsDirectory(broken);
+      try {
+        const dao = new SettingsLikeDAO();
+        const waiting = [dao.store.insert({}), dao.store.all((v) => v), dao.clear()];
+        for (const operation of waiting) {
+          await check.rejects(operation, /main\.db.*could not be opened: storage unavailable/);
+        }
+        configureDocumentsDirectory(base);
+        check.equal(await dao.store.insert({}), 1, 'a later access opens again');
+      } finally {
+        await resetSharedDatabase();
+      }
+      await check.rejects(
+        new SettingsLikeDAO().store.insert({}),
+        /no documents directory is configured/,
+        'unconfigured',
+      );
+      await resetSharedDatabase();
+    },
+  },
+];
