@@ -1,0 +1,196 @@
+// What the reference server keeps across restarts: issued tokens (as hashes), registrations,
+// uploads and log links, in one SQLite file.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+/** One stored upload as the tests and the demo page see it. */
+export interface ReceivedUpload<T = unknown> {
+  id: number;
+  receivedAt: number;
+  body: T;
+}
+
+/** Everything that arrived, oldest first in each list. */
+export interface Received {
+  registrations: { id: number; receivedAt: number; installation: string }[];
+  /** Accepted offline batches; only the tests the server kept are in `body.tg3`. */
+  syncBatches: (ReceivedUpload & { rejected: number[] })[];
+  /** Online test announcements with the identifier handed out for each. */
+  requestedEvaluations: (ReceivedUpload & { testId: number; userId: number })[];
+  evaluations: ReceivedUpload[];
+  unsafeBehaviorQuizzes: ReceivedUpload[];
+  logs: (ReceivedUpload & { installation: string })[];
+}
+
+const LOG_LINK_LIFETIME_MS = 15 * 60_000;
+/** Online test identifiers start here so that they never look like small local keys. */
+const TEST_ID_BASE = 800_000;
+
+const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** A new unguessable token (256 random bits, URL-safe). */
+export const newToken = (): string => randomBytes(32).toString('base64url');
+
+export class ServerStore {
+  private readonly db: Database;
+  private readonly tokenHashes = new Set<string>();
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'reference-server.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS tokens (hash TEXT PRIMARY KEY, kind TEXT NOT NULL, issued_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS registrations (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, installation TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS sync_batches (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL, rejected TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS requested_evaluations (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, user_id INTEGER NOT NULL, body TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS evaluations (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS unsafe_behavior_quizzes (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS log_links (hash TEXT PRIMARY KEY, installation TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS logs (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, installation TEXT NOT NULL, body TEXT NOT NULL);
+    `);
+    for (const row of this.db.prepare<{ hash: string }>('SELECT hash FROM tokens').all()) {
+      this.tokenHashes.add(row.hash);
+    }
+  }
+
+  /** Issues a synchronisation token; only its hash is kept. */
+  issueToken(kind: 'device' | 'registration'): string {
+    const token = newToken();
+    const h = hash(token);
+    this.db
+      .prepare('INSERT INTO tokens (hash, kind, issued_at) VALUES (?, ?, ?)')
+      .run(h, kind, Date.now());
+    this.tokenHashes.add(h);
+    return token;
+  }
+
+  isValidToken(token: string): boolean {
+    return token.length > 0 && this.tokenHashes.has(hash(token));
+  }
+
+  addRegistration(installation: string): void {
+    this.db
+      .prepare('INSERT INTO registrations (received_at, installation) VALUES (?, ?)')
+      .run(Date.now(), installation);
+  }
+
+  addSyncBatch(body: unknown, rejected: number[]): void {
+    this.db
+      .prepare('INSERT INTO sync_batches (received_at, body, rejected) VALUES (?, ?, ?)')
+      .run(Date.now(), JSON.stringify(body), JSON.stringify(rejected));
+  }
+
+  /** Records an online test announcement and returns the test identifier handed out. */
+  addRequestedEvaluation(userId: number, body: unknown): number {
+    const result = this.db
+      .prepare('INSERT INTO requested_evaluations (received_at, user_id, body) VALUES (?, ?, ?)')
+      .run(Date.now(), userId, JSON.stringify(body));
+    return TEST_ID_BASE + Number(result.lastInsertRowid);
+  }
+
+  addEvaluation(body: unknown): void {
+    this.db
+      .prepare('INSERT INTO evaluations (received_at, body) VALUES (?, ?)')
+      .run(Date.now(), JSON.stringify(body));
+  }
+
+  addUnsafeBehaviorQuiz(body: unknown): void {
+    this.db
+      .prepare('INSERT INTO unsafe_behavior_quizzes (received_at, body) VALUES (?, ?)')
+      .run(Date.now(), JSON.stringify(body));
+  }
+
+  /** A one-time token for one log upload of one installation. */
+  createLogLink(installation: string): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO log_links (hash, installation, expires_at) VALUES (?, ?, ?)')
+      .run(hash(token), installation, Date.now() + LOG_LINK_LIFETIME_MS);
+    return token;
+  }
+
+  /** The installation of an unused, unexpired log link, or undefined. */
+  logLinkInstallation(token: string): string | undefined {
+    const row = this.db
+      .prepare<{ installation: string; expires_at: number; used: number }>(
+        'SELECT installation, expires_at, used FROM log_links WHERE hash = ?',
+      )
+      .get(hash(token));
+    if (row === undefined) return undefined;
+    return row.used === 0 && row.expires_at >= Date.now() ? row.installation : undefined;
+  }
+
+  /** Stores a log document and spends its link in one transaction. */
+  addLog(token: string, installation: string, body: unknown): boolean {
+    return this.db.transaction(() => {
+      const spent = this.db
+        .prepare('UPDATE log_links SET used = 1 WHERE hash = ? AND used = 0')
+        .run(hash(token));
+      if (spent.changes !== 1) return false;
+      this.db
+        .prepare('INSERT INTO logs (received_at, installation, body) VALUES (?, ?, ?)')
+        .run(Date.now(), installation, JSON.stringify(body));
+      return true;
+    })();
+  }
+
+  received(): Received {
+    type Row = { id: number; received_at: number; body: string };
+    const uploads = (table: 'evaluations' | 'unsafe_behavior_quizzes') =>
+      this.db
+        .prepare<Row>(`SELECT id, received_at, body FROM ${table} ORDER BY id`)
+        .all()
+        .map((r) => ({ id: r.id, receivedAt: r.received_at, body: JSON.parse(r.body) as unknown }));
+    return {
+      registrations: this.db
+        .prepare<{ id: number; received_at: number; installation: string }>(
+          'SELECT id, received_at, installation FROM registrations ORDER BY id',
+        )
+        .all()
+        .map((r) => ({ id: r.id, receivedAt: r.received_at, installation: r.installation })),
+      syncBatches: this.db
+        .prepare<Row & { rejected: string }>(
+          'SELECT id, received_at, body, rejected FROM sync_batches ORDER BY id',
+        )
+        .all()
+        .map((r) => ({
+          id: r.id,
+          receivedAt: r.received_at,
+          body: JSON.parse(r.body) as unknown,
+          rejected: JSON.parse(r.rejected) as number[],
+        })),
+      requestedEvaluations: this.db
+        .prepare<Row & { user_id: number }>(
+          'SELECT id, received_at, user_id, body FROM requested_evaluations ORDER BY id',
+        )
+        .all()
+        .map((r) => ({
+          id: r.id,
+          receivedAt: r.received_at,
+          testId: TEST_ID_BASE + r.id,
+          userId: r.user_id,
+          body: JSON.parse(r.body) as unknown,
+        })),
+      evaluations: uploads('evaluations'),
+      unsafeBehaviorQuizzes: uploads('unsafe_behavior_quizzes'),
+      logs: this.db
+        .prepare<Row & { installation: string }>(
+          'SELECT id, received_at, installation, body FROM logs ORDER BY id',
+        )
+        .all()
+        .map((r) => ({
+          id: r.id,
+          receivedAt: r.received_at,
+          installation: r.installation,
+          body: JSON.parse(r.body) as unknown,
+        })),
+    };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
