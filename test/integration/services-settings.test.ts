@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
+import { ActionRuleDAO } from '../../src/infrastructure/dal/tessel/dao/daos/action-rule-dao';
+import { AuthenticationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/authentication-dao';
+import { EmotionogramDAO } from '../../src/infrastructure/dal/tessel/dao/daos/emotionogram-dao';
+import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
+import { TranslationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/translation-dao';
+import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
+import { type Device, openDevice } from './services-harness';
+import { type Peer, startPeer } from './services-server';
+
+let peer: Peer;
+let device: Device;
+
+beforeAll(async () => {
+  peer = await startPeer();
+});
+afterAll(async () => {
+  await peer.close();
+});
+
+beforeEach(async () => {
+  peer.server.faults.clear();
+  peer.server.resetCounts();
+  device = await openDevice();
+  await device.authenticationRepository().authenticate(peer.server.accessCode);
+});
+afterEach(async () => {
+  await device.close();
+});
+
+describe('configuration download', () => {
+  it('downloads the demo company into the stores and reports completion', async () => {
+    const company = peer.server.company();
+    device.buildNumber = '1.2.3';
+    await device.settingsRepository().setup();
+
+    const users = await new UserDAO().all();
+    const expectedUsers = company.manifest.hierarchies.flatMap(
+      (id) => company.usersByHierarchy[String(id)] ?? [],
+    );
+    expect(users.map((user) => user.dsLogin)).toEqual(expectedUsers.map((user) => user.u3));
+    const withHistory = users.find((user) => user.userHistoricEntities.length > 0);
+    expect(withHistory).toBeDefined();
+    expect(await new EmotionogramDAO().all()).toHaveLength(company.downloads.emotionogram.length);
+    expect(await new TranslationDAO().translations('pt_BR')).not.toHaveLength(0);
+
+    const settings = await device.settingsRepository().settings();
+    expect(settings.application?.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(settings.application?.lastDatabaseSyncAt).toBeGreaterThan(0);
+    const firstBlock = (company.downloads.settings.cfg as { ref: { sb: { sb1: number }[] } }).ref
+      .sb[0];
+    expect(LocalStorage.blockId).toBe(firstBlock?.sb1 ?? 0);
+    expect(LocalStorage.lastVersion).toBe(123);
+    expect(device.completions).toBe(1);
+    expect(
+      (await new ActionRuleDAO().all(company.manifest.hierarchies[0] ?? 0)).length,
+    ).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['1.2.3', 123],
+    ['1.2.3b', 0],
+    ['1301', 1301],
+  ])('stores build %j as last version %d', async (build, expected) => {
+    device.buildNumber = build;
+    await device.settingsRepository().setup();
+    expect(LocalStorage.lastVersion).toBe(expected);
+  });
+
+  it('keeps the installation identifier across downloads', async () => {
+    // Registering by access code already made one; the downloads keep it.
+    const registered = (await new SettingsDAO().get())?.applicationSettingdEntity?.uuid;
+    await device.settingsRepository().setup();
+    const first = (await new SettingsDAO().get())?.applicationSettingdEntity?.uuid;
+    await device.settingsRepository().setup();
+    const second = (await new SettingsDAO().get())?.applicationSettingdEntity?.uuid;
+    expect(first).toBe(registered);
+    expect(second).toBe(first);
+    expect(peer.server.received().registrations.at(-1)?.installation).toBe(first);
+  });
+
+  it('makes an installation identifier on a device that has none', async () => {
+    await new SettingsDAO().clear();
+    await device.settingsRepository().setup();
+    expect((await new SettingsDAO().get())?.applicationSettingdEntity?.uuid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
+  it.each([
+    ['an error answer', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+    ['an answer of the wrong type', { status: 200, body: { not: 'a list' } }],
+  ])('a failing actionRules download (%s) leaves main.db byte for byte', async (_, fault) => {
+    await device.settingsRepository().setup();
+    LocalStorage.lastVersion = 7;
+    await LocalStorage.written();
+    const before = await device.mainDb();
+    const completions = device.completions;
+    peer.server.faults.set('actionRules', fault);
+
+    await expect(device.settingsRepository().setup()).rejects.toThrow();
+    expect(await device.mainDb()).toEqual(before);
+    expect(LocalStorage.lastVersion).toBe(7);
+    expect(device.completions).toBe(completions);
+  });
+
+  it('a registration without hierarchies fails before any store is touched', async () => {
+    const dao = new AuthenticationDAO();
+    const stored = await dao.get();
+    await device
+      .authenticationRepository()
+      .set(Object.assign(stored.toDomain(), { hierarchiesIds: [] }));
+    const before = await device.mainDb();
+    await expect(device.settingsRepository().setup()).rejects.toThrow(/hierarchy/);
+    expect(await device.mainDb()).toEqual(before);
+  });
+});
+
+describe('configuration download of a large company', () => {
+  let large: Peer;
+  beforeAll(async () => {
+    large = await startPeer({ users: 250, seed: 7 });
+  });
+  afterAll(async () => {
+    await large.close();
+  });
+
+  it('fetches 250 histories in batches of 100, 100 and 50, never more than 100 at once', async () => {
+    const local = await openDevice();
+    try {
+      await local.authenticationRepository().authenticate(large.server.accessCode);
+      // Which batch a history request belongs to: the number of histories finished before it.
+      let finished = 0;
+      const startedAfter = new Map<number, number>();
+      const original = local.fetch;
+      local.fetch = async (input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (!url.includes('/teste-executado/usuario/')) return original(input, init);
+        startedAfter.set(finished, (startedAfter.get(finished) ?? 0) + 1);
+        try {
+          return await original(input, init);
+        } finally {
+          finished += 1;
+        }
+      };
+      await local.settingsRepository().setup();
+
+      expect([...startedAfter]).toEqual([
+        [0, 100],
+        [100, 100],
+        [200, 50],
+      ]);
+      const historic = large.server.counts().historic;
+      expect(historic?.requests).toBe(250);
+      expect(historic?.peakOpen).toBeLessThanOrEqual(100);
+      expect(await new UserDAO().all()).toHaveLength(250);
+    } finally {
+      await local.close();
+    }
+  });
+});
