@@ -1,10 +1,12 @@
 import type { DocumentsDirectory } from '../../platform/documents/documents-directory';
 import { Box } from './box';
 
-const HOME = 'local_storage.db';
-const BOX_NAME = 'local_storage';
+/** The box store's home inside the documents directory, and the box's name. */
+export const PREFERENCES_HOME = 'local_storage.db';
+export const PREFERENCES_BOX = 'local_storage';
 
-const Keys = {
+/** Keys of the three preferences in the box. */
+export const PreferenceKeys = {
   lastVersion: 'last_version',
   blockId: 'block_id',
   onboardingDone: 'onboarding_done',
@@ -23,23 +25,26 @@ export class LocalStorage {
   /** Opens the box "local_storage" in "local_storage.db" inside the documents directory. */
   static async load(directory: DocumentsDirectory): Promise<void> {
     await LocalStorage.close();
-    LocalStorage.box = await Box.open(directory, HOME, BOX_NAME);
+    LocalStorage.box = await Box.open(directory, PREFERENCES_HOME, PREFERENCES_BOX);
     LocalStorage.failure = undefined;
   }
 
   /** Build number for which the configuration was last set up; 0 when never written. */
   static get lastVersion(): number {
-    const value = LocalStorage.open().get(Keys.lastVersion);
+    const value = LocalStorage.open().get(PreferenceKeys.lastVersion);
     return typeof value === 'number' ? value : 0;
   }
 
   static set lastVersion(value: number) {
-    LocalStorage.write(Keys.lastVersion, requireInteger(value, Keys.lastVersion));
+    LocalStorage.write(
+      PreferenceKeys.lastVersion,
+      requireInteger(value, PreferenceKeys.lastVersion),
+    );
   }
 
   /** Block number of the current test settings; fails when no settings download stored it. */
   static get blockId(): number {
-    const value = LocalStorage.open().get(Keys.blockId);
+    const value = LocalStorage.open().get(PreferenceKeys.blockId);
     if (typeof value !== 'number') {
       throw new TypeError('the preference "block_id" has not been written');
     }
@@ -47,19 +52,19 @@ export class LocalStorage {
   }
 
   static set blockId(value: number) {
-    LocalStorage.write(Keys.blockId, requireInteger(value, Keys.blockId));
+    LocalStorage.write(PreferenceKeys.blockId, requireInteger(value, PreferenceKeys.blockId));
   }
 
   /** Whether the first-run introduction was completed; false when never written. */
   static get isOnboardingDone(): boolean {
-    return LocalStorage.open().get(Keys.onboardingDone) === true;
+    return LocalStorage.open().get(PreferenceKeys.onboardingDone) === true;
   }
 
   static set isOnboardingDone(value: boolean) {
     if (typeof value !== 'boolean') {
       throw new TypeError('the preference "onboarding_done" takes a boolean');
     }
-    LocalStorage.write(Keys.onboardingDone, value);
+    LocalStorage.write(PreferenceKeys.onboardingDone, value);
   }
 
   /**
