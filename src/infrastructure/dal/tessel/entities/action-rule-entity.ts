@@ -1,5 +1,27 @@
+import {
+  ActionDefault,
+  ActionDefinedId,
+  ActionId,
+  ActionMessage,
+  ActionOccurrence,
+  ActionQuestion,
+  ActionResultExtension,
+  ActionResultLevel,
+  ActionSubtractDays,
+  DatabaseFormationExtension,
+  JourneyExtension,
+  NoElementError,
+  OcurrenceAmount,
+  OcurrenceConsecutive,
+  QuestionAny,
+  QuestionId,
+  QuestionIgnore,
+  QuestionOnlyMarked,
+  UserAction,
+} from '../../../../domain';
 import type { ActionRuleResponseDTO } from '../../../service/quavine/dto/sync/action-rule-response-dto';
 import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
+import type { ActionEntityContract } from '../../contracts/action-entity-contract';
 import type {
   ActionRuleEntityContract,
   ActionRuleEntityFields,
@@ -132,5 +154,37 @@ export class ActionRuleEntity implements ActionRuleEntityContract {
       questionIds: [...this.questionIds],
       tpJornada: this.tpJornada,
     };
+  }
+
+  /** Fails when no action has `actionId` or a code text is not one of the listed values. */
+  toDomain(actions: readonly ActionEntityContract[]): UserAction {
+    const action = actions.find((each) => each.id === this.actionId);
+    if (action === undefined) {
+      throw new NoElementError(`action ${this.actionId} of action rule ${this.id}`);
+    }
+    return new UserAction({
+      databaseFormation: DatabaseFormationExtension.parse(
+        this.cdConsiderarFormacaoBancoDados ?? '',
+      ),
+      isDefault: new ActionDefault(this.defaultRule),
+      definedId:
+        this.idDefinedAction === null ? undefined : new ActionDefinedId(this.idDefinedAction),
+      id: new ActionId(this.id),
+      result: ActionResultExtension.parse(action.imageCode),
+      journey: JourneyExtension.parse(this.tpJornada ?? ''),
+      message: new ActionMessage(action.message),
+      occurrence: new ActionOccurrence(
+        new OcurrenceAmount(this.occurrences),
+        new OcurrenceConsecutive(this.consecutive),
+      ),
+      question: new ActionQuestion({
+        any: new QuestionAny(this.anyComplaint),
+        ignore: new QuestionIgnore(this.ignoreComplaint),
+        onlyMarked: new QuestionOnlyMarked(this.checkedQuestion),
+        ids: this.questionIds.map((id) => new QuestionId(id)),
+      }),
+      resultLevels: (this.idNiveisResultados ?? []).map((id) => new ActionResultLevel(id)),
+      subtractDays: new ActionSubtractDays(this.days),
+    });
   }
 }

@@ -1,6 +1,23 @@
+import {
+  Fatigue,
+  FatigueIntradayMinutes,
+  Hierarchy,
+  HierarchyName,
+  User,
+  UserId,
+  UserInitialDiscardTestAmount,
+  UserLogin,
+  UserName,
+  UserRegressionTestAmount,
+} from '../../../../domain';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { UserHistoricResponseDTO } from '../../../service/quavine/dto/sync/user-historic-response-dto';
 import type { UserResponseDTO } from '../../../service/quavine/dto/sync/user-response-dto';
+import type { ActionEntityContract } from '../../contracts/action-entity-contract';
+import type { ActionRuleEntityContract } from '../../contracts/action-rule-entity-contract';
+import type { AssessmentSettingsEntityContract } from '../../contracts/assessment-settings-entity-contract';
+import type { FatigueDeviationEntityContract } from '../../contracts/fatigue-deviation-entity-contract';
+import type { FatigueRatingEntityContract } from '../../contracts/fatigue-rating-entity-contract';
 import type { UserEntityContract, UserEntityFields } from '../../contracts/user-entity-contract';
 import type { UserHistoricEntityContract } from '../../contracts/user-historic-entity-contract';
 import { type DbMap, double } from '../engine/database-contract';
@@ -161,5 +178,34 @@ export class UserEntity implements UserEntityContract {
       userHistoricEntities: this.userHistoricEntities.map((each) => each.toMap()),
       dsHierarquia: this.dsHierarquia,
     };
+  }
+
+  toDomain(
+    assessmentSettings: AssessmentSettingsEntityContract | undefined,
+    fatigueDeviations: readonly FatigueDeviationEntityContract[],
+    fatigueRatings: readonly FatigueRatingEntityContract[],
+    actions: readonly ActionEntityContract[],
+    actionRules: readonly ActionRuleEntityContract[],
+  ): User {
+    return new User({
+      id: new UserId(this.userId),
+      name: new UserName(this.dsNome),
+      login: new UserLogin(this.dsLogin),
+      regressionTestAmount: new UserRegressionTestAmount(assessmentSettings?.qtTesteRegressao ?? 0),
+      initialDiscardTestAmount: new UserInitialDiscardTestAmount(
+        assessmentSettings?.qtTesteIniciaisDescarte ?? 0,
+      ),
+      hierarchy: new Hierarchy(new HierarchyName(this.dsHierarquia)),
+      fatigue: new Fatigue({
+        intradayMinutes: new FatigueIntradayMinutes(assessmentSettings?.intradayTestMinutes ?? 0),
+        deviations: fatigueDeviations.map((each) => each.toDomain()),
+        fatigueRatings: fatigueRatings.map((each) => each.toDomain()),
+      }),
+      qtIdade: this.qtIdade,
+      qtAcidentesTrabalho: this.qtAcidentesTrabalho,
+      qtIntervaloTeste: this.qtIntervaloTeste,
+      actions: actionRules.map((rule) => rule.toDomain(actions)),
+      tests: this.userHistoricEntities.map((each) => each.toDomain()),
+    });
   }
 }
