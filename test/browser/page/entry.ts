@@ -2,6 +2,7 @@
 import { LocalStorage } from '../../../src/infrastructure/dal/local_storage/local-storage';
 import { BrowserDocumentsDirectory } from '../../../src/infrastructure/platform/documents/browser-documents-directory';
 import type { DocumentsDirectory } from '../../../src/infrastructure/platform/documents/documents-directory';
+import { databaseScenarios } from '../../contract/database-scenarios';
 import { boxScenarios } from '../box-scenarios';
 import { documentsScenarios } from '../documents-scenarios';
 import type { BrowserHarness, ScenarioOutcome, SuiteName } from '../harness-api';
@@ -10,7 +11,9 @@ type Scenario = (directory: DocumentsDirectory) => Promise<void>;
 
 const suites: Record<SuiteName, Record<string, Scenario>> = {
   box: boxScenarios,
-  database: {},
+  database: Object.fromEntries(
+    databaseScenarios.map((scenario) => [scenario.name, (directory) => scenario.run(directory)]),
+  ),
   documents: documentsScenarios,
 };
 
