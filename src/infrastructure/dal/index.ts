@@ -1,5 +1,7 @@
 export * from './contracts/entity-contract';
+export * from './contracts/index';
 export * from './tessel/dao/dao';
+export * from './tessel/dao/daos/index';
 export * from './tessel/engine/database-contract';
 export {
   DATABASE_FILE_NAME,
@@ -12,3 +14,4 @@ export {
 } from './tessel/engine/document-database';
 export { StoreReference } from './tessel/engine/store-reference';
 export { encodeValue, numberOf, UnstorableValueError } from './tessel/engine/value-codec';
+export * from './tessel/entities/index';
