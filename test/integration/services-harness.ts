@@ -41,6 +41,8 @@ export interface Device {
   readonly host: RecordingExternalIntegrationChannel;
   /** Every registration change announced, in order. */
   readonly changes: (Authentication | undefined)[];
+  /** Whether each announced registration was authenticated when it was announced. */
+  readonly announcedAuthenticated: (boolean | undefined)[];
   /** How many times a download reported completion. */
   completions: number;
   buildNumber: string;
@@ -69,6 +71,7 @@ export async function openDevice(): Promise<Device> {
     connectivity: new NodeConnectivity(),
     host: new RecordingExternalIntegrationChannel(null),
     changes: [],
+    announcedAuthenticated: [],
     completions: 0,
     buildNumber: '1.0.0',
     fetch: globalThis.fetch.bind(globalThis),
@@ -113,7 +116,10 @@ export async function openDevice(): Promise<Device> {
         new FatigueRatingDAO(),
         new ActionDAO(),
         new ActionRuleDAO(),
-        (authentication) => device.changes.push(authentication),
+        (authentication) => {
+          device.changes.push(authentication);
+          device.announcedAuthenticated.push(authentication?.isAuthenticated);
+        },
         { connectivity: device.connectivity, uuid },
       ),
     logRepository: () => new LogRepository(device.quavine(), new LogDAO(), new SettingsDAO()),
