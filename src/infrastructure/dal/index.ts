@@ -1,5 +1,6 @@
 export * from './contracts/entity-contract';
 export * from './contracts/index';
+export { LocalStorage } from './local_storage/local-storage';
 export * from './tessel/dao/dao';
 export * from './tessel/dao/daos/index';
 export * from './tessel/engine/database-contract';
