@@ -11,7 +11,7 @@ import type {
 } from './database-contract';
 import { splitDatabaseLines } from './database-lines';
 import { applyFinder } from './record-finder';
-import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
+import { cloneValue, encodeValue, isDbMap, mayHoldMarks, parseJson } from './value-codec';
 
 /** The file name of the application's database in the documents directory. */
 export const DATABASE_FILE_NAME = 'main.db';
@@ -42,9 +42,25 @@ export class DatabaseClosedError extends Error {
 }
 
 interface Entry {
+  /** The value as JSON.parse reads it, numbers unmarked: enough for filters and sorting. */
   readonly value: DbValue;
   /** The line as read or written, kept so that a compaction copies it unchanged. */
   readonly line: string;
+  /** Whether the line may hold marked numbers, which only a reading of the line recovers. */
+  readonly marked: boolean;
+}
+
+/** A fresh copy of the record's value with its number marks, for handing out. */
+function readOut(entry: Entry): DbValue {
+  // Marks are recovered on demand: most reads touch few records, and opening stays at the
+  // speed of the built-in JSON reader.
+  return entry.marked
+    ? ((parseJson(entry.line) as DbMap).value as DbValue)
+    : cloneValue(entry.value);
+}
+
+function candidateOf(key: RecordKey, entry: Entry) {
+  return { key, value: entry.value, exact: () => readOut(entry) };
 }
 
 class StoreState {
@@ -96,7 +112,11 @@ function deletedLine(store: string, key: RecordKey): string {
 function makeEntry(store: string, key: RecordKey, value: DbValue): Entry {
   const valueText = encodeValue(value);
   // The kept value is what a reader of the file would get back.
-  return { value: parseJson(valueText) as DbValue, line: recordLine(store, key, valueText) };
+  return {
+    value: JSON.parse(valueText) as DbValue,
+    line: recordLine(store, key, valueText),
+    marked: mayHoldMarks(valueText),
+  };
 }
 
 type ParsedLine =
@@ -112,7 +132,7 @@ type ParsedLine =
 function parseLine(line: string): ParsedLine | undefined {
   let parsed: unknown;
   try {
-    parsed = parseJson(line);
+    parsed = JSON.parse(line);
   } catch {
     return undefined;
   }
@@ -174,7 +194,7 @@ class TransactionClient implements DatabaseClient {
   }
 
   private selectKeys(store: StoreState, finder: Finder | undefined): RecordKey[] {
-    const candidates = [...store.sorted()].map(([key, entry]) => ({ key, value: entry.value }));
+    const candidates = [...store.sorted()].map(([key, entry]) => candidateOf(key, entry));
     return applyFinder(candidates, finder).map((candidate) => candidate.key);
   }
 
@@ -182,17 +202,17 @@ class TransactionClient implements DatabaseClient {
     this.check();
     const store = this.storeFor(storeName, false);
     if (!store) return [];
-    const candidates = [...store.sorted()].map(([key, entry]) => ({ key, value: entry.value }));
+    const candidates = [...store.sorted()].map(([key, entry]) => candidateOf(key, entry));
     return applyFinder(candidates, finder).map((candidate) => ({
       key: candidate.key,
-      value: cloneValue(candidate.value),
+      value: candidate.exact(),
     }));
   }
 
   async get(storeName: string, key: RecordKey): Promise<DbValue | undefined> {
     this.check();
     const entry = this.storeFor(storeName, false)?.records.get(key);
-    return entry === undefined ? undefined : cloneValue(entry.value);
+    return entry === undefined ? undefined : readOut(entry);
   }
 
   async add(storeName: string, value: DbValue): Promise<RecordKey> {
@@ -243,7 +263,7 @@ class TransactionClient implements DatabaseClient {
     const keys = this.selectKeys(store, finder);
     // Encode every new value before changing anything, so that a bad value changes nothing.
     const entries = keys.map((key) => {
-      const current = store.records.get(key)!.value;
+      const current = readOut(store.records.get(key)!);
       const merged: DbMap = isDbMap(current) ? { ...current, ...changes } : { ...changes };
       return makeEntry(storeName, key, merged);
     });
@@ -436,7 +456,7 @@ export class DocumentDatabase implements Database {
       store.deletedKeys.add(key);
     } else {
       store.deletedKeys.delete(key);
-      store.put(key, { value, line });
+      store.put(key, { value, line, marked: mayHoldMarks(line) });
     }
     if (key > store.highestKey) store.highestKey = key;
   }

@@ -6,7 +6,10 @@ export const KEY_FIELD = '_key';
 
 export interface FinderCandidate {
   readonly key: RecordKey;
+  /** The value for field tests; numbers may be unmarked. */
   readonly value: DbValue;
+  /** A fresh copy of the value with its number marks, for predicates; `value` when absent. */
+  readonly exact?: () => DbValue;
 }
 
 function fieldOf(candidate: FinderCandidate, field: string): DbValue | undefined {
@@ -36,7 +39,7 @@ export function compileFilter(filter: Filter | undefined): (candidate: FinderCan
         return value !== undefined && value < filter.value;
       };
     case 'predicate':
-      return (candidate) => filter.test(candidate.value);
+      return (candidate) => filter.test(candidate.exact ? candidate.exact() : candidate.value);
     default:
       throw new Error(`unknown filter kind ${(filter as { kind: unknown }).kind}`);
   }

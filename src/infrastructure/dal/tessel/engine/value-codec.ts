@@ -77,9 +77,68 @@ const WHOLE_FLOAT_CANDIDATE = /\d\.0+(?!\d)|\d[eE]/;
  * (a number with a non-zero fraction is written with its fraction anyway). Throws SyntaxError on
  * text that is not JSON.
  */
+/** Whether the text may hold a number that reads back marked; false means JSON.parse suffices. */
+export function mayHoldMarks(text: string): boolean {
+  return WHOLE_FLOAT_CANDIDATE.test(text);
+}
+
 export function parseJson(text: string): unknown {
   if (!WHOLE_FLOAT_CANDIDATE.test(text)) return JSON.parse(text);
+  if (!text.includes('\\u0000')) {
+    // Each candidate number becomes a text "\u0000<number>" that the built-in reader decodes
+    // quickly; a walk then turns those texts into marks. A match inside a text would put the
+    // escape outside any text and make the line invalid, so the slower parser decides then.
+    // No text of the line can itself start with U+0000: that needs the escape checked above.
+    const marked = text.replace(MARKABLE_NUMBER, '$1"\\u0000$2"');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(marked);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed !== undefined) return restoreMarks(parsed);
+  }
   return new MarkingParser(text).parseDocument();
+}
+
+/** A number outside texts, after ":", "," or "[" and before ",", "]" or "}". */
+const MARKABLE_NUMBER =
+  /([:,[]\s*)(-?\d+\.0+(?:[eE][-+]?\d+)?|-?\d+(?:\.\d+)?[eE][-+]?\d+)(?=\s*[,\]}])/g;
+
+function restoreMarks(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.charCodeAt(0) === 0 ? markOf(value) : value;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'object' || typeof item === 'string') value[i] = restoreMarks(item);
+    }
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  for (const name in map) {
+    const item = map[name];
+    if (typeof item === 'string') {
+      if (item.charCodeAt(0) === 0) {
+        Object.defineProperty(map, name, {
+          value: markOf(item),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+    } else if (typeof item === 'object' && item !== null) {
+      restoreMarks(item);
+    }
+  }
+  return map;
+}
+
+function markOf(text: string): number | DoubleValue {
+  const value = Number(text.slice(1));
+  return Number.isInteger(value) ? new DoubleValue(value) : value;
 }
 
 class MarkingParser {
