@@ -3,7 +3,6 @@ import {
   AddEvaluationException,
   EmptyValidationException,
   EstimatedImpulsivity,
-  Evaluation,
   NoElementError,
   resetClock,
   SetOnceError,
