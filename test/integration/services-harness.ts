@@ -27,6 +27,7 @@ import { NodeDocumentsDirectory } from '../../src/infrastructure/platform/docume
 import { NodeUuidSource } from '../../src/infrastructure/platform/uuid/node-uuid-source';
 import { AuthenticationRepository } from '../../src/infrastructure/repository/authentication-repository';
 import { LogRepository } from '../../src/infrastructure/repository/log-repository';
+import { FetchLogUploadClient } from '../../src/infrastructure/repository/log-upload-client';
 import { SettingsRepository } from '../../src/infrastructure/repository/settings-repository';
 import { TranslationRepository } from '../../src/infrastructure/repository/translation-repository';
 import { UserRepository } from '../../src/infrastructure/repository/user-repository';
@@ -122,7 +123,13 @@ export async function openDevice(): Promise<Device> {
         },
         { connectivity: device.connectivity, uuid },
       ),
-    logRepository: () => new LogRepository(device.quavine(), new LogDAO(), new SettingsDAO()),
+    logRepository: () =>
+      new LogRepository(
+        device.quavine(),
+        new LogDAO(),
+        new SettingsDAO(),
+        new FetchLogUploadClient(10_000, (input, init) => device.fetch(input, init)),
+      ),
     userRepository: () =>
       new UserRepository(
         new UserDAO(),

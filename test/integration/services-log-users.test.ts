@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Endpoint } from '../../server/reference-server';
+import { UserLogin } from '../../src/domain';
+import { setClock } from '../../src/domain/clock';
+import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
+import { LogDAO } from '../../src/infrastructure/dal/tessel/dao/daos/log-dao';
+import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
+import { TranslationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/translation-dao';
+import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
+import { TranslationEntity } from '../../src/infrastructure/dal/tessel/entities/translation-entity';
+import { deleteOldLogs } from '../../src/infrastructure/repository/log-retention';
+import { settingsRecord, userRecord } from './services-fixtures';
+import { type Device, openDevice } from './services-harness';
+import { type Peer, startPeer } from './services-server';
+
+let peer: Peer;
+let device: Device;
+
+beforeAll(async () => {
+  peer = await startPeer();
+});
+afterAll(async () => {
+  await peer.close();
+});
+beforeEach(async () => {
+  peer.server.faults.clear();
+  device = await openDevice();
+  await device.authenticationRepository().authenticate(peer.server.accessCode);
+  peer.server.resetCounts();
+});
+afterEach(async () => {
+  await device.close();
+});
+
+const requests = (endpoint: Endpoint) => peer.server.counts()[endpoint]?.requests ?? 0;
+
+async function write(at: LocalDateTime, login: string, text: string): Promise<void> {
+  setClock(at.microsecondsSinceEpoch);
+  await device.logRepository().add(new UserLogin(login), text);
+}
+
+async function writeAroundMidnight(): Promise<void> {
+  await write(
+    LocalDateTime.local(2026, 3, 20, 23, 59, 59),
+    'system',
+    'Sincronização: Sem internet',
+  );
+  await write(LocalDateTime.local(2026, 3, 20, 23, 59, 59, 200), '100231', 'Teste iniciado');
+  await write(LocalDateTime.local(2026, 3, 20, 23, 59, 59, 700), '100231', 'Teste finalizado');
+  await write(LocalDateTime.local(2026, 3, 21, 0, 0, 1), '100231', 'Credenciais inválidas');
+}
+
+describe('log upload', () => {
+  it('sends one document grouped by day and login, then empties the log', async () => {
+    await writeAroundMidnight();
+    await device.logRepository().send();
+
+    const uuid = (await new SettingsDAO().get())?.applicationSettingdEntity?.uuid;
+    const sent = peer.server.received().logs.at(-1);
+    expect(sent?.installation).toBe(uuid);
+    expect(sent?.body).toEqual({
+      deviceUuid: uuid,
+      '2026-03-20': {
+        system: [{ '23:59:59': 'Sincronização: Sem internet' }],
+        '100231': [{ '23:59:59': 'Teste iniciado' }, { '23:59:59': 'Teste finalizado' }],
+      },
+      '2026-03-21': { '100231': [{ '00:00:01': 'Credenciais inválidas' }] },
+    });
+    expect(await new LogDAO().all()).toHaveLength(0);
+  });
+
+  it('with no entry makes no request at all', async () => {
+    await device.logRepository().send();
+    expect(requests('logLinkToPost') + requests('logUpload')).toBe(0);
+  });
+
+  it.each<[string, Endpoint]>([
+    ['the upload address', 'logLinkToPost'],
+    ['the upload itself', 'logUpload'],
+  ])('a failure of %s leaves the log untouched', async (_, endpoint) => {
+    await writeAroundMidnight();
+    const before = await device.mainDb();
+    peer.server.faults.set(endpoint, { status: 500 });
+    await expect(device.logRepository().send()).rejects.toThrow();
+    expect(await device.mainDb()).toEqual(before);
+    expect(await new LogDAO().all()).toHaveLength(4);
+  });
+
+  it('keeps an entry written while the upload ran for the next upload', async () => {
+    await writeAroundMidnight();
+    const original = device.fetch;
+    let uploadHeaders: Headers | undefined;
+    device.fetch = async (input, init) => {
+      if (String(input).includes('/log-upload/')) {
+        uploadHeaders = new Headers(init?.headers);
+        await write(LocalDateTime.local(2026, 3, 21, 0, 5), 'system', 'Escrita durante o envio');
+      }
+      return original(input, init);
+    };
+    await device.logRepository().send();
+    // A plain client: the content type and nothing of the server client's (no token).
+    expect([...(uploadHeaders?.keys() ?? [])]).toEqual(['content-type']);
+    expect((await new LogDAO().all()).map((entry) => entry.log)).toEqual([
+      'Escrita durante o envio',
+    ]);
+  });
+
+  it('fails without an installation identifier, before asking the server', async () => {
+    await new SettingsDAO().clear();
+    await writeAroundMidnight();
+    await expect(device.logRepository().send()).rejects.toThrow(/installation/);
+    expect(requests('logLinkToPost')).toBe(0);
+  });
+
+  it('start-up deletes the entries older than seven days, keeping one of exactly seven', async () => {
+    const now = LocalDateTime.local(2026, 3, 20, 12, 0);
+    await write(now.addMicroseconds(-604_800_000_001), 'system', 'old');
+    await write(now.addMicroseconds(-604_800_000_000), 'system', 'seven days');
+    await write(now.addDays(-1), 'system', 'recent');
+    setClock(now.microsecondsSinceEpoch);
+    await deleteOldLogs(new LogDAO());
+    expect((await new LogDAO().all()).map((entry) => entry.log)).toEqual(['seven days', 'recent']);
+  });
+});
+
+describe('users and translations', () => {
+  it('lists the downloaded users by name, capitals before small letters', async () => {
+    await device.settingsRepository().setup();
+    await new UserDAO().insertMany([userRecord({ dsLogin: 'x1', dsNome: 'ana lower' })]);
+    const names = (await device.userRepository().users).map((user) => user.name.value);
+    expect(names.at(-1)).toBe('ana lower');
+    expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(names).toHaveLength((await new UserDAO().all()).length);
+  });
+
+  it('lists no users on a device whose store is empty, and fails without settings', async () => {
+    await new SettingsDAO().set(settingsRecord());
+    expect(await device.userRepository().users).toEqual([]);
+    await new SettingsDAO().clear();
+    await expect(device.userRepository().users).rejects.toThrow();
+  });
+
+  it('maps the translations of a language, the later record winning a key', async () => {
+    await new TranslationDAO().insertMany([
+      new TranslationEntity('pt_BR', 't', 'hello', 'Olá'),
+      new TranslationEntity('en_US', 't', 'hello', 'Hello'),
+      new TranslationEntity('pt_PT', 't', 'hello', 'Olá!'),
+      new TranslationEntity('pt_BR', 't', 'bye', 'Tchau'),
+    ]);
+    const repository = device.translationRepository();
+    const expected = new Map([
+      ['hello', 'Olá!'],
+      ['bye', 'Tchau'],
+    ]);
+    expect(await repository.translations({ languageCode: 'pt', countryCode: 'BR' })).toEqual(
+      expected,
+    );
+    expect(await repository.translations({ languageCode: 'pt', countryCode: 'PT' })).toEqual(
+      expected,
+    );
+    expect(await repository.translations({ languageCode: 'fr', countryCode: 'FR' })).toEqual(
+      new Map(),
+    );
+  });
+});
