@@ -91,10 +91,14 @@ export function parseJson(text: string): unknown {
     // No text of the line can itself start with U+0000: that needs the escape checked above.
     const marked = text.replace(MARKABLE_NUMBER, '$1"\\u0000$2"');
     let parsed: unknown;
-    try {
-      parsed = JSON.parse(marked);
-    } catch {
-      parsed = undefined;
+    // Unchanged text: the candidate sits where the pattern does not look (inside a text, or a
+    // document that is a bare number); only the full parser can tell.
+    if (marked !== text) {
+      try {
+        parsed = JSON.parse(marked);
+      } catch {
+        parsed = undefined;
+      }
     }
     if (parsed !== undefined) return restoreMarks(parsed);
   }
@@ -103,7 +107,7 @@ export function parseJson(text: string): unknown {
 
 /** A number outside texts, after ":", "," or "[" and before ",", "]" or "}". */
 const MARKABLE_NUMBER =
-  /([:,[]\s*)(-?\d+\.0+(?:[eE][-+]?\d+)?|-?\d+(?:\.\d+)?[eE][-+]?\d+)(?=\s*[,\]}])/g;
+  /([:,[]\s*)(-?(?:0|[1-9]\d*)(?:\.0+(?:[eE][-+]?\d+)?|(?:\.\d+)?[eE][-+]?\d+))(?=\s*[,\]}])/g;
 
 function restoreMarks(value: unknown): unknown {
   if (typeof value === 'string') {
