@@ -65,46 +65,51 @@ export class Fatigue {
   }
 
   get omissionScore(): FatigueOmissionScore {
+    const current = this.evaluation;
     const reference = this._lastTest;
     return new FatigueOmissionScore(
       reference.inattention.value,
-      this.evaluation.inattention.value,
+      current.inattention.value,
       this.deviations,
     );
   }
 
   get errorScore(): FatigueErrorScore {
+    const current = this.evaluation;
     const reference = this._lastTest;
     return new FatigueErrorScore(
       reference.impulseControl.value,
-      this.evaluation.impulseControl.value,
+      current.impulseControl.value,
       this.deviations,
     );
   }
 
   get deviationScore(): FatigueDeviationScore {
+    const current = this.evaluation;
     const reference = this._lastTest;
     return new FatigueDeviationScore(
       reference.standardDeviation.value,
-      this.evaluation.standardDeviation.value,
+      current.standardDeviation.value,
       this.deviations,
     );
   }
 
   get timeScore(): FatigueTimeScore {
+    const current = this.evaluation;
     const reference = this._lastTest;
     return new FatigueTimeScore(
       reference.averageReactionTime.value,
-      this.evaluation.averageReactionTime.value,
+      current.averageReactionTime.value,
       this.deviations,
     );
   }
 
   get complainScore(): FatigueComplaintScore {
+    const current = this.evaluation;
     const reference = this._lastTest;
     return new FatigueComplaintScore(
       reference.questionsMarkedAmount.value,
-      this.evaluation.questionsMarkedAmount.value,
+      current.questionsMarkedAmount.value,
       this.deviations,
     );
   }
@@ -133,9 +138,10 @@ export class Fatigue {
 
   /** Whole hours from the reference test to the current one; 0 when they are the same test. */
   get differenceInHours(): FatigueDifferenceInHours {
+    const current = this.evaluation;
     const reference = this._lastTest;
     return new FatigueDifferenceInHours(
-      this.evaluation.performedOn.value.differenceInHours(reference.performedOn.value),
+      current.performedOn.value.differenceInHours(reference.performedOn.value),
     );
   }
 

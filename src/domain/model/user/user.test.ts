@@ -21,7 +21,9 @@ const ONE_IN_TEN = [200, ...Array<undefined>(9).fill(undefined)];
 
 describe('User history', () => {
   it('holds the history newest first whatever the given order, the test in progress at its head', () => {
-    const [t1, t2, t3] = [3, 2, 1].map((days) => assessment({ at: T0 - days * DAY }));
+    const t1 = assessment({ at: T0 - 3 * DAY });
+    const t2 = assessment({ at: T0 - 2 * DAY });
+    const t3 = assessment({ at: T0 - DAY });
     const u = user({ tests: [t2, t3, t1] });
     expect(u.tests).toEqual([t3, t2, t1]);
     expect(u.evaluation).toBeUndefined();
