@@ -1,4 +1,17 @@
 export * from './dal/index';
+export * from './platform/connectivity/connectivity';
 export { BrowserDocumentsDirectory } from './platform/documents/browser-documents-directory';
 export type { DocumentsDirectory, FileLock } from './platform/documents/documents-directory';
+export * from './platform/package-info/package-info';
+export { CryptoUuidSource } from './platform/uuid/crypto-uuid-source';
+export type { UuidSource } from './platform/uuid/uuid-source';
+export * from './repository/authentication-repository';
+export * from './repository/log-repository';
+export { deleteOldLogs, LOG_RETENTION_MILLISECONDS } from './repository/log-retention';
+export * from './repository/log-upload-client';
+export * from './repository/settings-repository';
+export * from './repository/translation-repository';
+export * from './repository/user-repository';
+export * from './service/external_integration/external-integration-service';
+export * from './service/external_integration/platform-channel';
 export * from './service/quavine';

@@ -1,4 +1,6 @@
-import type { Authentication, User, UserLogin } from '../index';
+import type { Authentication } from '../model/authentication/authentication';
+import type { User } from '../model/user/user';
+import type { UserLogin } from '../value_object/user-values';
 
 /** Registration of the device and identification of the worker. */
 export interface AuthenticationRepositoryContract {

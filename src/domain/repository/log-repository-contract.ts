@@ -1,4 +1,4 @@
-import type { UserLogin } from '../index';
+import type { UserLogin } from '../value_object/user-values';
 
 /** The device's local diary and its upload. */
 export interface LogRepositoryContract {

@@ -1,4 +1,4 @@
-import type { Settings } from '../index';
+import type { Settings } from '../model/settings/settings';
 
 /** Downloads the whole configuration and serves the stored settings. */
 export interface SettingsRepositoryContract {

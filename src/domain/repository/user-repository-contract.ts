@@ -1,4 +1,4 @@
-import type { User } from '../index';
+import type { User } from '../model/user/user';
 
 /** The users stored on the device. */
 export interface UserRepositoryContract {
