@@ -10,6 +10,7 @@ import {
   type Test,
 } from '../../index';
 import {
+  type AssessmentSpec,
   assessment,
   type EvaluationSpec,
   evaluation,
@@ -138,9 +139,8 @@ describe('Fatigue reference test', () => {
 });
 
 describe('Fatigue criteria', () => {
-  const readiness = (
-    fields: Parameters<typeof assessment>[0] extends infer A ? Partial<A> : never,
-  ) => assessment({ at: T0 - 3 * HOUR, ...fields });
+  const readiness = (fields: Omit<AssessmentSpec, 'at'>) =>
+    assessment({ at: T0 - 3 * HOUR, ...fields });
 
   it.each([
     // current inattention, reference, score: an improvement never scores
