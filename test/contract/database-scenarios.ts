@@ -378,6 +378,51 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
     },
   },
   {
+    name: 'a damaged file whose rewrite fails still opens; the next commit rewrites it',
+    async run(base) {
+      let renames = 0;
+      const directory: DocumentsDirectory = {
+        ...countingAppends(base).directory,
+        rename: async (from, to) => {
+          renames++;
+          if (renames === 1) throw new Error('no space left');
+          return base.rename(from, to);
+        },
+      };
+      const original = encoder.encode(`${META}\n{"key":1,"store":"s","value":1}\n{"key":2,"sto`);
+      await base.writeNew('main.db', original);
+      await withDatabase(directory, async (database) => {
+        check.equal(database.damage?.droppedLines, 1, 'dropped lines');
+        check.equal(await base.read('main.db'), original, 'file untouched so far');
+        check.equal(await database.add('s', 2), 2, 'next key');
+      });
+      check.equal(
+        await fileLines(base),
+        [META, '{"key":1,"store":"s","value":1}', '{"key":2,"store":"s","value":2}'],
+        'rewritten file',
+      );
+    },
+  },
+  {
+    name: 'a damaged file that cannot be copied aside is left untouched and not opened',
+    async run(base) {
+      const directory: DocumentsDirectory = {
+        ...countingAppends(base).directory,
+        writeNew: async (path, bytes) => {
+          if (path.endsWith('.damaged')) throw new Error('read-only storage');
+          return base.writeNew(path, bytes);
+        },
+      };
+      const original = encoder.encode(`${META}\n{"key":1,"store":"s","value":1}\n{"key":2,"sto`);
+      await base.writeNew('main.db', original);
+      await check.rejects(openDatabase(directory), /could not be opened: read-only storage/);
+      check.equal(await base.read('main.db'), original, 'file');
+      await withDatabase(base, async (database) => {
+        check.equal(await database.get('s', 1), 1, 'opens once the copy can be made');
+      });
+    },
+  },
+  {
     name: 'a file without a meta line is started anew, its bytes kept aside',
     async run(directory) {
       const original = encoder.encode(
@@ -712,6 +757,22 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
           'no match adds nothing',
         );
         check.equal((await database.find('user')).length, 3, 'record count');
+      });
+    },
+  },
+  {
+    name: 'a value changed by its caller after the call is stored as it was at the call',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        const value: { list: number[] } = { list: [1] };
+        const changes: { n: number } = { n: 1 };
+        const added = database.add('s', value);
+        const updated = database.update('s', changes);
+        value.list.push(2);
+        changes.n = 2;
+        await added;
+        await updated;
+        check.equal(await database.get('s', 1), { list: [1], n: 1 }, 'stored value');
       });
     },
   },

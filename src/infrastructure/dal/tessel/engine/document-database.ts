@@ -430,17 +430,26 @@ export class DocumentDatabase implements Database {
       return;
     }
     if (dropped > 0) {
+      // Without the copy nothing is rewritten: the open fails and the file stays as it is.
       await directory.writeNew(this.damagedPath, bytes);
-      await this.compact();
       this.damage = { droppedLines: dropped, startedAnew: false, keptAs: this.damagedPath };
+      await this.compact().catch(() => {
+        this.rewriteNeeded = true;
+      });
       return;
     }
     if (!terminated) {
       // The last line is whole but lacks its line feed: end it, or the next append would join it.
-      await directory.append(path, encoder.encode('\n'));
-      this.fileSize++;
+      await directory.append(path, encoder.encode('\n')).then(
+        () => {
+          this.fileSize++;
+        },
+        () => {
+          this.rewriteNeeded = true;
+        },
+      );
     }
-    await this.compactIfDue();
+    await this.compactIfDue().catch(() => undefined);
   }
 
   private replay(storeName: string, key: RecordKey, value: DbValue | undefined, line: string) {
@@ -567,11 +576,11 @@ export class DocumentDatabase implements Database {
   }
 
   add(store: string, value: DbValue): Promise<RecordKey> {
-    return this.transaction((txn) => txn.add(store, value));
+    return snapshotThen([value], ([copy]) => this.transaction((txn) => txn.add(store, copy!)));
   }
 
   addAll(store: string, values: readonly DbValue[]): Promise<RecordKey[]> {
-    return this.transaction((txn) => txn.addAll(store, values));
+    return snapshotThen(values, (copies) => this.transaction((txn) => txn.addAll(store, copies)));
   }
 
   delete(store: string, key: RecordKey): Promise<boolean> {
@@ -583,7 +592,9 @@ export class DocumentDatabase implements Database {
   }
 
   update(store: string, changes: DbMap, finder?: Finder): Promise<number> {
-    return this.transaction((txn) => txn.update(store, changes, finder));
+    return snapshotThen([changes], ([copy]) =>
+      this.transaction((txn) => txn.update(store, copy as DbMap, finder)),
+    );
   }
 
   clear(store: string): Promise<void> {
@@ -598,6 +609,23 @@ export class DocumentDatabase implements Database {
     await pending;
     await this.lock.release();
   }
+}
+
+/**
+ * Copies the values as they are at the call, so that a caller changing them before the queued
+ * transaction runs changes nothing; a value that cannot be stored fails the call at once.
+ */
+function snapshotThen<T>(
+  values: readonly DbValue[],
+  action: (copies: DbValue[]) => Promise<T>,
+): Promise<T> {
+  let copies: DbValue[];
+  try {
+    copies = values.map((value) => parseJson(encodeValue(value)) as DbValue);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return action(copies);
 }
 
 function isBlank(piece: string): boolean {
