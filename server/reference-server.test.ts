@@ -298,6 +298,14 @@ describe('reference server', () => {
       },
     );
 
+    it('accepts a JSON body whose content type names a charset', async () => {
+      const response = await call('POST', `${SYNC}/teste-executado`, {
+        body: batchBody([evaluationBody({ te1: 31 })]),
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+      expect(response.status).toBe(200);
+    });
+
     it('accepts the access-code exchange as a DELETE with content type and no body', async () => {
       const response = await call('DELETE', `/v1/codigo-acesso-app/${server.accessCode}/device-2`, {
         base: server.defaultBaseUrl,
@@ -677,7 +685,7 @@ describe('reference server options', () => {
       expect((batch.json as { idErroList: number[] }).idErroList).toEqual([3]);
       expect((await admin('PUT', '/company', { users: 30 })).status).toBe(204);
       const users = await call('GET', `${SYNC}/usuario/hierarquia/12`);
-      expect((users.json as unknown[]).length).toBe(16);
+      expect((users.json as unknown[]).length).toBe(15);
     } finally {
       await server.close();
     }

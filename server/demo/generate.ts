@@ -554,7 +554,9 @@ const NAMED: readonly WorkerSpec[] = [
   {
     login: '100376',
     name: 'Igor Teixeira Moura',
-    hierarchy: 0,
+    // In the second hierarchy, so that a device registered by QR code (first hierarchy only)
+    // meets the refusal at login, and one registered by access code at the start of a test.
+    hierarchy: 1,
     tests: 14,
     refused: true,
     note: 'recusado pelo servidor (IMPEDITIVO)',
