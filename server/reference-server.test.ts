@@ -362,6 +362,38 @@ describe('reference server', () => {
       );
     });
 
+    it.each([
+      [
+        'a test with "te1" null',
+        `${SYNC}/teste-executado`,
+        batchBody([evaluationBody({ te1: null })]),
+      ],
+      [
+        'a dropped level',
+        `${SYNC}/teste-executado`,
+        batchBody([evaluationBody({ te12: null, te28: 'SIM' })]),
+      ],
+      [
+        'no comparison and no emotion',
+        `${SYNC}/teste-executado`,
+        batchBody([evaluationBody({ te23: null, te32: null })]),
+      ],
+      [
+        'no marked question',
+        `${SYNC}/teste-executado`,
+        batchBody([evaluationBody({ rp: [], te25: 0 })]),
+      ],
+      ['an empty batch', `${SYNC}/teste-executado`, batchBody([])],
+      [
+        'an online test without answers',
+        '/v2/teste-executado-app/upload',
+        onlineEvaluationBody({ ah: null, aj: null }),
+      ],
+    ])('accepts %s', async (_case, path, body) => {
+      const method = path.includes('upload') ? 'PUT' : 'POST';
+      expect((await call(method, path, { body })).status).toBe(200);
+    });
+
     it('refuses the chosen tests through idErroList and keeps the others', async () => {
       server.faults.rejectTests([7]);
       const response = await call('POST', `${SYNC}/teste-executado`, {
@@ -602,11 +634,18 @@ describe('reference server', () => {
       expect(response.json).toEqual({ idErroList: [1] });
     });
 
-    it('drops the connection without an answer', async () => {
-      server.faults.set('quiz', { drop: true });
-      await expect(call('GET', `${SYNC}/questionario`)).rejects.toThrow();
-      server.faults.clear('quiz');
-      expect((await call('GET', `${SYNC}/questionario`)).status).toBe(200);
+    it('drops the connection without an answer and handles nothing of the request', async () => {
+      server.faults.set('syncTest', { drop: true });
+      const before = JSON.stringify(server.received());
+      await expect(
+        call('POST', `${SYNC}/teste-executado`, { body: batchBody([evaluationBody()]) }),
+      ).rejects.toThrow();
+      expect(JSON.stringify(server.received())).toBe(before);
+      server.faults.clear('syncTest');
+      const retry = await call('POST', `${SYNC}/teste-executado`, {
+        body: batchBody([evaluationBody()]),
+      });
+      expect(retry.status).toBe(200);
     });
 
     it('delays an endpoint and counts the requests open at once', async () => {

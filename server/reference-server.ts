@@ -239,9 +239,10 @@ export async function startReferenceServer(
     if (!fault) return;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.drop) {
+      // Nothing of the request is handled: the peer sees a connection closed without an answer.
       reply.hijack();
       request.raw.socket.destroy();
-      return;
+      return reply;
     }
     if (fault.status !== undefined) {
       if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8');
