@@ -1,0 +1,465 @@
+import {
+  type ComplementaryQuestion,
+  type Emotion,
+  Evaluation,
+  EvaluationId,
+  EvaluationIntradayMinutes,
+  type EvaluationIsIntraday,
+  type EvaluationQuestion,
+  type EvaluationRating,
+  LocalDateTime,
+  type RandomGenerator,
+  type User,
+  UserNotFoundException,
+} from '../../domain';
+import { clock } from '../../domain/clock';
+import type { EvaluationRepositoryContract } from '../../domain/repository/evaluation-repository-contract';
+import type {
+  EmotionDAOContract,
+  EvaluationDAOContract,
+  EvaluationRatingDAOContract,
+  LogDAOContract,
+  OnlineEvaluationDAOContract,
+  OnlineUnsafeBehaviorQuizDAOContract,
+  QuestionDAOContract,
+  ResultLevelDAOContract,
+  SettingsDAOContract,
+  SettingsEntityContract,
+  UnsafeBehaviorQuestionDAOContract,
+  UserDAOContract,
+  UserEntityContract,
+} from '../dal/contracts';
+import { LocalStorage } from '../dal/local_storage/local-storage';
+import { LogEntity } from '../dal/tessel/entities/log-entity';
+import { UserEntity } from '../dal/tessel/entities/user-entity';
+import { UserHistoricEntity } from '../dal/tessel/entities/user-historic-entity';
+import {
+  type Connectivity,
+  isOffline,
+  sharedConnectivity,
+} from '../platform/connectivity/connectivity';
+import { type PackageInfoSource, sharedPackageInfo } from '../platform/package-info/package-info';
+import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
+import {
+  EvaluationDTO,
+  GroupSyncDTO,
+  OnlineEvaluationRequestDTO,
+  StartOnlineEvaluationRequestDTO,
+  UnsafeBehaviorQuizOnlineDTO,
+} from '../service/quavine/dto/evaluation';
+import { HttpError } from '../service/quavine/http/http-error';
+import type { QuavineService } from '../service/quavine/quavine-service';
+import { rewriteEvaluationQueue } from './evaluation-queue';
+import {
+  historyElement,
+  offlineResultRecord,
+  onlineTestRecord,
+  onlineUnsafeAnswersRecord,
+} from './evaluation-records';
+import { expectedReleaseCode } from './release-code';
+
+/** The stores and services the evaluation service works with. */
+export interface EvaluationRepositoryStores {
+  readonly quavineService: QuavineService;
+  readonly settingsDAO: SettingsDAOContract;
+  readonly evaluationRatingDAO: EvaluationRatingDAOContract;
+  readonly resultLevelDAO: ResultLevelDAOContract;
+  readonly questionDAO: QuestionDAOContract;
+  readonly emotionogramDAO: EmotionDAOContract;
+  /** Store "tests": queued offline result records. */
+  readonly evaluationDAO: EvaluationDAOContract;
+  /** Store "online": queued online tests. */
+  readonly onlineEvaluationDAO: OnlineEvaluationDAOContract;
+  /** Store "online-unsafe-behavior-quiz": queued unsafe-behaviour answers of online tests. */
+  readonly onlineUnsafeBehaviorQuizDAO: OnlineUnsafeBehaviorQuizDAOContract;
+  readonly userDAO: UserDAOContract;
+  readonly unsafeBehaviorQuestionDAO: UnsafeBehaviorQuestionDAOContract;
+  readonly logDAO: LogDAOContract;
+  readonly externalIntegrationService: ExternalIntegrationService;
+}
+
+/** Platform services of the evaluation service. */
+export interface EvaluationRepositoryPlatform {
+  readonly connectivity: Connectivity;
+  readonly packageInfo: PackageInfoSource;
+  /** The shorter side of the screen in logical pixels. */
+  readonly shortestSide: () => number;
+  /** Source of the targets' random draws. */
+  readonly random: RandomGenerator | undefined;
+  /** The stored sub-block of the test settings. */
+  readonly blockId: () => number;
+}
+
+const NO_INTERNET = 'Sem internet';
+
+/**
+ * Joins the domain with the local database and the server for everything about one test. Keeps
+ * no state of its own: the queues in the database carry it between runs and between the several
+ * instances the registry hands out.
+ */
+export class EvaluationRepository implements EvaluationRepositoryContract {
+  private readonly platform: EvaluationRepositoryPlatform;
+
+  constructor(
+    private readonly stores: EvaluationRepositoryStores,
+    platform?: Partial<EvaluationRepositoryPlatform>,
+  ) {
+    this.platform = {
+      connectivity: platform?.connectivity ?? sharedConnectivity(),
+      packageInfo: platform?.packageInfo ?? sharedPackageInfo(),
+      shortestSide: platform?.shortestSide ?? screenShortestSide,
+      random: platform?.random,
+      blockId: platform?.blockId ?? (() => LocalStorage.blockId),
+    };
+  }
+
+  async startEvaluation(user: User): Promise<void> {
+    try {
+      let id: EvaluationId | undefined;
+      if (!(await this.isOffline())) {
+        const answer = await this.stores.quavineService.requestEvaluation(
+          StartOnlineEvaluationRequestDTO.forScreen(this.platform.shortestSide(), user.login.value),
+        );
+        id = new EvaluationId(answer.ac);
+      }
+      const ratings = await this.evaluationRatings();
+      const record = await this.stores.settingsDAO.get();
+      if (record === undefined) throw new Error('No settings are stored');
+      const assessment = record.toDomain().evaluation;
+      const evaluation = new Evaluation({
+        id,
+        correctTargetAmount: assessment?.qtAlvosCorretos ?? 0,
+        wrongTargetAmount: assessment?.qtAlvosErrados ?? 0,
+        intradayMinutes: new EvaluationIntradayMinutes(assessment?.intradayTestMinutes ?? 0),
+        unsafeEvaluation: this._isUnsafeEvaluation(record, user),
+        ratings,
+        ...(this.platform.random === undefined ? {} : { random: this.platform.random }),
+      });
+      user.evaluation = evaluation;
+    } catch (error) {
+      if (
+        error instanceof HttpError &&
+        error.body?.tpErro === 'IMPEDITIVO' &&
+        (await this.isExternalLogin())
+      ) {
+        this.stores.externalIntegrationService.testResult(false);
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the new test is the unsafe-behaviour retake: the feature is on, the latest test reached
+   * the lowest level, lies within the interval and did not have that questionnaire yet.
+   */
+  private _isUnsafeEvaluation(record: SettingsEntityContract | undefined, user: User): boolean {
+    const application = record?.applicationSettingdEntity;
+    if (application !== undefined && application.enableUnsafeBehaviorQuiz !== true) return false;
+    const latest = user.latestAssessment;
+    if (latest === undefined) return false;
+    if (latest.result.order.value !== 1) return false;
+    const minutes = LocalDateTime.now().differenceInMinutes(latest.performedOn.value);
+    return minutes < user.qtIntervaloTeste && latest.unsafeBehavior.value !== true;
+  }
+
+  async evaluationRatings(): Promise<EvaluationRating[]> {
+    const [tables, levels] = await Promise.all([
+      this.stores.evaluationRatingDAO.all(),
+      this.stores.resultLevelDAO.all(),
+    ]);
+    return tables.flatMap((table) => table.toDomain(levels));
+  }
+
+  async quiz(isIntraday: EvaluationIsIntraday): Promise<EvaluationQuestion[]> {
+    const questions = await this.stores.questionDAO.questions(isIntraday.value);
+    return questions.map((question) => question.toDomain());
+  }
+
+  async emotions(): Promise<Emotion[]> {
+    return (await this.stores.emotionogramDAO.all()).map((emotion) => emotion.toDomain());
+  }
+
+  async unsafeBehaviorQuiz(): Promise<ComplementaryQuestion[]> {
+    const questions = await this.stores.unsafeBehaviorQuestionDAO.questions();
+    return questions.map((question) => question.toDomain());
+  }
+
+  async finishEvaluation(user: User): Promise<void> {
+    const evaluation = user.evaluation;
+    if (evaluation === undefined) throw new Error('The worker has no test in progress');
+    const external = await this.isExternalLogin();
+    // Runs beside the send (they touch different stores); awaited at the end so that the finish
+    // reports only once the history holds the test. Its failures are logged, never raised.
+    const history = this._updateHistory(user);
+    try {
+      if (evaluation.id === undefined) {
+        await this._finishOfflineEvaluation(user, external);
+      } else {
+        await this._finishOnlineEvaluation(user, external);
+      }
+    } finally {
+      await history;
+    }
+    if (external) {
+      this.stores.externalIntegrationService.testResult(user.action.definedId !== undefined);
+    }
+  }
+
+  /**
+   * Appends the finished test to the worker's stored history. A worker found through the
+   * server's lookup has no stored record yet: it is looked up again and stored with the element.
+   */
+  private async _updateHistory(user: User): Promise<void> {
+    try {
+      const element = historyElement(user);
+      let record: UserEntityContract;
+      try {
+        record = await this.stores.userDAO.userFromLogin(user.login.value);
+      } catch (error) {
+        if (!(error instanceof UserNotFoundException)) throw error;
+        const found = UserEntity.fromDTO(
+          await this.stores.quavineService.user(user.login.value),
+          undefined,
+          [],
+        );
+        await this.stores.userDAO.insertMany([
+          new UserEntity({ ...found, userHistoricEntities: [element] }),
+        ]);
+        return;
+      }
+      await this.stores.userDAO.update(
+        new UserEntity({
+          ...record,
+          userHistoricEntities: [...record.userHistoricEntities, element],
+        }),
+      );
+    } catch (error) {
+      this.log(`Update history failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _finishOfflineEvaluation(user: User, external: boolean): Promise<void> {
+    const test = offlineResultRecord(user);
+    try {
+      const group = new GroupSyncDTO({
+        tg1: await this.installationId(),
+        tg2: await this.applicationVersion(),
+        tg3: [test],
+      });
+      if (await this.isOffline()) throw new Error(NO_INTERNET);
+      await this.stores.quavineService.syncTest(group);
+    } catch (error) {
+      await this.stores.evaluationDAO.insert(JSON.stringify(test.toJson()));
+      if (!external) throw error;
+    }
+  }
+
+  private async _finishOnlineEvaluation(user: User, external: boolean): Promise<void> {
+    const evaluation = user.evaluation as Evaluation;
+    const test = onlineTestRecord(user, this.platform.blockId());
+    const answers = onlineUnsafeAnswersRecord(user);
+    let testSent = false;
+    try {
+      if (await this.isOffline()) throw new Error(NO_INTERNET);
+      await this.stores.quavineService.sendEvaluation(test);
+      testSent = true;
+      await this.stores.quavineService.sendUnsafeBehaviorQuiz(answers);
+    } catch (error) {
+      // Only what the server did not take is queued, so nothing is uploaded twice.
+      if (!testSent) {
+        await this.stores.onlineEvaluationDAO.insert(JSON.stringify(test.toJson()));
+      }
+      if (evaluation.hasUnsafeBehaviorQuiz) {
+        await this.stores.onlineUnsafeBehaviorQuizDAO.insert(JSON.stringify(answers.toJson()));
+      }
+      if (!external) throw error;
+    }
+  }
+
+  async sendEvaluations(): Promise<void> {
+    if (await this.isOffline()) {
+      this.log('Sincronização: Sem internet');
+      throw new Error(NO_INTERNET);
+    }
+    await this.sendOnlineQueues();
+    await this.sendOfflineQueue();
+  }
+
+  /** The online tests, then their unsafe-behaviour answers; the first failure ends the step. */
+  private async sendOnlineQueues(): Promise<void> {
+    const service = this.stores.quavineService;
+    try {
+      for (const [key, text] of await this.stores.onlineEvaluationDAO.getAll()) {
+        const record = this.decoded(text, OnlineEvaluationRequestDTO.fromJsonText, 'online');
+        if (record === undefined) continue;
+        await service.sendEvaluation(record);
+        await this.stores.onlineEvaluationDAO.delete(key);
+      }
+      for (const [key, text] of await this.stores.onlineUnsafeBehaviorQuizDAO.getAll()) {
+        const record = this.decoded(text, UnsafeBehaviorQuizOnlineDTO.fromJsonText, 'online');
+        if (record === undefined) continue;
+        await service.sendUnsafeBehaviorQuiz(record);
+        await this.stores.onlineUnsafeBehaviorQuizDAO.delete(key);
+      }
+    } catch (error) {
+      this.log(`Send online evaluations failed: ${errorText(error)}`);
+    }
+  }
+
+  private async sendOfflineQueue(): Promise<void> {
+    const entries = await this.stores.evaluationDAO.getAll();
+    const sent: { key: number; test: EvaluationDTO }[] = [];
+    for (const [key, text] of entries) {
+      const test = this.decoded(text, EvaluationDTO.fromJsonText, 'offline');
+      if (test !== undefined) sent.push({ key, test: test.copyWith({ te1: key }) });
+    }
+    if (sent.length === 0) {
+      if (entries.size === 0) await this.recordUpload();
+      return;
+    }
+    try {
+      await this.stores.quavineService.syncTest(
+        new GroupSyncDTO({
+          tg1: await this.installationId(),
+          tg2: await this.applicationVersion(),
+          tg3: sent.map((each) => each.test),
+        }),
+      );
+    } catch (error) {
+      this.log(`Send offline evaluations failed: ${errorText(error)}`);
+      const rejected = rejectedKeys(error);
+      // Without the server's list of refused tests nothing is known to have arrived: the whole
+      // queue stays for the next upload.
+      if (rejected === undefined) throw error;
+      for (const { key, test } of sent) {
+        if (rejected.has(key)) {
+          this.log(`Send offline evaluations failed for: ${test.te2}`);
+        } else {
+          await this.stores.evaluationDAO.delete(key);
+        }
+      }
+      return;
+    }
+    for (const { key } of sent) await this.stores.evaluationDAO.delete(key);
+    await this.recordUpload();
+  }
+
+  get evaluationsToSync(): Promise<number> {
+    return Promise.all([
+      this.stores.evaluationDAO.getAll(),
+      this.stores.onlineEvaluationDAO.getAll(),
+    ]).then(([offline, online]) => offline.size + online.size);
+  }
+
+  async checkRequestReleaseCode(user: User, code: string): Promise<void> {
+    const expected = expectedReleaseCode(user.id.value, clock.nowMilliseconds());
+    if (code !== expected) throw new Error('Código inválido');
+
+    const latest = user.latestAssessment;
+    const performedOn = latest?.performedOn.toIso8601();
+    await rewriteEvaluationQueue(this.stores.evaluationDAO, (texts) => {
+      let changed = false;
+      const next = texts.map((text) => {
+        const test = this.decoded(text, EvaluationDTO.fromJsonText, 'offline');
+        if (test === undefined || performedOn === undefined || test.te9 !== performedOn) {
+          return text;
+        }
+        changed = true;
+        return JSON.stringify(test.copyWith({ te37: code }).toJson());
+      });
+      // Rewriting gives every record a new key; without a change the queue is left alone.
+      return changed ? next : undefined;
+    });
+
+    let record: UserEntityContract | undefined;
+    try {
+      record = await this.stores.userDAO.userFromLogin(user.login.value);
+    } catch (error) {
+      if (!(error instanceof UserNotFoundException)) throw error;
+    }
+    const [first, ...rest] = record?.userHistoricEntities ?? [];
+    if (record !== undefined && first !== undefined) {
+      await this.stores.userDAO.update(
+        new UserEntity({
+          ...record,
+          userHistoricEntities: [new UserHistoricEntity({ ...first, releaseCode: code }), ...rest],
+        }),
+      );
+    }
+    this.stores.externalIntegrationService.testResult(true);
+  }
+
+  async cancelReleaseCodeInsert(): Promise<void> {
+    this.stores.externalIntegrationService.testResult(false);
+  }
+
+  /** A queued text read back; a damaged one stays queued, is logged and is skipped. */
+  private decoded<T>(
+    text: string,
+    read: (text: string) => T,
+    queue: 'online' | 'offline',
+  ): T | undefined {
+    try {
+      return read(text);
+    } catch (error) {
+      this.log(`Send ${queue} evaluations failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async recordUpload(): Promise<void> {
+    await this.stores.settingsDAO.setLastEvaluationSync(clock.nowMilliseconds());
+  }
+
+  private async installationId(): Promise<string> {
+    const record = await this.stores.settingsDAO.get();
+    return record?.applicationSettingdEntity?.uuid ?? '';
+  }
+
+  private async applicationVersion(): Promise<string> {
+    const { versionName, buildNumber } = await this.platform.packageInfo.read();
+    return GroupSyncDTO.applicationVersion(versionName, buildNumber);
+  }
+
+  private async isOffline(): Promise<boolean> {
+    return isOffline(await this.platform.connectivity.checkConnectivity());
+  }
+
+  /** A host that cannot be asked has not handed over a worker. */
+  private async isExternalLogin(): Promise<boolean> {
+    try {
+      return await this.stores.externalIntegrationService.isExternalLogin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Started without waiting; a failing log write must not disturb the test's own path. */
+  private log(text: string): void {
+    this.stores.logDAO
+      .insert(new LogEntity('system', clock.nowMilliseconds(), text))
+      .catch(() => {});
+  }
+}
+
+/**
+ * The "te1" keys the server refused, from the list "idErroList" of a server error's body;
+ * undefined when the failure is not a server answer or its body holds no such list.
+ */
+function rejectedKeys(error: unknown): Set<number> | undefined {
+  if (!(error instanceof HttpError) || !error.isBadStatus) return undefined;
+  const list = error.body?.idErroList;
+  if (!Array.isArray(list)) return undefined;
+  return new Set(list.filter((each): each is number => Number.isSafeInteger(each)));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function screenShortestSide(): number {
+  const screen = (globalThis as { screen?: { width?: unknown; height?: unknown } }).screen;
+  const width = typeof screen?.width === 'number' ? screen.width : 0;
+  const height = typeof screen?.height === 'number' ? screen.height : 0;
+  return Math.min(width, height);
+}

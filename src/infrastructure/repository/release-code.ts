@@ -1,0 +1,102 @@
+/// <reference types="vite/client" />
+
+/**
+ * The two constants of the release-code formula. They act as a key shared with the supervisors'
+ * code generator, so they are configuration, never literals at the call sites.
+ */
+export interface ReleaseCodeKey {
+  readonly multiplier: number;
+  readonly divisor: number;
+}
+
+/** Used when nothing else is configured; a deployment sets its own pair. */
+export const DEFAULT_RELEASE_CODE_KEY: ReleaseCodeKey = { multiplier: 7919, divisor: 13 };
+
+/** Environment variables (Node) and build variables (browser, with the VITE_ prefix). */
+export const RELEASE_CODE_MULTIPLIER_VARIABLE = 'QUAVINE_RELEASE_CODE_MULTIPLIER';
+export const RELEASE_CODE_DIVISOR_VARIABLE = 'QUAVINE_RELEASE_CODE_DIVISOR';
+
+/** Codes are written with at least this many digits. */
+export const RELEASE_CODE_MIN_DIGITS = 6;
+
+let override: ReleaseCodeKey | undefined;
+
+/**
+ * The key in force: the one set with `setReleaseCodeKey`, else the build's
+ * VITE_QUAVINE_RELEASE_CODE_MULTIPLIER / _DIVISOR, else the environment's
+ * QUAVINE_RELEASE_CODE_MULTIPLIER / _DIVISOR, else the default. Each constant is read on its own;
+ * a value that is not a positive whole number fails with an error naming its variable.
+ */
+export function releaseCodeKey(): ReleaseCodeKey {
+  if (override !== undefined) return override;
+  return {
+    multiplier: configured(RELEASE_CODE_MULTIPLIER_VARIABLE) ?? DEFAULT_RELEASE_CODE_KEY.multiplier,
+    divisor: configured(RELEASE_CODE_DIVISOR_VARIABLE) ?? DEFAULT_RELEASE_CODE_KEY.divisor,
+  };
+}
+
+/** Replaces the key (tests, tools); undefined returns to the configured one. */
+export function setReleaseCodeKey(key: ReleaseCodeKey | undefined): void {
+  if (key !== undefined) {
+    requirePositive(key.multiplier, 'multiplier');
+    requirePositive(key.divisor, 'divisor');
+  }
+  override = key;
+}
+
+/**
+ * The code valid during the UTC hour of `atMilliseconds` for the user: the sum of the user
+ * identifier's absolute value and the UTC year, month, day and hour, times the multiplier, divided
+ * by the divisor (whole part), in decimal digits left-padded with "0" to six. Computed on big
+ * integers, so large identifiers stay exact.
+ */
+export function expectedReleaseCode(
+  userId: number,
+  atMilliseconds: number,
+  key: ReleaseCodeKey = releaseCodeKey(),
+): string {
+  if (!Number.isSafeInteger(userId)) {
+    throw new RangeError(`a release code needs a whole user identifier, got ${userId}`);
+  }
+  const at = new Date(atMilliseconds);
+  if (Number.isNaN(at.getTime())) throw new RangeError('a release code needs a valid moment');
+  const sum =
+    BigInt(Math.abs(userId)) +
+    BigInt(at.getUTCFullYear()) +
+    BigInt(at.getUTCMonth() + 1) +
+    BigInt(at.getUTCDate()) +
+    BigInt(at.getUTCHours());
+  const code = (sum * BigInt(key.multiplier)) / BigInt(key.divisor);
+  return code.toString().padStart(RELEASE_CODE_MIN_DIGITS, '0');
+}
+
+function configured(variable: string): number | undefined {
+  const text = fromBuild(variable) ?? fromEnvironment(variable);
+  if (text === undefined) return undefined;
+  if (!/^[0-9]+$/.test(text)) {
+    throw new RangeError(`${variable} must be a positive whole number`);
+  }
+  const value = Number(text);
+  requirePositive(value, variable);
+  return value;
+}
+
+function requirePositive(value: number, name: string): void {
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new RangeError(`${name} must be a positive whole number`);
+  }
+}
+
+function fromBuild(variable: string): string | undefined {
+  // Vite writes the values in at build time; under plain Node import.meta.env does not exist.
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  return nonEmpty(env?.[`VITE_${variable}`]);
+}
+
+function fromEnvironment(variable: string): string | undefined {
+  return typeof process === 'undefined' ? undefined : nonEmpty(process.env[variable]);
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
