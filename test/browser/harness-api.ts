@@ -9,6 +9,8 @@ export interface BrowserHarness {
   scenarioNames(suite: SuiteName): string[];
   /** Runs one scenario on a fresh directory of the Origin Private File System. */
   runScenario(suite: SuiteName, name: string): Promise<ScenarioOutcome>;
+  /** Runs the database commit benchmark on the browser documents directory; its printed lines. */
+  runCommitBenchmark(): Promise<string[]>;
 }
 
 declare global {

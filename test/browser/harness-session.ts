@@ -12,6 +12,7 @@ export interface HarnessSession {
   readonly page: Page;
   scenarioNames(suite: SuiteName): Promise<string[]>;
   runScenario(suite: SuiteName, name: string): Promise<ScenarioOutcome>;
+  runCommitBenchmark(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -42,6 +43,7 @@ export async function openHarness(executablePath: string): Promise<HarnessSessio
       scenarioNames: (suite) => page.evaluate((s) => window.harness!.scenarioNames(s), suite),
       runScenario: (suite, name) =>
         page.evaluate(([s, n]) => window.harness!.runScenario(s, n), [suite, name] as const),
+      runCommitBenchmark: () => page.evaluate(() => window.harness!.runCommitBenchmark()),
       close,
     };
   } catch (error) {

@@ -30,6 +30,9 @@ export async function serveDirectory(root: string): Promise<StaticServer> {
         response.writeHead(200, {
           'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
           'cache-control': 'no-store',
+          // Cross-origin isolation gives the benchmarks a finer timer.
+          'cross-origin-opener-policy': 'same-origin',
+          'cross-origin-embedder-policy': 'require-corp',
         });
         response.end(body);
       },

@@ -1,4 +1,6 @@
 // Test page: runs the storage scenarios in the browser on the Origin Private File System.
+
+import { runCommitBenchmark } from '../../../bench/database-commit.bench';
 import { LocalStorage } from '../../../src/infrastructure/dal/local_storage/local-storage';
 import { BrowserDocumentsDirectory } from '../../../src/infrastructure/platform/documents/browser-documents-directory';
 import type { DocumentsDirectory } from '../../../src/infrastructure/platform/documents/documents-directory';
@@ -19,19 +21,25 @@ const suites: Record<SuiteName, Record<string, Scenario>> = {
 
 const RUNS = 'runs';
 
-/** A directory of its own under "runs/", handed to `use` and removed afterwards. */
-export async function withFreshDirectory<T>(
-  use: (directory: DocumentsDirectory) => Promise<T>,
-): Promise<T> {
-  const name = crypto.randomUUID();
-  const directory = new BrowserDocumentsDirectory(`${RUNS}/${name}`);
-  try {
-    return await use(directory);
-  } finally {
-    await directory.close();
-    const root = await navigator.storage.getDirectory();
-    const runs = await root.getDirectoryHandle(RUNS, { create: true });
-    await runs.removeEntry(name, { recursive: true }).catch(() => undefined);
+/** Fresh directories under "runs/", each handed out once and removed by `removeAll`. */
+class RunDirectories {
+  private readonly made: { name: string; directory: BrowserDocumentsDirectory }[] = [];
+
+  fresh(): BrowserDocumentsDirectory {
+    const name = crypto.randomUUID();
+    const directory = new BrowserDocumentsDirectory(`${RUNS}/${name}`);
+    this.made.push({ name, directory });
+    return directory;
+  }
+
+  async removeAll(): Promise<void> {
+    const runs = await (await navigator.storage.getDirectory()).getDirectoryHandle(RUNS, {
+      create: true,
+    });
+    for (const { name, directory } of this.made.splice(0)) {
+      await directory.close();
+      await runs.removeEntry(name, { recursive: true }).catch(() => undefined);
+    }
   }
 }
 
@@ -45,15 +53,30 @@ const harness: BrowserHarness = {
   async runScenario(suite, name): Promise<ScenarioOutcome> {
     const scenario = suites[suite][name];
     if (!scenario) return { ok: false, message: `no scenario "${name}" in the ${suite} suite` };
+    const directories = new RunDirectories();
     try {
-      await withFreshDirectory(scenario);
+      await scenario(directories.fresh());
       return { ok: true };
     } catch (error) {
       return { ok: false, message: describeFailure(error) };
     } finally {
       // A failed scenario may leave the preferences open.
       await LocalStorage.close().catch(() => undefined);
+      await directories.removeAll();
     }
+  },
+  async runCommitBenchmark(): Promise<string[]> {
+    const lines: string[] = [];
+    const directories = new RunDirectories();
+    try {
+      await runCommitBenchmark(
+        async () => directories.fresh(),
+        (line) => lines.push(line),
+      );
+    } finally {
+      await directories.removeAll();
+    }
+    return lines;
   },
 };
 
