@@ -207,6 +207,15 @@ describe('reference server', () => {
       },
     );
 
+    it('names the tests of a batch refused for its token, so that the device keeps them queued', async () => {
+      const response = await call('POST', `${SYNC}/teste-executado`, {
+        body: batchBody([evaluationBody({ te1: 5 }), evaluationBody({ te1: 6 })]),
+        token: null,
+      });
+      expect(response.status).toBe(401);
+      expect((response.json as { idErroList: number[] }).idErroList).toEqual([5, 6]);
+    });
+
     it('exchanges the access code, then refreshes the token, which then opens the downloads', async () => {
       const exchange = await call(
         'DELETE',
@@ -492,6 +501,18 @@ describe('reference server', () => {
       expect(response.status).toBe(400);
       expect(response.json).toMatchObject({ tpErro: 'VALIDACAO', dsErro: expect.any(String) });
       expect(JSON.stringify(server.received())).toBe(before);
+    });
+
+    it('names every test of a refused batch in idErroList, so that the device keeps them queued', async () => {
+      const response = await call('POST', `${SYNC}/teste-executado`, {
+        body: batchBody([
+          evaluationBody({ te1: 12 }),
+          evaluationBody({ te1: 13, te9: 'ontem' }),
+          evaluationBody({ te1: null }),
+        ]),
+      });
+      expect(response.status).toBe(400);
+      expect((response.json as { idErroList: number[] }).idErroList).toEqual([12, 13]);
     });
 
     it('names the faulty key in the message', async () => {

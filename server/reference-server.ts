@@ -165,6 +165,15 @@ function resolveCompany(option: ReferenceServerOptions['company']): Company {
   return option as Company;
 }
 
+/** The queue keys ("te1") of the tests of an offline batch, as far as they can be read. */
+function queueKeys(body: unknown): number[] {
+  const tests = (body as { tg3?: unknown } | null | undefined)?.tg3;
+  if (!Array.isArray(tests)) return [];
+  return tests
+    .map((t) => (t as { te1?: unknown } | null)?.te1)
+    .filter((te1): te1 is number => Number.isSafeInteger(te1));
+}
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
@@ -254,11 +263,15 @@ export async function startReferenceServer(
     const config = request.routeOptions.config;
     if (!config.endpoint || config.open) return;
     const token = request.headers[TOKEN_HEADER];
-    if (typeof token !== 'string' || token === '') {
-      return reply.code(401).send(errorBody('NAO_AUTORIZADO', 'Token de sincronização ausente'));
-    }
-    if (!store.isValidToken(token)) {
-      return reply.code(401).send(errorBody('NAO_AUTORIZADO', 'Token de sincronização inválido'));
+    const missing = typeof token !== 'string' || token === '';
+    if (missing || !store.isValidToken(token)) {
+      const body: ErrorBody = errorBody(
+        'NAO_AUTORIZADO',
+        missing ? 'Token de sincronização ausente' : 'Token de sincronização inválido',
+      );
+      // A refused batch names its tests, so that the device keeps them queued.
+      if (config.endpoint === 'syncTest') body.idErroList = queueKeys(request.body);
+      return reply.code(401).send(body);
     }
   });
 
@@ -343,7 +356,14 @@ export async function startReferenceServer(
 
   app.post(`${sync}/teste-executado`, { config: { endpoint: 'syncTest' } }, (request, reply) => {
     const result = validateGroupSync(request.body);
-    if (invalid(reply, result)) return;
+    if (!result.ok) {
+      // Nothing is stored, so every test of the batch that the device can name stays queued:
+      // a device deletes the tests of a refused batch that "idErroList" does not name.
+      return json(reply, 400, {
+        ...errorBody('VALIDACAO', result.message),
+        idErroList: queueKeys(request.body),
+      });
+    }
     const batch = result.value;
     const kept: EvaluationUpload[] = [];
     const rejected: number[] = [];
