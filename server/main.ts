@@ -28,7 +28,7 @@ console.log(`  app:              ${server.origin}/`);
 console.log(`  default base URL: ${server.defaultBaseUrl}`);
 console.log(`  access code:      ${server.accessCode}`);
 console.log(`  connection text:  ${server.connectionText}`);
-console.log(`  QR code picture:  ${server.origin}${QR_PATH}`);
+console.log(`  QR code picture:  ${server.origin}${QR_PATH} (demo page: ${server.origin}/demo)`);
 console.log(`  uploads received: ${server.origin}/demo/received`);
 console.log('  demo logins:');
 for (const d of manifest.demoLogins) console.log(`    ${d.login.padEnd(8)} ${d.name} (${d.note})`);

@@ -343,6 +343,16 @@ describe('reference server', () => {
       expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     });
 
+    it('serves a demo page with the access code, the connection text and the demo logins', async () => {
+      const response = await fetch(`${server.origin}/demo`);
+      expect(response.status).toBe(200);
+      const page = await response.text();
+      expect(page).toContain(server.accessCode);
+      expect(page).toContain(server.connectionText.split(';')[4]);
+      expect(page).toContain('/demo/qr.png');
+      expect(page).toContain('100231');
+    });
+
     it('serves the registration QR code as a PNG picture', async () => {
       const response = await fetch(`${server.origin}/demo/qr.png`);
       expect(response.status).toBe(200);

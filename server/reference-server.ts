@@ -174,6 +174,28 @@ function queueKeys(body: unknown): number[] {
     .filter((te1): te1 is number => Number.isSafeInteger(te1));
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A page for a person running a demo: how to register a device and whom to log in as. */
+function demoPage(company: Company, accessCode: string, connectionText: string): string {
+  const m = company.manifest;
+  const logins = m.demoLogins
+    .map(
+      (d) =>
+        `<tr><td>${escapeHtml(d.login)}</td><td>${escapeHtml(d.name)}</td><td>${escapeHtml(d.note)}</td></tr>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>${escapeHtml(m.client)}</title>
+<body style="font-family:sans-serif;max-width:46rem;margin:2rem auto">
+<h1>${escapeHtml(m.client)}</h1>
+<p>Código de acesso: <strong>${escapeHtml(accessCode)}</strong></p>
+<p><img src="${QR_PATH}" alt="QR code" width="300" height="300"></p>
+<p><code style="word-break:break-all">${escapeHtml(connectionText)}</code></p>
+<table><tr><th>Matrícula</th><th>Nome</th><th></th></tr>${logins}</table>
+<p><a href="/">Aplicativo</a> · <a href="/demo/received">Recebidos</a></p>
+</body></html>`;
+}
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
@@ -502,6 +524,11 @@ export async function startReferenceServer(
     reply.type('image/png').send(await toBuffer(connectionText, { type: 'png', width: 360 })),
   );
   app.get('/demo/received', (_request, reply) => json(reply, 200, store.received()));
+  app.get('/demo', (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(demoPage(answers.company, accessCode, connectionText)),
+  );
 
   if (options.adminApi) registerAdmin();
 
