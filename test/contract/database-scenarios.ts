@@ -606,6 +606,23 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
     },
   },
   {
+    name: 'a second opening while the file is held fails with a clear error instead of waiting',
+    async run(directory) {
+      await withDatabase(directory, async (database) => {
+        await database.add('s', 'kept');
+        await check.rejects(
+          openDatabase(directory, { lockTimeoutMs: 100 }),
+          /open elsewhere/,
+          'second opening',
+        );
+        check.equal(await storeValues(database, 's'), [[1, 'kept']], 'the first still works');
+      });
+      await withDatabase(directory, async (database) => {
+        check.equal(await storeValues(database, 's'), [[1, 'kept']], 'after release');
+      });
+    },
+  },
+  {
     name: 'a failed transaction writes nothing and changes nothing',
     async run(directory) {
       await withDatabase(directory, async (database) => {

@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, FileLock } from '../../platform/documents/documents-directory';
+import { takeLock } from '../../platform/documents/take-lock';
 import { type BoxKey, type BoxValue, decodeFrames, encodeFrame } from './box-frame';
 
 /** Compaction starts when more than this many entries were replaced or removed... */
@@ -72,8 +73,8 @@ export class Box {
     const fileLock = await takeLock(
       directory,
       files.lockTarget,
-      name,
       options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
+      `the box "${name}"`,
     );
     const box = new Box(directory, files, fileLock);
     try {
@@ -261,26 +262,4 @@ export class Box {
   private assertOpen(): void {
     if (this.closed) throw new Error('the box is closed');
   }
-}
-
-async function takeLock(
-  directory: DocumentsDirectory,
-  path: string,
-  name: string,
-  timeoutMs: number,
-): Promise<FileLock> {
-  const request = directory.lock(path);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), timeoutMs);
-  });
-  try {
-    const lock = await Promise.race([request, timeout]);
-    if (lock !== undefined) return lock;
-  } finally {
-    clearTimeout(timer);
-  }
-  // Let go of the lock should it be granted after all.
-  request.then((lock) => lock.release()).catch(() => undefined);
-  throw new Error(`the box "${name}" is open elsewhere (the lock on ${path} is held)`);
 }

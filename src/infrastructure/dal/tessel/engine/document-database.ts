@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, FileLock } from '../../../platform/documents/documents-directory';
+import { takeLock } from '../../../platform/documents/take-lock';
 import type {
   Database,
   DatabaseClient,
@@ -322,7 +323,11 @@ function siblingPath(path: string, prefix: string, suffix: string): string {
 export interface OpenDatabaseOptions {
   /** The file inside the documents directory; "main.db" unless given. */
   readonly path?: string;
+  /** How long to wait for another holder of the file to let it go before failing. */
+  readonly lockTimeoutMs?: number;
 }
+
+const DEFAULT_LOCK_TIMEOUT_MS = 5_000;
 
 /**
  * Opens the database file, replaying its lines, and takes the file's lock until `close`.
@@ -335,7 +340,12 @@ export async function openDatabase(
   const path = options.path ?? DATABASE_FILE_NAME;
   let lock: FileLock | undefined;
   try {
-    lock = await directory.lock(path);
+    lock = await takeLock(
+      directory,
+      path,
+      options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
+      `the database ${path}`,
+    );
     const database = new DocumentDatabase(directory, path, lock);
     await database.load();
     return database;
