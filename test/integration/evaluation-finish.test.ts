@@ -1,0 +1,432 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import {
+  type ComplementaryQuestion,
+  type Evaluation,
+  EvaluationDate,
+  TargetType,
+  type User,
+  UserLogin,
+} from '../../src/domain';
+import { clock, resetClock, setClock } from '../../src/domain/clock';
+import { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
+import {
+  EvaluationDAO,
+  LogDAO,
+  OnlineEvaluationDAO,
+  OnlineUnsafeBehaviorQuizDAO,
+  SettingsDAO,
+  UserDAO,
+} from '../../src/infrastructure/dal/tessel/dao/daos';
+import { type Peer, startPeer } from './services-server';
+
+const OFFLINE_KEYS = [
+  'te1',
+  'te2',
+  'te3',
+  'te4',
+  'te5',
+  'te6',
+  'te7',
+  'te8',
+  'te9',
+  'te10',
+  'te11',
+  'te12',
+  'te13',
+  'te14',
+  'te15',
+  'te16',
+  'te17',
+  'te18',
+  'te19',
+  'te20',
+  'te21',
+  'te22',
+  'te23',
+  'te24',
+  'te28',
+  'te29',
+  'te25',
+  'te26',
+  'te27',
+  'trd',
+  'rp',
+  'te32',
+  'te33',
+  'te34',
+  'te35',
+  'te36',
+  'te37',
+];
+const RESULT_KEYS = [
+  'trd2',
+  'trd4',
+  'trd5',
+  'trd6',
+  'trd7',
+  'trd8',
+  'trd9',
+  'trd10',
+  'trd3',
+  'trd11',
+  'trd12',
+  'trd13',
+  'trd14',
+  'trd15',
+  'trd16',
+  'trd17',
+  'trd18',
+  'trd19',
+  'trd20',
+];
+
+let peer: Peer;
+let dir: string;
+let device: SimulatedDevice;
+let now: number;
+
+beforeAll(async () => {
+  peer = await startPeer();
+});
+afterAll(async () => {
+  await peer.close();
+});
+beforeEach(async () => {
+  peer.server.faults.clear();
+  dir = await mkdtemp(join(tmpdir(), 'quavine-evaluation-'));
+  device = await openSimulatedDevice(dir);
+  await prepareDevice(device, peer.server.accessCode);
+  now = clock.nowMicroseconds();
+  setClock(() => now);
+});
+afterEach(async () => {
+  resetClock();
+  await device.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const minutes = (n: number) => n * 60_000_000;
+
+async function identify(login: string): Promise<User> {
+  return device.authenticationRepository().authenticateUser(new UserLogin(login));
+}
+
+/** Taps every correct target 400 ms (plus a little) after it appeared; wrong ones stay alone. */
+function play(evaluation: Evaluation): void {
+  const start = now + 4_000_000;
+  evaluation.targets.forEach((target, i) => {
+    const shown = start + i * 3_500_000;
+    target.shownAt = EvaluationDate.fromMicrosecondsSinceEpoch(shown);
+    if (target.type === TargetType.corret) {
+      target.tappedAt = EvaluationDate.fromMicrosecondsSinceEpoch(shown + 400_000 + i * 1000);
+    }
+  });
+  now = start + evaluation.targets.length * 3_500_000 + 20_000_000;
+}
+
+async function takeTest(
+  login: string,
+  online: boolean,
+): Promise<{ user: User; evaluation: Evaluation }> {
+  device.connectivity.setOnline(online);
+  const user = await identify(login);
+  await device.evaluationRepository().startEvaluation(user);
+  const evaluation = user.evaluation!;
+  play(evaluation);
+  return { user, evaluation };
+}
+
+/** Answers the unsafe-behaviour questions: the first with `first`, the second with `second`. */
+async function answerUnsafe(evaluation: Evaluation, first: number, second?: number[]) {
+  evaluation.unsafeQuiz = await device.evaluationRepository().unsafeBehaviorQuiz();
+  const [q0, q1] = evaluation.unsafeQuiz as ComplementaryQuestion[];
+  evaluation.complementaryQuestionMarked(
+    q0!,
+    q0!.options.filter((option) => option.id.value === first),
+  );
+  if (second !== undefined) {
+    evaluation.complementaryQuestionMarked(
+      q1!,
+      q1!.options.filter((option) => second.includes(option.id.value)),
+    );
+  }
+}
+
+async function queues() {
+  return device.queueCounts();
+}
+
+describe('a whole test online', () => {
+  it('reaches the server as its targets and answers, and heads the next identification', async () => {
+    const before = peer.server.received();
+    const { user, evaluation } = await takeTest('100318', true);
+    expect(evaluation.id).toBeDefined();
+
+    await device.evaluationRepository().finishEvaluation(user);
+
+    const received = peer.server.received();
+    const announced = received.requestedEvaluations.slice(before.requestedEvaluations.length);
+    const tests = received.evaluations.slice(before.evaluations.length);
+    const unsafe = received.unsafeBehaviorQuizzes.slice(before.unsafeBehaviorQuizzes.length);
+    expect(announced.map((each) => each.testId)).toEqual([evaluation.id!.value]);
+    expect(announced[0]!.body).toEqual({ aa: 'MOBILE', ab: false, ac: '100318' });
+    expect(tests).toHaveLength(1);
+    const body = tests[0]!.body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['aa', 'ab', 'ae', 'ag', 'ah', 'aj', 'ao']);
+    expect(body).toEqual({
+      aa: 5006,
+      ab: evaluation.id!.value,
+      ae: true,
+      ag: evaluation.targets.map((target) => ({
+        ae1: LocalStorage.blockId,
+        ae2: target.type === TargetType.corret ? 1 : 0,
+        ae3: target.responseTime ?? null,
+      })),
+      ah: [],
+      aj: null,
+      ao: null,
+    });
+    // The unsafe-behaviour answers go too, even when there are none.
+    expect(unsafe.map((each) => each.body)).toEqual([
+      { aa: evaluation.id!.value, ac: 5006, ab: [] },
+    ]);
+    expect(received.syncBatches).toHaveLength(before.syncBatches.length);
+    expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 });
+
+    now += minutes(61);
+    device.connectivity.setOnline(false);
+    const next = await identify('100318');
+    const latest = next.latestAssessment!;
+    expect(latest.performedOn.value.millisecondsSinceEpoch).toBe(
+      evaluation.performedOn.value.millisecondsSinceEpoch,
+    );
+    expect(latest.result.id.value).toBe(user.finalRating.resultLevel.id.value);
+  });
+
+  it('queues only the unsafe-behaviour answers when only their upload failed', async () => {
+    const before = peer.server.received();
+    const { user, evaluation } = await takeTest('100318', true);
+    await answerUnsafe(evaluation, 2);
+    peer.server.faults.set('sendUnsafeBehaviorQuiz', { status: 500, times: 1 });
+
+    await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow('500');
+    expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 1 });
+
+    await device.evaluationRepository().sendEvaluations();
+    const received = peer.server.received();
+    expect(received.evaluations.length - before.evaluations.length).toBe(1);
+    expect(received.unsafeBehaviorQuizzes.slice(before.unsafeBehaviorQuizzes.length)).toEqual([
+      expect.objectContaining({
+        body: { aa: evaluation.id!.value, ac: 5006, ab: [{ ab1: 1, ab2: 2 }] },
+      }),
+    ]);
+    expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 });
+  });
+
+  it.each([
+    ['the test upload fails', { sendEvaluation: { status: 500 } }, false],
+    ['the connection drops', { sendEvaluation: { drop: true } }, false],
+    ['the device went offline', {}, true],
+  ] as const)('queues test and answers when %s', async (_case, faults, offline) => {
+    const { user, evaluation } = await takeTest('100318', true);
+    await answerUnsafe(evaluation, 1, [4]);
+    for (const [endpoint, fault] of Object.entries(faults)) {
+      peer.server.faults.set(endpoint as 'sendEvaluation', fault);
+    }
+    if (offline) device.connectivity.setOnline(false);
+
+    await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow();
+
+    expect(await queues()).toEqual({ tests: 0, online: 1, onlineUnsafeBehaviorQuiz: 1 });
+    const [text] = (await new OnlineEvaluationDAO().getAll()).values();
+    expect(JSON.parse(text!).ab).toBe(evaluation.id!.value);
+    const [answers] = (await new OnlineUnsafeBehaviorQuizDAO().getAll()).values();
+    expect(JSON.parse(answers!).ab).toEqual([
+      { ab1: 1, ab2: 1 },
+      { ab1: 2, ab2: 4 },
+    ]);
+  });
+
+  it('swallows the failure for a worker started by a host, and tells the host', async () => {
+    device.host.login = '100318';
+    const { user } = await takeTest('100318', true);
+    peer.server.faults.set('sendEvaluation', { status: 500 });
+
+    await device.evaluationRepository().finishEvaluation(user);
+
+    expect(await queues()).toMatchObject({ online: 1 });
+    expect(device.host.testResults).toEqual([user.action.definedId !== undefined]);
+  });
+});
+
+describe('a whole test offline', () => {
+  it('is queued at its end and arrives with the next upload carrying its queue key', async () => {
+    const before = peer.server.received();
+    const { user, evaluation } = await takeTest('100245', false);
+    expect(evaluation.id).toBeUndefined();
+
+    await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow(
+      'Sem internet',
+    );
+    const queued = await new EvaluationDAO().getAll();
+    expect(queued.size).toBe(1);
+    const [[key, text]] = [...queued] as [[number, string]];
+    const record = JSON.parse(text);
+    expect(record.te1).toBeNull();
+
+    device.connectivity.setOnline(true);
+    await device.evaluationRepository().sendEvaluations();
+
+    const received = peer.server.received();
+    expect(received.requestedEvaluations).toHaveLength(before.requestedEvaluations.length);
+    const batches = received.syncBatches.slice(before.syncBatches.length);
+    expect(batches).toHaveLength(1);
+    const batch = batches[0]!.body as { tg1: string; tg2: string; tg3: Record<string, unknown>[] };
+    const settings = await new SettingsDAO().get();
+    const { versionName, buildNumber } = await device.packageInfo.read();
+    expect(batch.tg1).toBe(settings?.applicationSettingdEntity?.uuid);
+    expect(batch.tg2).toBe(`v${versionName}b${buildNumber}`);
+    expect(batch.tg3).toEqual([{ ...record, te1: key }]);
+    const sent = batch.tg3[0]!;
+    expect(Object.keys(sent)).toEqual(OFFLINE_KEYS);
+    expect(Object.keys((sent.trd as object[])[0]!)).toEqual(RESULT_KEYS);
+    expect(sent).toMatchObject({
+      te2: 5002,
+      te3: user.finalRating.resultLevel.id.value,
+      te4: user.action.id.value,
+      te9: evaluation.performedOn.toIso8601(),
+      te10: 'CONCLUIDO',
+      te24: null,
+      te25: 0,
+      rp: [],
+      te36: [],
+      te37: null,
+    });
+    expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 });
+    expect((await new SettingsDAO().get())?.applicationSettingdEntity?.lastEvaluationSyncAt).toBe(
+      Math.trunc(now / 1000),
+    );
+
+    now += minutes(61);
+    device.connectivity.setOnline(false);
+    const next = await identify('100245');
+    expect(next.latestAssessment!.performedOn.value.millisecondsSinceEpoch).toBe(
+      evaluation.performedOn.value.millisecondsSinceEpoch,
+    );
+  });
+
+  it('takes the offline path even when the device is online again by its end', async () => {
+    const before = peer.server.received();
+    const { user } = await takeTest('100245', false);
+    device.connectivity.setOnline(true);
+
+    await device.evaluationRepository().finishEvaluation(user);
+
+    const batches = peer.server.received().syncBatches.slice(before.syncBatches.length);
+    expect(batches.map((batch) => (batch.body as { tg3: { te1: unknown }[] }).tg3[0]!.te1)).toEqual(
+      [null],
+    );
+    expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 });
+  });
+});
+
+describe('unsafe-behaviour answers', () => {
+  it.each([
+    ['the first answered with another option: only the first', 2, undefined, [{ ab1: 1, ab2: 2 }]],
+    [
+      'the first answered with the continue option: the first and the second',
+      1,
+      [4, 6],
+      [
+        { ab1: 1, ab2: 1 },
+        { ab1: 2, ab2: 4 },
+        { ab1: 2, ab2: 6 },
+      ],
+    ],
+  ])('list the questions asked, %s', async (_case, first, second, expected) => {
+    const { user, evaluation } = await takeTest('100245', false);
+    await answerUnsafe(evaluation, first, second);
+    // The third question is never asked, whatever it holds.
+    expect(evaluation.unsafeQuiz).toHaveLength(3);
+
+    await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow();
+
+    const [text] = (await new EvaluationDAO().getAll()).values();
+    expect(JSON.parse(text!).te36).toEqual(expected);
+  });
+});
+
+describe('the history of the finished test', () => {
+  it('stores a worker found only through the server lookup, with the new test', async () => {
+    await new UserDAO().clear();
+    const { user, evaluation } = await takeTest('100318', true);
+
+    await device.evaluationRepository().finishEvaluation(user);
+
+    const record = await new UserDAO().userFromLogin('100318');
+    expect(record.userId).toBe(5006);
+    expect(record.cdTipoUsuario).toBe('RL_OPERADOR');
+    expect(record.userHistoricEntities.map((each) => each.dtExecucao)).toEqual([
+      evaluation.performedOn.value.millisecondsSinceEpoch,
+    ]);
+  });
+
+  it('logs a failure to store it instead of leaving it unhandled; the test still leaves', async () => {
+    const before = peer.server.received();
+    await new UserDAO().clear();
+    const { user } = await takeTest('100318', true);
+    peer.server.faults.set('user', { status: 500 });
+
+    await device.evaluationRepository().finishEvaluation(user);
+
+    expect(peer.server.received().evaluations.length - before.evaluations.length).toBe(1);
+    const logs = (await new LogDAO().all()).map((each) => each.log);
+    expect(logs.some((text) => text.startsWith('Update history failed: '))).toBe(true);
+  });
+
+  it('is written with the classification, the action and the unsafe flag', async () => {
+    const { user, evaluation } = await takeTest('100318', true);
+    await device.evaluationRepository().finishEvaluation(user);
+
+    const [latest] = (await new UserDAO().userFromLogin('100318')).userHistoricEntities;
+    const level = user.finalRating.resultLevel;
+    expect(latest).toMatchObject({
+      dtExecucao: evaluation.performedOn.value.millisecondsSinceEpoch,
+      idNivelResultado: level.id.value,
+      nrOrdemNivelResultado: level.order.value,
+      desempenho: level.performance.value,
+      vlPercentualErro: evaluation.impulseControl.value,
+      vlPercentualOmissao: evaluation.inattention.value,
+      qtPerguntasMarcadas: 0,
+      idAcaoDefinida: user.action.definedId?.value ?? 0,
+      flExecutadoCompInseguro: false,
+      releaseCode: null,
+      stImpulsividadeEstimada: null,
+    });
+  });
+});
+
+describe('the start of a test', () => {
+  it('tells a host that started the worker when the server refuses him', async () => {
+    device.host.login = '100376';
+    const user = await identify('100376');
+    await expect(device.evaluationRepository().startEvaluation(user)).rejects.toMatchObject({
+      status: 403,
+    });
+    expect(device.host.testResults).toEqual([false]);
+    expect(user.evaluation).toBeUndefined();
+  });
+
+  it('fails without a stored configuration', async () => {
+    const user = await identify('100318');
+    await new SettingsDAO().clear();
+    device.connectivity.setOnline(false);
+    await expect(device.evaluationRepository().startEvaluation(user)).rejects.toThrow(
+      'No settings are stored',
+    );
+  });
+});
