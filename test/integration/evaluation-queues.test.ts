@@ -1,0 +1,302 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { Endpoint, Fault } from '../../server/reference-server';
+import { clock, resetClock, setClock } from '../../src/domain/clock';
+import {
+  EvaluationDAO,
+  LogDAO,
+  OnlineEvaluationDAO,
+  OnlineUnsafeBehaviorQuizDAO,
+  SettingsDAO,
+} from '../../src/infrastructure/dal/tessel/dao/daos';
+import {
+  AnswerDTO,
+  EvaluationDTO,
+  OnlineEvaluationRequestDTO,
+  ResultDTO,
+  TargetDTO,
+  UnsafeBehaviorQuizOnlineDTO,
+  UnsafeBehaviorQuizRequestDTO,
+} from '../../src/infrastructure/service/quavine/dto/evaluation';
+import { type Peer, startPeer } from './services-server';
+
+let peer: Peer;
+let dir: string;
+let device: SimulatedDevice;
+const NOW_MS = Date.UTC(2026, 11, 20, 13, 0, 0);
+
+beforeAll(async () => {
+  peer = await startPeer();
+});
+afterAll(async () => {
+  await peer.close();
+});
+beforeEach(async () => {
+  peer.server.faults.clear();
+  peer.server.resetCounts();
+  dir = await mkdtemp(join(tmpdir(), 'quavine-queues-'));
+  device = await openSimulatedDevice(dir);
+  await prepareDevice(device, peer.server.accessCode);
+  setClock(NOW_MS * 1000);
+});
+afterEach(async () => {
+  resetClock();
+  await device.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A complete offline result record of a company worker, as the queue holds it. */
+function offlineText(userId: number, second: number): string {
+  return JSON.stringify(
+    new EvaluationDTO({
+      te1: null,
+      te2: userId,
+      te3: 23,
+      te4: 7,
+      te5: 1,
+      te6: null,
+      te7: 403,
+      te8: 403,
+      te9: `2026-12-20T09:00:${String(second).padStart(2, '0')}`,
+      te11: 'EM_FORMACAO',
+      te12: 0,
+      te13: 0,
+      te14: 0,
+      te15: 0,
+      te16: 0,
+      te17: 0,
+      te18: 0,
+      te19: 0,
+      te20: 0,
+      te21: 0,
+      te22: 0,
+      te23: null,
+      te25: 1,
+      te26: 30,
+      te27: 0,
+      te28: 'NAO',
+      te29: 'NAO',
+      trd: [
+        new ResultDTO({
+          trd3: 'TEMPO',
+          trd4: 100,
+          trd5: 0,
+          trd6: 0,
+          trd7: 420,
+          trd8: 0,
+          trd9: 10,
+          trd10: 0,
+          trd11: 10,
+          trd12: 0,
+          trd13: 0,
+          trd14: 6,
+          trd15: 10,
+          trd16: 6,
+          trd17: 403,
+          trd18: 301,
+          trd19: 101,
+          trd20: 201,
+        }),
+      ],
+      rp: [new AnswerDTO({ rp1: 4, rp3: [] })],
+      te32: null,
+      te33: false,
+      te34: 0,
+      te35: false,
+      te36: [],
+      te37: null,
+    }).toJson(),
+  );
+}
+
+function onlineText(userId: number, testId: number): string {
+  return JSON.stringify(
+    new OnlineEvaluationRequestDTO({
+      aa: userId,
+      ab: testId,
+      ag: [
+        new TargetDTO({ ae1: 31, ae2: 1, ae3: 400 }),
+        new TargetDTO({ ae1: 31, ae2: 0, ae3: null }),
+      ],
+      ah: [],
+      aj: null,
+    }).toJson(),
+  );
+}
+
+function unsafeText(userId: number, testId: number): string {
+  return JSON.stringify(
+    new UnsafeBehaviorQuizOnlineDTO({
+      aa: testId,
+      ac: userId,
+      ab: [new UnsafeBehaviorQuizRequestDTO({ ab1: 1, ab2: 2 })],
+    }).toJson(),
+  );
+}
+
+/** Queues offline records under the given keys (the keys the database hands out are 1, 2, ...). */
+async function queueOffline(keys: readonly number[]): Promise<void> {
+  const dao = new EvaluationDAO();
+  const last = Math.max(...keys);
+  for (let key = 1; key <= last; key++) await dao.insert(offlineText(5000 + key, key));
+  for (let key = 1; key <= last; key++) if (!keys.includes(key)) await dao.delete(key);
+}
+
+const queuedKeys = async () => [...(await new EvaluationDAO().getAll()).keys()];
+const logs = async () => (await new LogDAO().all()).map((each) => each.log);
+const lastUpload = async () =>
+  (await new SettingsDAO().get())?.applicationSettingdEntity?.lastEvaluationSyncAt;
+const sentBatches = () =>
+  peer.server.received().syncBatches.map((batch) => batch.body as { tg3: { te1: number }[] });
+const requests = (endpoint: Endpoint) => peer.server.counts()[endpoint]?.requests ?? 0;
+const send = () => device.evaluationRepository().sendEvaluations();
+
+describe('upload of the offline results', () => {
+  it('keeps the records the server names in "idErroList" and deletes the others', async () => {
+    await queueOffline([4, 7]);
+    const batchesBefore = sentBatches().length;
+    const uploadBefore = await lastUpload();
+    peer.server.faults.rejectTests([7]);
+
+    await send();
+
+    expect(await queuedKeys()).toEqual([7]);
+    const stored = sentBatches().slice(batchesBefore);
+    expect(stored.map((batch) => batch.tg3.map((test) => test.te1))).toEqual([[4]]);
+    const written = await logs();
+    expect(written).toContain('Send offline evaluations failed for: 5007');
+    expect(written.some((text) => text.startsWith('Send offline evaluations failed: '))).toBe(true);
+    expect(await lastUpload()).toBe(uploadBefore);
+  });
+
+  it('sends every record with its queue key as "te1" and empties the queue', async () => {
+    await queueOffline([2, 3]);
+    const batchesBefore = sentBatches().length;
+    await send();
+    expect(
+      sentBatches()
+        .slice(batchesBefore)[0]!
+        .tg3.map((test) => test.te1),
+    ).toEqual([2, 3]);
+    expect(await queuedKeys()).toEqual([]);
+    expect(await lastUpload()).toBe(NOW_MS);
+  });
+
+  it('records the upload time even when nothing is queued', async () => {
+    await send();
+    expect(await lastUpload()).toBe(NOW_MS);
+    expect(requests('syncTest')).toBe(0);
+  });
+
+  it.each<[string, Fault]>([
+    ['a body without "idErroList"', { status: 500, body: { tpErro: 'ERRO', dsErro: 'x' } }],
+    ['an "idErroList" that is not a list', { status: 422, body: { idErroList: '7' } }],
+    ['a body that is not an object', { status: 500, body: 'falha' }],
+    ['a body that is a list', { status: 500, body: [7] }],
+    ['no body at all', { status: 503, body: '' }],
+    ['a dropped connection', { drop: true }],
+  ])('leaves the whole queue and fails on %s', async (_case, fault) => {
+    await queueOffline([1, 2]);
+    peer.server.faults.set('syncTest', fault);
+    await expect(send()).rejects.toThrow();
+    expect(await queuedKeys()).toEqual([1, 2]);
+    expect(await lastUpload()).toBe(0);
+  });
+
+  it('skips a damaged record, which stays queued, and sends the rest', async () => {
+    const dao = new EvaluationDAO();
+    await dao.insert('{"te2":');
+    await dao.insert(offlineText(5002, 2));
+    await send();
+    expect(await queuedKeys()).toEqual([1]);
+    expect(
+      sentBatches()
+        .at(-1)!
+        .tg3.map((test) => test.te1),
+    ).toEqual([2]);
+  });
+
+  it('keeps a record queued while the upload was under way', async () => {
+    await queueOffline([1]);
+    peer.server.faults.set('syncTest', { delayMs: 150, times: 1 });
+    const upload = send();
+    await new Promise((done) => setTimeout(done, 50));
+    await new EvaluationDAO().insert(offlineText(5003, 3));
+    await upload;
+    expect(await queuedKeys()).toEqual([2]);
+  });
+});
+
+describe('upload of the online queues', () => {
+  it('sends the online tests, then their answers, before the offline batch', async () => {
+    await new OnlineEvaluationDAO().insert(onlineText(5001, 900001));
+    await new OnlineUnsafeBehaviorQuizDAO().insert(unsafeText(5001, 900001));
+    await queueOffline([1]);
+    const before = peer.server.received();
+
+    await send();
+
+    const received = peer.server.received();
+    expect(
+      received.evaluations.slice(before.evaluations.length).map((each) => each.id),
+    ).toHaveLength(1);
+    const online = received.evaluations.at(-1)!;
+    const answers = received.unsafeBehaviorQuizzes.at(-1)!;
+    const batch = received.syncBatches.at(-1)!;
+    expect(online.body).toEqual(JSON.parse(onlineText(5001, 900001)));
+    expect(answers.body).toEqual(JSON.parse(unsafeText(5001, 900001)));
+    expect(online.id).toBeLessThanOrEqual(answers.id);
+    expect(online.receivedAt).toBeLessThanOrEqual(batch.receivedAt);
+    expect(await device.queueCounts()).toEqual({
+      tests: 0,
+      online: 0,
+      onlineUnsafeBehaviorQuiz: 0,
+    });
+  });
+
+  it('stops at the first failure, logs it and still sends the offline batch', async () => {
+    await new OnlineEvaluationDAO().insert(onlineText(5001, 900001));
+    await new OnlineEvaluationDAO().insert(onlineText(5002, 900002));
+    await new OnlineUnsafeBehaviorQuizDAO().insert(unsafeText(5001, 900001));
+    await queueOffline([1]);
+    peer.server.faults.set('sendEvaluation', { status: 500, times: 1 });
+
+    await send();
+
+    expect(await device.queueCounts()).toEqual({
+      tests: 0,
+      online: 2,
+      onlineUnsafeBehaviorQuiz: 1,
+    });
+    expect(requests('sendUnsafeBehaviorQuiz')).toBe(0);
+    expect((await logs()).some((text) => text.startsWith('Send online evaluations failed: '))).toBe(
+      true,
+    );
+  });
+
+  it('fails with "Sem internet" while offline, logging it and sending nothing', async () => {
+    await queueOffline([1]);
+    device.connectivity.setOnline(false);
+    await expect(send()).rejects.toThrow('Sem internet');
+    expect(await logs()).toEqual(['Sincronização: Sem internet']);
+    expect(await queuedKeys()).toEqual([1]);
+    expect(requests('syncTest')).toBe(0);
+  });
+});
+
+describe('pending uploads', () => {
+  it('count the offline and the online tests, not the unsafe-behaviour answers', async () => {
+    await queueOffline([1, 2]);
+    await new OnlineEvaluationDAO().insert(onlineText(5001, 900001));
+    await new OnlineUnsafeBehaviorQuizDAO().insert(unsafeText(5001, 900001));
+    expect(await device.evaluationRepository().evaluationsToSync).toBe(3);
+  });
+
+  it('are none on a fresh device', async () => {
+    expect(await device.evaluationRepository().evaluationsToSync).toBe(0);
+    expect(clock.nowMilliseconds()).toBe(NOW_MS);
+  });
+});
