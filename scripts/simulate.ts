@@ -52,7 +52,10 @@ import { buildNumberOf } from '../src/infrastructure/platform/package-info/packa
 import { NodeUuidSource } from '../src/infrastructure/platform/uuid/node-uuid-source';
 import { AuthenticationRepository } from '../src/infrastructure/repository/authentication-repository';
 import { UNSAFE_QUIZ_CONTINUE_OPTION } from '../src/infrastructure/repository/evaluation-records';
-import { EvaluationRepository } from '../src/infrastructure/repository/evaluation-repository';
+import {
+  EvaluationRepository,
+  type EvaluationRepositoryStores,
+} from '../src/infrastructure/repository/evaluation-repository';
 import { askedUnsafeQuestions } from '../src/infrastructure/repository/evaluation-unsafe-answers';
 import { SettingsRepository } from '../src/infrastructure/repository/settings-repository';
 import { UserRepository } from '../src/infrastructure/repository/user-repository';
@@ -115,7 +118,11 @@ export interface SimulatedDevice {
   authenticationRepository(): AuthenticationRepository;
   settingsRepository(): SettingsRepository;
   userRepository(): UserRepository;
-  evaluationRepository(random?: SeededRandom): EvaluationRepository;
+  /** `stores` replaces some of the stores (tests). */
+  evaluationRepository(
+    random?: SeededRandom,
+    stores?: Partial<EvaluationRepositoryStores>,
+  ): EvaluationRepository;
   queueCounts(): Promise<QueueCounts>;
   close(): Promise<void>;
 }
@@ -188,7 +195,7 @@ export async function openSimulatedDevice(dir: string): Promise<SimulatedDevice>
         new ActionDAO(),
         new ActionRuleDAO(),
       ),
-    evaluationRepository: (random) =>
+    evaluationRepository: (random, stores) =>
       new EvaluationRepository(
         {
           quavineService: quavine(),
@@ -204,6 +211,7 @@ export async function openSimulatedDevice(dir: string): Promise<SimulatedDevice>
           unsafeBehaviorQuestionDAO: new UnsafeBehaviorQuestionDAO(),
           logDAO: new LogDAO(),
           externalIntegrationService: new ExternalIntegrationService(host),
+          ...stores,
         },
         { connectivity, packageInfo, shortestSide: () => 400, random },
       ),

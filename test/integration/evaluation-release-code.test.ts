@@ -1,0 +1,204 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { releaseCodeFor } from '../../scripts/release-code';
+import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { User } from '../../src/domain';
+import { resetClock, setClock } from '../../src/domain/clock';
+import { EvaluationDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
+import type {
+  Database,
+  DatabaseClient,
+} from '../../src/infrastructure/dal/tessel/engine/database-contract';
+import {
+  DEFAULT_RELEASE_CODE_KEY,
+  expectedReleaseCode,
+  RELEASE_CODE_DIVISOR_VARIABLE,
+  RELEASE_CODE_MULTIPLIER_VARIABLE,
+  releaseCodeKey,
+  setReleaseCodeKey,
+} from '../../src/infrastructure/repository/release-code';
+import { type Peer, startPeer } from './services-server';
+
+const AT = Date.UTC(2026, 2, 20, 10, 30);
+
+describe('the release code', () => {
+  afterEach(() => {
+    setReleaseCodeKey(undefined);
+    delete process.env[RELEASE_CODE_MULTIPLIER_VARIABLE];
+    delete process.env[RELEASE_CODE_DIVISOR_VARIABLE];
+  });
+
+  it.each([
+    // (5 + 2026 + 3 + 20 + 10) × 3 / 2
+    [
+      'a negative identifier counts by its absolute value',
+      -5,
+      { multiplier: 3, divisor: 2 },
+      '003096',
+    ],
+    ['a small code is padded to six digits', 0, { multiplier: 1, divisor: 1_000_000 }, '000000'],
+    [
+      'a large identifier stays exact',
+      Number.MAX_SAFE_INTEGER,
+      { multiplier: 7919, divisor: 1 },
+      ((BigInt(Number.MAX_SAFE_INTEGER) + 2059n) * 7919n).toString(),
+    ],
+  ])('%s', (_case, userId, key, expected) => {
+    expect(expectedReleaseCode(userId, AT, key)).toBe(expected);
+  });
+
+  it('holds for the whole UTC hour and changes with the next one', () => {
+    const code = expectedReleaseCode(5006, AT);
+    expect(expectedReleaseCode(5006, Date.UTC(2026, 2, 20, 10, 0))).toBe(code);
+    expect(expectedReleaseCode(5006, Date.UTC(2026, 2, 20, 10, 59, 59, 999))).toBe(code);
+    expect(expectedReleaseCode(5006, Date.UTC(2026, 2, 20, 11, 0))).not.toBe(code);
+    expect(expectedReleaseCode(5007, AT)).not.toBe(code);
+  });
+
+  it('always has at least six digits', () => {
+    for (let userId = 0; userId < 200; userId += 7) {
+      for (let hour = 0; hour < 24; hour += 5) {
+        expect(expectedReleaseCode(userId, Date.UTC(2026, 0, 1, hour))).toMatch(/^[0-9]{6,}$/);
+      }
+    }
+  });
+
+  it('takes its constants from the environment, and refuses constants that are not whole', () => {
+    expect(releaseCodeKey()).toEqual(DEFAULT_RELEASE_CODE_KEY);
+    process.env[RELEASE_CODE_MULTIPLIER_VARIABLE] = '3';
+    process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '2';
+    expect(expectedReleaseCode(-5, AT)).toBe('003096');
+    process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '0';
+    expect(() => releaseCodeKey()).toThrow(RELEASE_CODE_DIVISOR_VARIABLE);
+    process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '1.5';
+    expect(() => releaseCodeKey()).toThrow(RELEASE_CODE_DIVISOR_VARIABLE);
+    expect(() => setReleaseCodeKey({ multiplier: -1, divisor: 1 })).toThrow('multiplier');
+  });
+
+  it("is what the supervisors' command prints", () => {
+    expect(releaseCodeFor('5006', AT)).toBe(expectedReleaseCode(5006, AT));
+    expect(() => releaseCodeFor('50x6', AT)).toThrow('usage');
+    expect(() => releaseCodeFor(undefined, AT)).toThrow('usage');
+  });
+});
+
+describe('a supervisor typing a release code', () => {
+  let peer: Peer;
+  let dir: string;
+  let device: SimulatedDevice;
+  let user: User;
+  let latestIso: string;
+
+  beforeAll(async () => {
+    peer = await startPeer();
+  });
+  afterAll(async () => {
+    await peer.close();
+  });
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quavine-release-'));
+    device = await openSimulatedDevice(dir);
+    await prepareDevice(device, peer.server.accessCode);
+    device.connectivity.setOnline(false);
+    setClock(AT * 1000);
+    const users = await device.userRepository().users;
+    user = users.find((each) => each.login.value === '100231')!;
+    latestIso = user.latestAssessment!.performedOn.toIso8601();
+    const dao = new EvaluationDAO();
+    await dao.insert(JSON.stringify({ te2: 5001, te9: '2020-01-01T00:00:00', te37: null }));
+    await dao.insert(JSON.stringify({ te2: 5001, te9: latestIso, te37: null }));
+  });
+  afterEach(async () => {
+    resetClock();
+    await device.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const texts = async () =>
+    [...(await new EvaluationDAO().getAll()).values()].map((t) => JSON.parse(t));
+
+  it.each([
+    ['with a leading space', (code: string) => ` ${code}`],
+    ['with a trailing space', (code: string) => `${code} `],
+    ['of another hour', () => expectedReleaseCode(5001, AT + 3_600_000)],
+    ['of another worker', () => expectedReleaseCode(5002, AT)],
+    ['empty', () => ''],
+  ])('refuses a code %s and changes nothing', async (_case, typed) => {
+    const before = await new EvaluationDAO().getAll();
+    await expect(
+      device
+        .evaluationRepository()
+        .checkRequestReleaseCode(user, typed(expectedReleaseCode(5001, AT))),
+    ).rejects.toThrow('Código inválido');
+    expect(await new EvaluationDAO().getAll()).toEqual(before);
+    expect(device.host.testResults).toEqual([]);
+  });
+
+  it('marks the queued latest test and the history, and releases the worker', async () => {
+    const code = expectedReleaseCode(5001, AT);
+    await device.evaluationRepository().checkRequestReleaseCode(user, code);
+
+    const queued = await texts();
+    expect(queued.map((each) => [each.te9, each.te37])).toEqual([
+      ['2020-01-01T00:00:00', null],
+      [latestIso, code],
+    ]);
+    const [latest] = (await new UserDAO().userFromLogin('100231')).userHistoricEntities;
+    expect(latest?.releaseCode).toBe(code);
+    expect(device.host.testResults).toEqual([true]);
+  });
+
+  it('loses no queued test when the rewrite breaks half-way', async () => {
+    class BreakingEvaluationDAO extends EvaluationDAO {
+      override get database(): Promise<Database> {
+        return super.database.then((database) => ({
+          ...bindDatabase(database),
+          transaction: <T>(action: (txn: DatabaseClient) => Promise<T>) =>
+            database.transaction((txn) =>
+              action({
+                ...bind(txn),
+                addAll: () => Promise.reject(new Error('the device died here')),
+              }),
+            ),
+        }));
+      }
+    }
+    const before = await new EvaluationDAO().getAll();
+    const broken = device.evaluationRepository(undefined, {
+      evaluationDAO: new BreakingEvaluationDAO(),
+    });
+
+    await expect(
+      broken.checkRequestReleaseCode(user, expectedReleaseCode(5001, AT)),
+    ).rejects.toThrow('the device died here');
+    expect(await new EvaluationDAO().getAll()).toEqual(before);
+  });
+
+  it('tells the host when the supervisor cancels', async () => {
+    await device.evaluationRepository().cancelReleaseCodeInsert();
+    expect(device.host.testResults).toEqual([false]);
+  });
+});
+
+function bind(txn: DatabaseClient): DatabaseClient {
+  return {
+    find: txn.find.bind(txn),
+    get: txn.get.bind(txn),
+    add: txn.add.bind(txn),
+    addAll: txn.addAll.bind(txn),
+    delete: txn.delete.bind(txn),
+    deleteWhere: txn.deleteWhere.bind(txn),
+    update: txn.update.bind(txn),
+    clear: txn.clear.bind(txn),
+  };
+}
+
+function bindDatabase(database: Database): Database {
+  return {
+    ...bind(database),
+    damage: database.damage,
+    transaction: database.transaction.bind(database),
+  };
+}
