@@ -361,15 +361,30 @@ describe('unsafe-behaviour answers', () => {
 });
 
 describe('the history of the finished test', () => {
-  it('stores a worker found only through the server lookup, with the new test', async () => {
+  it('stores a worker found only through the server lookup, with his history and the new test', async () => {
     await new UserDAO().clear();
-    const { user, evaluation } = await takeTest('100318', true);
+    const { user, evaluation } = await takeTest('100267', true);
+    const serverHistory = await device.quavine().historic(5003);
 
     await device.evaluationRepository().finishEvaluation(user);
 
-    const record = await new UserDAO().userFromLogin('100318');
-    expect(record.userId).toBe(5006);
+    const record = await new UserDAO().userFromLogin('100267');
+    expect(record.userId).toBe(5003);
     expect(record.cdTipoUsuario).toBe('RL_OPERADOR');
+    expect(record.userHistoricEntities).toHaveLength(serverHistory.length + 1);
+    expect(record.userHistoricEntities.map((each) => each.dtExecucao)).toContain(
+      evaluation.performedOn.value.millisecondsSinceEpoch,
+    );
+  });
+
+  it('stores the worker with the new test alone when his history cannot be fetched', async () => {
+    await new UserDAO().clear();
+    const { user, evaluation } = await takeTest('100267', true);
+    peer.server.faults.set('historic', { status: 500 });
+
+    await device.evaluationRepository().finishEvaluation(user);
+
+    const record = await new UserDAO().userFromLogin('100267');
     expect(record.userHistoricEntities.map((each) => each.dtExecucao)).toEqual([
       evaluation.performedOn.value.millisecondsSinceEpoch,
     ]);

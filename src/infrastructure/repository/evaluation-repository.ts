@@ -217,13 +217,12 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
         record = await this.stores.userDAO.userFromLogin(user.login.value);
       } catch (error) {
         if (!(error instanceof UserNotFoundException)) throw error;
-        const found = UserEntity.fromDTO(
-          await this.stores.quavineService.user(user.login.value),
-          undefined,
-          [],
-        );
+        const found = await this.serverUserRecord(user);
         await this.stores.userDAO.insertMany([
-          new UserEntity({ ...found, userHistoricEntities: [element] }),
+          new UserEntity({
+            ...found,
+            userHistoricEntities: [...found.userHistoricEntities, element],
+          }),
         ]);
         return;
       }
@@ -235,6 +234,25 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       );
     } catch (error) {
       this.log(`Update history failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The worker's record as the server describes him, with his history when it can be fetched:
+   * without it the new test alone would be his whole local history.
+   */
+  private async serverUserRecord(user: User): Promise<UserEntity> {
+    const service = this.stores.quavineService;
+    const dto = await service.user(user.login.value);
+    try {
+      const [historic, resultLevels] = await Promise.all([
+        service.historic(dto.u1 ?? user.id.value),
+        service.resultLevels(),
+      ]);
+      return UserEntity.fromDTO(dto, historic, resultLevels);
+    } catch (error) {
+      this.log(`Update history failed: ${errorText(error)}`);
+      return UserEntity.fromDTO(dto, undefined, []);
     }
   }
 
