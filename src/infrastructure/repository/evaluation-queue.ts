@@ -3,6 +3,21 @@ import { DAO } from '../dal/tessel/dao/dao';
 import type { DbValue } from '../dal/tessel/engine/database-contract';
 import { encodeValue } from '../dal/tessel/engine/value-codec';
 
+let queueTail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `task` after every task handed here earlier in this process has settled, one at a time.
+ * An upload reads the "tests" queue, waits for the server and then deletes what it sent by key,
+ * while a rewrite gives every record a new key: run side by side, the rewritten records would
+ * survive a successful upload and be sent again. Services are built anew for every lookup, so
+ * the turn is kept here, for the whole process. Tasks must not call this again from inside.
+ */
+export function inEvaluationQueueTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = queueTail.then(task);
+  queueTail = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Rewrites the whole "tests" queue in one transaction: reads every text in key order, hands them
  * to `rewrite` and, unless it answers undefined (nothing to change), empties the queue and adds

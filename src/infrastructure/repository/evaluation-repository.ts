@@ -49,7 +49,7 @@ import {
 } from '../service/quavine/dto/evaluation';
 import { HttpError } from '../service/quavine/http/http-error';
 import type { QuavineService } from '../service/quavine/quavine-service';
-import { rewriteEvaluationQueue } from './evaluation-queue';
+import { inEvaluationQueueTurn, rewriteEvaluationQueue } from './evaluation-queue';
 import {
   historyElement,
   offlineResultRecord,
@@ -299,8 +299,11 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       this.log('Sincronização: Sem internet');
       throw new Error(NO_INTERNET);
     }
-    await this.sendOnlineQueues();
-    await this.sendOfflineQueue();
+    // One upload at a time, and never beside a rewrite of the queue: see inEvaluationQueueTurn.
+    await inEvaluationQueueTurn(async () => {
+      await this.sendOnlineQueues();
+      await this.sendOfflineQueue();
+    });
   }
 
   /** The online tests, then their unsafe-behaviour answers; the first failure ends the step. */
@@ -375,19 +378,21 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
 
     const latest = user.latestAssessment;
     const performedOn = latest?.performedOn.toIso8601();
-    await rewriteEvaluationQueue(this.stores.evaluationDAO, (texts) => {
-      let changed = false;
-      const next = texts.map((text) => {
-        const test = this.decoded(text, EvaluationDTO.fromJsonText, 'offline');
-        if (test === undefined || performedOn === undefined || test.te9 !== performedOn) {
-          return text;
-        }
-        changed = true;
-        return JSON.stringify(test.copyWith({ te37: code }).toJson());
-      });
-      // Rewriting gives every record a new key; without a change the queue is left alone.
-      return changed ? next : undefined;
-    });
+    await inEvaluationQueueTurn(() =>
+      rewriteEvaluationQueue(this.stores.evaluationDAO, (texts) => {
+        let changed = false;
+        const next = texts.map((text) => {
+          const test = this.decoded(text, EvaluationDTO.fromJsonText, 'offline');
+          if (test === undefined || performedOn === undefined || test.te9 !== performedOn) {
+            return text;
+          }
+          changed = true;
+          return JSON.stringify(test.copyWith({ te37: code }).toJson());
+        });
+        // Rewriting gives every record a new key; without a change the queue is left alone.
+        return changed ? next : undefined;
+      }),
+    );
 
     let record: UserEntityContract | undefined;
     try {
