@@ -120,6 +120,9 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
         const answer = await this.stores.quavineService.requestEvaluation(
           StartOnlineEvaluationRequestDTO.forScreen(this.platform.shortestSide(), user.login.value),
         );
+        // Sent under a made-up identifier the test would be filed under no announced test; the
+        // server's answer counts as failed, like any other failure of the announcement.
+        if (!(answer.ac > 0)) throw new Error('The server gave the test no identifier');
         id = new EvaluationId(answer.ac);
       }
       const ratings = await this.evaluationRatings();

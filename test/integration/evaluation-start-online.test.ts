@@ -1,0 +1,53 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { User } from '../../src/domain';
+import { type Peer, startPeer } from './services-server';
+
+let peer: Peer;
+let dir: string;
+let device: SimulatedDevice;
+let user: User;
+
+beforeAll(async () => {
+  peer = await startPeer();
+});
+afterAll(async () => {
+  await peer.close();
+});
+beforeEach(async () => {
+  peer.server.faults.clear();
+  dir = await mkdtemp(join(tmpdir(), 'quavine-start-online-'));
+  device = await openSimulatedDevice(dir);
+  await prepareDevice(device, peer.server.accessCode);
+  const users = await device.userRepository().users;
+  user = users.find((each) => each.login.value === '100231')!;
+});
+afterEach(async () => {
+  await device.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('an online start', () => {
+  it('takes the test identifier the server hands out', async () => {
+    await device.evaluationRepository().startEvaluation(user);
+    const announced = peer.server.received().requestedEvaluations.at(-1)!;
+    expect(user.evaluation?.id?.value).toBe(announced.testId);
+  });
+
+  it.each([
+    ['without "ac"', { aa: 1 }],
+    ['with "ac" 0', { aa: 1, ac: 0 }],
+    ['with a negative "ac"', { aa: 1, ac: -4 }],
+    ['with "ac" null', { aa: 1, ac: null }],
+  ])('fails and starts no test on an answer %s', async (_case, body) => {
+    peer.server.faults.set('requestEvaluation', { status: 200, body, times: 1 });
+    await expect(device.evaluationRepository().startEvaluation(user)).rejects.toThrow(
+      'The server gave the test no identifier',
+    );
+    expect(user.evaluation).toBeUndefined();
+    expect(device.host.testResults).toEqual([]);
+  });
+});
