@@ -194,6 +194,8 @@ describe('upload of the offline results', () => {
   it.each<[string, Fault]>([
     ['a body without "idErroList"', { status: 500, body: { tpErro: 'ERRO', dsErro: 'x' } }],
     ['an "idErroList" that is not a list', { status: 422, body: { idErroList: '7' } }],
+    ['an "idErroList" holding a text', { status: 422, body: { idErroList: [1, '2'] } }],
+    ['an "idErroList" holding a fraction', { status: 422, body: { idErroList: [2.5] } }],
     ['a body that is not an object', { status: 500, body: 'falha' }],
     ['a body that is a list', { status: 500, body: [7] }],
     ['no body at all', { status: 503, body: '' }],

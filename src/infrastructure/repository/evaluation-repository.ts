@@ -470,13 +470,15 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
 
 /**
  * The "te1" keys the server refused, from the list "idErroList" of a server error's body;
- * undefined when the failure is not a server answer or its body holds no such list.
+ * undefined when the failure is not a server answer or its body holds no such list of integers.
+ * An element that cannot be read may name a refused test, so the list as a whole is unreadable.
  */
 function rejectedKeys(error: unknown): Set<number> | undefined {
   if (!(error instanceof HttpError) || !error.isBadStatus) return undefined;
-  const list = error.body?.idErroList;
+  const list: unknown = error.body?.idErroList;
   if (!Array.isArray(list)) return undefined;
-  return new Set(list.filter((each): each is number => Number.isSafeInteger(each)));
+  if (!list.every((each) => Number.isSafeInteger(each))) return undefined;
+  return new Set(list as number[]);
 }
 
 function errorText(error: unknown): string {
