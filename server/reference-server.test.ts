@@ -402,6 +402,23 @@ describe('reference server', () => {
         `${SYNC}/teste-executado`,
         batchBody([evaluationBody({ rp: [], te25: 0 })]),
       ],
+      [
+        'null in the decimals that could not be computed',
+        `${SYNC}/teste-executado`,
+        batchBody([
+          evaluationBody({
+            ...Object.fromEntries(['te13', 'te14', 'te15', 'te16', 'te17'].map((k) => [k, null])),
+            trd: [
+              {
+                ...(evaluationBody().trd as object[])[0],
+                ...Object.fromEntries(
+                  ['trd4', 'trd5', 'trd6', 'trd7', 'trd8', 'trd9', 'trd10'].map((k) => [k, null]),
+                ),
+              },
+            ],
+          }),
+        ]),
+      ],
       ['an empty batch', `${SYNC}/teste-executado`, batchBody([])],
       [
         'an online test without answers',
@@ -433,42 +450,48 @@ describe('reference server', () => {
       expect((response.json as { idErroList: number[] }).idErroList).toEqual([21]);
     });
 
+    it.each([
+      ['without user id', { te2: undefined }, 'tg3[1].te2'],
+      ['with the user id as text', { te2: '5001' }, 'tg3[1].te2'],
+      ['with a fractional result id', { te7: 1.5 }, 'tg3[1].te7'],
+      ['with a date with a zone', { te9: '2026-12-20T06:15:42Z' }, 'tg3[1].te9'],
+      [
+        'with two metric records',
+        { trd: [evaluationBody().trd, evaluationBody().trd].flat() },
+        'tg3[1].trd',
+      ],
+      ['with an unknown state', { te11: 'OUTRO' }, 'tg3[1].te11'],
+      ['without answers', { rp: null }, 'tg3[1].rp'],
+      ['with a flag as text', { te33: 'sim' }, 'tg3[1].te33'],
+      ['with a decimal as text', { te13: '0.5' }, 'tg3[1].te13'],
+    ])(
+      'stores the valid test of a mixed batch and names the one %s',
+      async (_case, broken, key) => {
+        const response = await call('POST', `${SYNC}/teste-executado`, {
+          body: batchBody([evaluationBody({ te1: 31 }), evaluationBody({ te1: 32, ...broken })]),
+        });
+        expect(response.status).toBe(422);
+        const answer = response.json as { tpErro: string; dsErro: string; idErroList: number[] };
+        expect(answer).toMatchObject({ tpErro: 'VALIDACAO', idErroList: [32] });
+        expect(answer.dsErro).toContain(key);
+        const batch = server.received().syncBatches.at(-1)!;
+        expect((batch.body as { tg3: { te1: number }[] }).tg3.map((t) => t.te1)).toEqual([31]);
+        expect(batch.rejected).toEqual([32]);
+      },
+    );
+
     const malformed: [string, string, unknown][] = [
       ['a batch without tests', `${SYNC}/teste-executado`, { tg1: '', tg2: 'v1b1' }],
+      ['a batch whose tests are not objects', `${SYNC}/teste-executado`, batchBody([4 as never])],
       [
-        'a test without user id',
+        'a batch without an installation',
         `${SYNC}/teste-executado`,
-        batchBody([evaluationBody({ te2: undefined })]),
+        { ...batchBody([evaluationBody()]), tg1: null },
       ],
       [
-        'a user id as text',
+        'a broken test that carries no queue key',
         `${SYNC}/teste-executado`,
-        batchBody([evaluationBody({ te2: '5001' })]),
-      ],
-      [
-        'a fractional result id',
-        `${SYNC}/teste-executado`,
-        batchBody([evaluationBody({ te7: 1.5 })]),
-      ],
-      [
-        'a date with a zone',
-        `${SYNC}/teste-executado`,
-        batchBody([evaluationBody({ te9: '2026-12-20T06:15:42Z' })]),
-      ],
-      [
-        'two metric records',
-        `${SYNC}/teste-executado`,
-        batchBody([evaluationBody({ trd: [evaluationBody().trd, evaluationBody().trd].flat() })]),
-      ],
-      [
-        'an unknown state',
-        `${SYNC}/teste-executado`,
-        batchBody([evaluationBody({ te11: 'OUTRO' })]),
-      ],
-      [
-        'a valid test beside a broken one',
-        `${SYNC}/teste-executado`,
-        batchBody([evaluationBody(), evaluationBody({ rp: null })]),
+        batchBody([evaluationBody({ te1: 5 }), evaluationBody({ te1: null, rp: null })]),
       ],
       ['text that is not JSON', `${SYNC}/teste-executado`, '{"tg1":'],
       ['an array', `${SYNC}/teste-executado`, []],
@@ -513,23 +536,35 @@ describe('reference server', () => {
       expect(JSON.stringify(server.received())).toBe(before);
     });
 
-    it('names every test of a refused batch in idErroList, so that the device keeps them queued', async () => {
+    it('names every test of a batch refused as a whole in idErroList, so that the device keeps them queued', async () => {
       const response = await call('POST', `${SYNC}/teste-executado`, {
         body: batchBody([
           evaluationBody({ te1: 12 }),
           evaluationBody({ te1: 13, te9: 'ontem' }),
-          evaluationBody({ te1: null }),
+          evaluationBody({ te1: null, te9: 'ontem' }),
         ]),
       });
       expect(response.status).toBe(400);
-      expect((response.json as { idErroList: number[] }).idErroList).toEqual([12, 13]);
+      expect(response.json).toMatchObject({
+        idErroList: [12, 13],
+        dsErro: expect.stringContaining('tg3[2].te9'),
+      });
     });
 
-    it('names the faulty key in the message', async () => {
+    it('names every invalid test and every refused one of a batch, in batch order', async () => {
+      server.faults.rejectTests([43]);
       const response = await call('POST', `${SYNC}/teste-executado`, {
-        body: batchBody([evaluationBody(), evaluationBody({ te33: 'sim' })]),
+        body: batchBody([
+          evaluationBody({ te1: 41, te33: 'sim' }),
+          evaluationBody({ te1: 42 }),
+          evaluationBody({ te1: 43 }),
+          evaluationBody({ te1: 44, trd: [] }),
+        ]),
       });
-      expect((response.json as { dsErro: string }).dsErro).toContain('tg3[1].te33');
+      expect(response.status).toBe(422);
+      expect((response.json as { idErroList: number[] }).idErroList).toEqual([41, 43, 44]);
+      const batch = server.received().syncBatches.at(-1)!;
+      expect((batch.body as { tg3: { te1: number }[] }).tg3.map((t) => t.te1)).toEqual([42]);
     });
 
     it('hands out a test identifier for an online test and records the announcement', async () => {

@@ -18,6 +18,7 @@ import {
   RequestCounter,
 } from './faults';
 import { type Received, ServerStore } from './store';
+import { UploadedHistory } from './uploaded-history';
 import {
   type EvaluationUpload,
   type Validation,
@@ -108,6 +109,7 @@ class CompanyAnswers {
   readonly userById = new Map<number, JsonObject>();
   readonly userByLogin = new Map<string, JsonObject>();
   readonly refusals = new Map<string, string>();
+  readonly uploaded: UploadedHistory;
   private histories = new Map<string, string>();
   private historiesDay = '';
 
@@ -139,6 +141,7 @@ class CompanyAnswers {
       }
     }
     for (const r of company.manifest.refusals) this.refusals.set(r.login.toLowerCase(), r.dsErro);
+    this.uploaded = new UploadedHistory(company);
   }
 
   /** The history answer of a user, moved to today's date when enabled. */
@@ -356,10 +359,14 @@ export async function startReferenceServer(
       const id = decimalId(request.params.id);
       if (id === undefined) return json(reply, 400, errorBody('VALIDACAO', 'Usuário inválido'));
       const history = answers.history(id);
-      if (history === undefined) {
+      if (history === undefined && !answers.userById.has(Number(id))) {
         return json(reply, 404, errorBody('NAO_ENCONTRADO', 'Usuário não encontrado'));
       }
-      return json(reply, 200, history);
+      // The company's own history first, then the tests this server received for the worker.
+      const uploaded = answers.uploaded.records(store.storedTests(Number(id)));
+      if (uploaded.length === 0) return json(reply, 200, history ?? '[]');
+      const own = history === undefined || history === '[]' ? '' : `${history.slice(1, -1)},`;
+      return json(reply, 200, `[${own}${JSON.stringify(uploaded).slice(1)}`);
     },
   );
 
@@ -378,32 +385,44 @@ export async function startReferenceServer(
 
   app.post(`${sync}/teste-executado`, { config: { endpoint: 'syncTest' } }, (request, reply) => {
     const result = validateGroupSync(request.body);
-    if (!result.ok) {
+    // An invalid test without a readable "te1" cannot be named, so the whole batch is refused.
+    const unnamedInvalid = result.ok
+      ? result.value.tests.find((t) => !t.ok && t.te1 === undefined)
+      : undefined;
+    if (!result.ok || unnamedInvalid) {
       // Nothing is stored, so every test of the batch that the device can name stays queued:
       // a device deletes the tests of a refused batch that "idErroList" does not name.
+      const message = result.ok ? (unnamedInvalid as { message: string }).message : result.message;
       return json(reply, 400, {
-        ...errorBody('VALIDACAO', result.message),
+        ...errorBody('VALIDACAO', message),
         idErroList: queueKeys(request.body),
       });
     }
-    const batch = result.value;
+    const { tg1, tg2, tests } = result.value;
     const kept: EvaluationUpload[] = [];
     const rejected: number[] = [];
+    const problems: string[] = [];
     let unnamed = 0;
-    for (const test of batch.tg3) {
-      const te1 = test.te1 ?? undefined;
+    for (const test of tests) {
+      if (!test.ok) {
+        rejected.push(test.te1 as number);
+        problems.push(test.message);
+        continue;
+      }
+      const te1 = test.value.te1 ?? undefined;
       const refused =
-        (te1 !== undefined && faults.isRejected(te1)) || !answers.userById.has(test.te2);
-      if (!refused) kept.push(test);
+        (te1 !== undefined && faults.isRejected(te1)) || !answers.userById.has(test.value.te2);
+      if (!refused) kept.push(test.value);
       else if (te1 !== undefined) rejected.push(te1);
       else unnamed++;
     }
-    store.addSyncBatch({ ...batch, tg3: kept }, rejected);
+    store.addSyncBatch({ tg1, tg2, tg3: kept }, rejected);
     if (rejected.length > 0 || unnamed > 0) {
-      return json(reply, 422, {
-        ...errorBody('VALIDACAO', 'Teste(s) recusado(s) pelo servidor'),
-        idErroList: rejected,
-      });
+      const message =
+        problems.length > 0
+          ? `Teste(s) inválido(s): ${problems.join('; ')}`
+          : 'Teste(s) recusado(s) pelo servidor';
+      return json(reply, 422, { ...errorBody('VALIDACAO', message), idErroList: rejected });
     }
     return json(reply, 200, { qtTestesRecebidos: kept.length });
   });

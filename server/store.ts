@@ -24,9 +24,24 @@ export interface Received {
   logs: (ReceivedUpload & { installation: string })[];
 }
 
+/** The tests stored for one worker, each list in the order they arrived. */
+export interface StoredTests {
+  /** Offline tests kept from accepted batches; `id` is the server's own test number. */
+  offline: { id: number; receivedAt: number; body: unknown }[];
+  /**
+   * Online tests, one per test identifier (a test sent again replaces the earlier copy but keeps
+   * its place), with the time of the announcement that handed the identifier to this worker.
+   */
+  online: { receivedAt: number; announcedAt: number | undefined; body: unknown }[];
+  /** Test identifiers whose unsafe-behaviour answers arrived with at least one answer. */
+  unsafeAnswered: Set<number>;
+}
+
 const LOG_LINK_LIFETIME_MS = 15 * 60_000;
 /** Online test identifiers start here so that they never look like small local keys. */
 const TEST_ID_BASE = 800_000;
+/** Offline tests get server test numbers from here, apart from the online identifiers. */
+const OFFLINE_TEST_ID_BASE = 900_000_000;
 
 const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -41,6 +56,12 @@ export class ServerStore {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'reference-server.sqlite'));
     this.db.pragma('journal_mode = WAL');
+    const hadOfflineTests =
+      this.db
+        .prepare<{ n: number }>(
+          "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'offline_tests'",
+        )
+        .get()!.n > 0;
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS tokens (hash TEXT PRIMARY KEY, kind TEXT NOT NULL, issued_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS registrations (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, installation TEXT NOT NULL);
@@ -50,7 +71,20 @@ export class ServerStore {
       CREATE TABLE IF NOT EXISTS unsafe_behavior_quizzes (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS log_links (hash TEXT PRIMARY KEY, installation TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
       CREATE TABLE IF NOT EXISTS logs (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, installation TEXT NOT NULL, body TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS offline_tests (id INTEGER PRIMARY KEY, batch_id INTEGER NOT NULL, user_id INTEGER NOT NULL, body TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS offline_tests_user ON offline_tests (user_id);
+      CREATE INDEX IF NOT EXISTS evaluations_user ON evaluations (json_extract(body, '$.aa'));
+      CREATE INDEX IF NOT EXISTS unsafe_behavior_quizzes_user ON unsafe_behavior_quizzes (json_extract(body, '$.ac'));
     `);
+    if (!hadOfflineTests) {
+      // A data directory from before the per-test table: its kept tests are in the batches.
+      this.db.exec(`
+        INSERT INTO offline_tests (batch_id, user_id, body)
+        SELECT b.id, json_extract(t.value, '$.te2'), t.value
+        FROM sync_batches b, json_each(b.body, '$.tg3') t
+        ORDER BY b.id, t.key
+      `);
+    }
     for (const row of this.db.prepare<{ hash: string }>('SELECT hash FROM tokens').all()) {
       this.tokenHashes.add(row.hash);
     }
@@ -77,10 +111,68 @@ export class ServerStore {
       .run(Date.now(), installation);
   }
 
-  addSyncBatch(body: unknown, rejected: number[]): void {
-    this.db
-      .prepare('INSERT INTO sync_batches (received_at, body, rejected) VALUES (?, ?, ?)')
-      .run(Date.now(), JSON.stringify(body), JSON.stringify(rejected));
+  /** Stores a batch with the tests the server kept in its "tg3", each also filed by worker. */
+  addSyncBatch<T extends { tg3: { te2: number }[] }>(body: T, rejected: number[]): void {
+    this.db.transaction(() => {
+      const batch = this.db
+        .prepare('INSERT INTO sync_batches (received_at, body, rejected) VALUES (?, ?, ?)')
+        .run(Date.now(), JSON.stringify(body), JSON.stringify(rejected));
+      const insert = this.db.prepare(
+        'INSERT INTO offline_tests (batch_id, user_id, body) VALUES (?, ?, ?)',
+      );
+      for (const test of body.tg3) {
+        insert.run(Number(batch.lastInsertRowid), test.te2, JSON.stringify(test));
+      }
+    })();
+  }
+
+  /** Every test stored for one worker (see `StoredTests`). */
+  storedTests(userId: number): StoredTests {
+    const offline = this.db
+      .prepare<{ id: number; received_at: number; body: string }>(
+        `SELECT o.id, b.received_at, o.body FROM offline_tests o
+         JOIN sync_batches b ON b.id = o.batch_id WHERE o.user_id = ? ORDER BY o.id`,
+      )
+      .all(userId)
+      .map((r) => ({
+        id: OFFLINE_TEST_ID_BASE + r.id,
+        receivedAt: r.received_at,
+        body: JSON.parse(r.body) as unknown,
+      }));
+    const rows = this.db
+      .prepare<{
+        received_at: number;
+        body: string;
+        test_id: unknown;
+        announced_at: number | null;
+      }>(
+        `SELECT e.received_at, e.body, json_extract(e.body, '$.ab') AS test_id,
+           r.received_at AS announced_at
+         FROM evaluations e
+         LEFT JOIN requested_evaluations r
+           ON r.id = json_extract(e.body, '$.ab') - ${TEST_ID_BASE} AND r.user_id = @user
+         WHERE json_extract(e.body, '$.aa') = @user ORDER BY e.id`,
+      )
+      .all({ user: userId });
+    const online = new Map<unknown, StoredTests['online'][number]>();
+    for (const r of rows) {
+      const earlier = online.get(r.test_id);
+      online.set(r.test_id, {
+        receivedAt: earlier?.receivedAt ?? r.received_at,
+        announcedAt: r.announced_at ?? undefined,
+        body: JSON.parse(r.body) as unknown,
+      });
+    }
+    const unsafeAnswered = new Set(
+      this.db
+        .prepare<{ test_id: number }>(
+          `SELECT json_extract(body, '$.aa') AS test_id FROM unsafe_behavior_quizzes
+           WHERE json_extract(body, '$.ac') = ? AND json_array_length(body, '$.ab') > 0`,
+        )
+        .all(userId)
+        .map((r) => r.test_id),
+    );
+    return { offline, online: [...online.values()], unsafeAnswered };
   }
 
   /** Records an online test announcement and returns the test identifier handed out. */

@@ -76,15 +76,19 @@ const localDateTime = matches(
 );
 const yesNo = oneOf('SIM', 'NAO');
 
+// A decimal the device rounds to five places arrives as null when it could not be computed
+// (a not-a-number, such as a percentage of no targets).
+const rounded = orNull(number);
+
 const resultRecord = record({
   trd2: oneOf('TESTE'),
-  trd4: number,
-  trd5: number,
-  trd6: number,
-  trd7: number,
-  trd8: number,
-  trd9: number,
-  trd10: number,
+  trd4: rounded,
+  trd5: rounded,
+  trd6: rounded,
+  trd7: rounded,
+  trd8: rounded,
+  trd9: rounded,
+  trd10: rounded,
   trd3: oneOf('OMISSAO', 'DESVIO', 'ERROS', 'TEMPO', 'IMPULSIVIDADE_ESTIMADA'),
   trd11: integer,
   trd12: integer,
@@ -113,12 +117,12 @@ const evaluationRecord = record(
     te9: localDateTime,
     te10: oneOf('CONCLUIDO'),
     te11: oneOf('DESCARTADE', 'EM_FORMACAO', 'CALCULO'),
-    te12: orNull(number),
-    te13: number,
-    te14: number,
-    te15: number,
-    te16: number,
-    te17: number,
+    te12: rounded,
+    te13: rounded,
+    te14: rounded,
+    te15: rounded,
+    te16: rounded,
+    te17: rounded,
     te18: integer,
     te19: integer,
     te20: integer,
@@ -150,7 +154,11 @@ const evaluationRecord = record(
   ['te1'],
 );
 
-const groupSync = record({ tg1: text, tg2: text, tg3: arrayOf(evaluationRecord) });
+const anObject: Check = (v, p) =>
+  isObject(v) ? undefined : `${p} must be an object, not ${kind(v)}`;
+
+// The envelope only: each test is checked on its own, so that one bad test refuses only itself.
+const groupSync = record({ tg1: text, tg2: text, tg3: arrayOf(anObject) });
 
 const onlineEvaluation = record({
   aa: integer,
@@ -239,8 +247,37 @@ export interface LogDocumentUpload {
   [day: string]: unknown;
 }
 
-/** Body of the offline batch upload. */
-export const validateGroupSync = validator<GroupSyncUpload>(top(groupSync));
+/** A test of an offline batch that failed its check. */
+export interface InvalidEvaluation {
+  /** Its queue key, when it carries one that can be read. */
+  te1: number | undefined;
+  message: string;
+}
+
+/** An offline batch whose envelope is sound, with its tests sorted into valid and invalid. */
+export interface CheckedGroupSync {
+  tg1: string;
+  tg2: string;
+  /** Every test in batch order, each either valid or invalid. */
+  tests: ({ ok: true; value: EvaluationUpload } | ({ ok: false } & InvalidEvaluation))[];
+}
+
+/**
+ * Body of the offline batch upload: fails only when the body is not a batch at all ("tg1",
+ * "tg2" texts, "tg3" a list of objects); each test is then checked on its own.
+ */
+export function validateGroupSync(body: unknown): Validation<CheckedGroupSync> {
+  const envelope = validator<GroupSyncUpload>(top(groupSync))(body);
+  if (!envelope.ok) return envelope;
+  const { tg1, tg2, tg3 } = envelope.value;
+  const tests = tg3.map((test, i): CheckedGroupSync['tests'][number] => {
+    const message = evaluationRecord(test, `tg3[${i}]`);
+    if (message === undefined) return { ok: true, value: test };
+    const te1 = (test as { te1?: unknown }).te1;
+    return { ok: false, te1: Number.isSafeInteger(te1) ? (te1 as number) : undefined, message };
+  });
+  return { ok: true, value: { tg1, tg2, tests } };
+}
 /** Body of the online test announcement. */
 export const validateStartOnlineEvaluation = validator<StartOnlineEvaluationUpload>(
   top(startOnlineEvaluation),
