@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
 import {
   type ComplementaryQuestion,
@@ -89,14 +89,10 @@ let dir: string;
 let device: SimulatedDevice;
 let now: number;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
+// A server of its own for every case: the server adds every test it receives to the worker's
+// history, which would refuse the next case's worker by the interval.
 beforeEach(async () => {
-  peer.server.faults.clear();
+  peer = await startPeer();
   dir = await mkdtemp(join(tmpdir(), 'quavine-evaluation-'));
   device = await openSimulatedDevice(dir);
   await prepareDevice(device, peer.server.accessCode);
@@ -106,6 +102,7 @@ beforeEach(async () => {
 afterEach(async () => {
   resetClock();
   await device.close();
+  await peer.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -361,21 +358,33 @@ describe('unsafe-behaviour answers', () => {
 });
 
 describe('the history of the finished test', () => {
-  it('stores a worker found only through the server lookup, with his history and the new test', async () => {
-    await new UserDAO().clear();
-    const { user, evaluation } = await takeTest('100267', true);
-    const serverHistory = await device.quavine().historic(5003);
+  it.each([
+    ['the server took the test, and lists it', false],
+    ['the test stayed queued', true],
+  ])(
+    'stores a worker found only through the server lookup, with his history and the new test once: %s',
+    async (_case, uploadFails) => {
+      await new UserDAO().clear();
+      const { user, evaluation } = await takeTest('100267', true);
+      const serverHistory = await device.quavine().historic(5003);
+      if (uploadFails) peer.server.faults.set('sendEvaluation', { status: 500 });
 
-    await device.evaluationRepository().finishEvaluation(user);
+      await device
+        .evaluationRepository()
+        .finishEvaluation(user)
+        .catch(() => {});
 
-    const record = await new UserDAO().userFromLogin('100267');
-    expect(record.userId).toBe(5003);
-    expect(record.cdTipoUsuario).toBe('RL_OPERADOR');
-    expect(record.userHistoricEntities).toHaveLength(serverHistory.length + 1);
-    expect(record.userHistoricEntities.map((each) => each.dtExecucao)).toContain(
-      evaluation.performedOn.value.millisecondsSinceEpoch,
-    );
-  });
+      const record = await new UserDAO().userFromLogin('100267');
+      expect(record.userId).toBe(5003);
+      expect(record.cdTipoUsuario).toBe('RL_OPERADOR');
+      expect(record.userHistoricEntities).toHaveLength(serverHistory.length + 1);
+      if (uploadFails) {
+        expect(record.userHistoricEntities.map((each) => each.dtExecucao)).toContain(
+          evaluation.performedOn.value.millisecondsSinceEpoch,
+        );
+      }
+    },
+  );
 
   it('stores the worker with the new test alone when his history cannot be fetched', async () => {
     await new UserDAO().clear();

@@ -221,10 +221,20 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       } catch (error) {
         if (!(error instanceof UserNotFoundException)) throw error;
         const found = await this.serverUserRecord(user);
+        // The history is fetched while the test is being sent: a server that already lists a test
+        // the worker did not have at his login lists this one, which must not appear twice.
+        const known = new Set(
+          user.tests
+            .filter((test) => test !== user.evaluation)
+            .map((test) => test.performedOn.value.millisecondsSinceEpoch),
+        );
+        const listed = found.userHistoricEntities.some((each) => !known.has(each.dtExecucao));
         await this.stores.userDAO.insertMany([
           new UserEntity({
             ...found,
-            userHistoricEntities: [...found.userHistoricEntities, element],
+            userHistoricEntities: listed
+              ? found.userHistoricEntities
+              : [...found.userHistoricEntities, element],
           }),
         ]);
         return;
