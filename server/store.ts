@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 /** One stored upload as the tests and the demo page see it. */
 export interface ReceivedUpload<T = unknown> {
@@ -51,6 +51,18 @@ export const newToken = (): string => randomBytes(32).toString('base64url');
 export class ServerStore {
   private readonly db: Database;
   private readonly tokenHashes = new Set<string>();
+  /** Workers with at least one stored test, so that most history answers need no query. */
+  private readonly testedUsers = new Set<number>();
+  private readonly testQueries: {
+    offline: Statement<{ id: number; received_at: number; body: string }>;
+    online: Statement<{
+      received_at: number;
+      body: string;
+      test_id: unknown;
+      announced_at: number | null;
+    }>;
+    unsafeAnswered: Statement<{ test_id: number }>;
+  };
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -88,6 +100,31 @@ export class ServerStore {
     for (const row of this.db.prepare<{ hash: string }>('SELECT hash FROM tokens').all()) {
       this.tokenHashes.add(row.hash);
     }
+    const tested = this.db.prepare<{ user_id: unknown }>(
+      `SELECT user_id FROM offline_tests
+       UNION SELECT json_extract(body, '$.aa') FROM evaluations`,
+    );
+    for (const row of tested.all()) {
+      if (Number.isSafeInteger(row.user_id)) this.testedUsers.add(row.user_id as number);
+    }
+    this.testQueries = {
+      offline: this.db.prepare(
+        `SELECT o.id, b.received_at, o.body FROM offline_tests o
+         JOIN sync_batches b ON b.id = o.batch_id WHERE o.user_id = ? ORDER BY o.id`,
+      ),
+      online: this.db.prepare(
+        `SELECT e.received_at, e.body, json_extract(e.body, '$.ab') AS test_id,
+           r.received_at AS announced_at
+         FROM evaluations e
+         LEFT JOIN requested_evaluations r
+           ON r.id = json_extract(e.body, '$.ab') - ${TEST_ID_BASE} AND r.user_id = @user
+         WHERE json_extract(e.body, '$.aa') = @user ORDER BY e.id`,
+      ),
+      unsafeAnswered: this.db.prepare(
+        `SELECT json_extract(body, '$.aa') AS test_id FROM unsafe_behavior_quizzes
+         WHERE json_extract(body, '$.ac') = ? AND json_array_length(body, '$.ab') > 0`,
+      ),
+    };
   }
 
   /** Issues a synchronisation token; only its hash is kept. */
@@ -124,36 +161,19 @@ export class ServerStore {
         insert.run(Number(batch.lastInsertRowid), test.te2, JSON.stringify(test));
       }
     })();
+    for (const test of body.tg3) this.testedUsers.add(test.te2);
   }
 
   /** Every test stored for one worker (see `StoredTests`). */
   storedTests(userId: number): StoredTests {
-    const offline = this.db
-      .prepare<{ id: number; received_at: number; body: string }>(
-        `SELECT o.id, b.received_at, o.body FROM offline_tests o
-         JOIN sync_batches b ON b.id = o.batch_id WHERE o.user_id = ? ORDER BY o.id`,
-      )
-      .all(userId)
-      .map((r) => ({
-        id: OFFLINE_TEST_ID_BASE + r.id,
-        receivedAt: r.received_at,
-        body: JSON.parse(r.body) as unknown,
-      }));
-    const rows = this.db
-      .prepare<{
-        received_at: number;
-        body: string;
-        test_id: unknown;
-        announced_at: number | null;
-      }>(
-        `SELECT e.received_at, e.body, json_extract(e.body, '$.ab') AS test_id,
-           r.received_at AS announced_at
-         FROM evaluations e
-         LEFT JOIN requested_evaluations r
-           ON r.id = json_extract(e.body, '$.ab') - ${TEST_ID_BASE} AND r.user_id = @user
-         WHERE json_extract(e.body, '$.aa') = @user ORDER BY e.id`,
-      )
-      .all({ user: userId });
+    if (!this.testedUsers.has(userId))
+      return { offline: [], online: [], unsafeAnswered: new Set() };
+    const offline = this.testQueries.offline.all(userId).map((r) => ({
+      id: OFFLINE_TEST_ID_BASE + r.id,
+      receivedAt: r.received_at,
+      body: JSON.parse(r.body) as unknown,
+    }));
+    const rows = this.testQueries.online.all({ user: userId });
     const online = new Map<unknown, StoredTests['online'][number]>();
     for (const r of rows) {
       const earlier = online.get(r.test_id);
@@ -164,13 +184,7 @@ export class ServerStore {
       });
     }
     const unsafeAnswered = new Set(
-      this.db
-        .prepare<{ test_id: number }>(
-          `SELECT json_extract(body, '$.aa') AS test_id FROM unsafe_behavior_quizzes
-           WHERE json_extract(body, '$.ac') = ? AND json_array_length(body, '$.ab') > 0`,
-        )
-        .all(userId)
-        .map((r) => r.test_id),
+      this.testQueries.unsafeAnswered.all(userId).map((r) => r.test_id),
     );
     return { offline, online: [...online.values()], unsafeAnswered };
   }
@@ -183,10 +197,11 @@ export class ServerStore {
     return TEST_ID_BASE + Number(result.lastInsertRowid);
   }
 
-  addEvaluation(body: unknown): void {
+  addEvaluation(body: { aa: number }): void {
     this.db
       .prepare('INSERT INTO evaluations (received_at, body) VALUES (?, ?)')
       .run(Date.now(), JSON.stringify(body));
+    this.testedUsers.add(body.aa);
   }
 
   addUnsafeBehaviorQuiz(body: unknown): void {
