@@ -15,7 +15,8 @@ export interface ReceivedUpload<T = unknown> {
 /** Everything that arrived, oldest first in each list. */
 export interface Received {
   registrations: { id: number; receivedAt: number; installation: string }[];
-  /** Accepted offline batches; only the tests the server kept are in `body.tg3`. */
+  /** Accepted offline batches; only the tests the server kept are in `body.tg3`, `rejected`
+   * names the others (invalid, refused on purpose or of an unknown worker). */
   syncBatches: (ReceivedUpload & { rejected: number[] })[];
   /** Online test announcements with the identifier handed out for each. */
   requestedEvaluations: (ReceivedUpload & { testId: number; userId: number })[];

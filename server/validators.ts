@@ -222,11 +222,6 @@ export interface EvaluationUpload {
   te2: number;
   [key: string]: unknown;
 }
-export interface GroupSyncUpload {
-  tg1: string;
-  tg2: string;
-  tg3: EvaluationUpload[];
-}
 export interface StartOnlineEvaluationUpload {
   aa: 'MOBILE' | 'TABLET';
   ab: boolean;
@@ -267,13 +262,15 @@ export interface CheckedGroupSync {
  * "tg2" texts, "tg3" a list of objects); each test is then checked on its own.
  */
 export function validateGroupSync(body: unknown): Validation<CheckedGroupSync> {
-  const envelope = validator<GroupSyncUpload>(top(groupSync))(body);
+  const envelope = validator<{ tg1: string; tg2: string; tg3: Record<string, unknown>[] }>(
+    top(groupSync),
+  )(body);
   if (!envelope.ok) return envelope;
   const { tg1, tg2, tg3 } = envelope.value;
   const tests = tg3.map((test, i): CheckedGroupSync['tests'][number] => {
     const message = evaluationRecord(test, `tg3[${i}]`);
-    if (message === undefined) return { ok: true, value: test };
-    const te1 = (test as { te1?: unknown }).te1;
+    if (message === undefined) return { ok: true, value: test as EvaluationUpload };
+    const te1 = test.te1;
     return { ok: false, te1: Number.isSafeInteger(te1) ? (te1 as number) : undefined, message };
   });
   return { ok: true, value: { tg1, tg2, tests } };
