@@ -34,12 +34,21 @@ export class JsonReader {
     return new JsonReader(record, json);
   }
 
-  /** Reads a list answer element by element, in order. */
+  /** Reads a list answer element by element, in order; a bad element is named by its index. */
   static list<T>(record: string, json: unknown, read: (element: unknown) => T): T[] {
     if (!Array.isArray(json)) {
       throw new DtoFormatError(record, undefined, `list must be an array, got ${describe(json)}`);
     }
-    return json.map(read);
+    return json.map((element, index) => {
+      if (!isObject(element)) {
+        throw new DtoFormatError(
+          record,
+          `[${index}]`,
+          `must be an object, got ${describe(element)}`,
+        );
+      }
+      return read(element);
+    });
   }
 
   private value(key: string): unknown {

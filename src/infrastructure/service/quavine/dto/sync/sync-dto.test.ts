@@ -112,7 +112,7 @@ describe('reading rules of the download records', () => {
 
   it('refuses an answer that is not a list, or a list element that is not an object', () => {
     expect(refusal(() => UserResponseDTO.listFromJson({ u1: 1 })).record).toBe('UserResponseDTO');
-    expect(refusal(() => UserResponseDTO.listFromJson([{ u1: 1 }, 'x'])).key).toBeUndefined();
+    expect(refusal(() => UserResponseDTO.listFromJson([{ u1: 1 }, 'x'])).key).toBe('[1]');
     expect(UserResponseDTO.listFromJson([])).toEqual([]);
   });
 });
