@@ -77,8 +77,11 @@ function paths(root: Json): (string | number)[][] {
   const walk = (value: Json, path: (string | number)[]) => {
     found.push(path);
     if (path.length >= WALK_DEPTH) return;
-    if (Array.isArray(value)) value.forEach((each, index) => walk(each, [...path, index]));
-    else if (value !== null && typeof value === 'object') {
+    if (Array.isArray(value)) {
+      value.forEach((each, index) => {
+        walk(each, [...path, index]);
+      });
+    } else if (value !== null && typeof value === 'object') {
       for (const [key, each] of Object.entries(value)) walk(each, [...path, key]);
     }
   };
