@@ -126,7 +126,7 @@ function answerOf(endpoint: string): Json {
     const users = Object.values(company.usersByHierarchy).flat() as { u1: number }[];
     return company.historiesByUser[String(users[0]?.u1)] as Json;
   }
-  return (company.downloads as Record<string, Json>)[endpoint]!;
+  return (company.downloads as unknown as Record<string, Json>)[endpoint]!;
 }
 
 /**
