@@ -356,6 +356,10 @@ function runStep(client: DatabaseClient, step: Step): Promise<unknown> {
   }
 }
 
+function obsoleteIn(lines: readonly ModelLine[]): number {
+  return lines.length - new Set(lines.map((line) => `${line.store}\n${line.key}`)).size;
+}
+
 interface ModelLine {
   readonly store: string;
   readonly key: number;
@@ -487,12 +491,22 @@ class Model {
   lastAppend: { readonly from: number } | undefined;
   /** Keys handed out by adds since the last opening. */
   usedKeys = new Map<string, Set<number>>();
+  /** The file while it is not the model's text: a torn file that opening did not repair yet. */
+  raw: { readonly bytes: Uint8Array; readonly damaged: boolean } | undefined;
+  /** After a failed repair the next commit rewrites the whole file instead of appending. */
+  rewriteNeeded = false;
 
   begin(): Working {
     return new Working(this);
   }
 
-  commit(working: Working): void {
+  /** Whether committing the changes appends and then compacts by the rule. */
+  compactsAfter(working: Working): boolean {
+    const lines = working.lines();
+    return lines.length > 0 && !this.rewriteNeeded && this.compactionDue([...this.lines, ...lines]);
+  }
+
+  commit(working: Working, compactionFails = false): void {
     const lines = working.lines();
     if (lines.length === 0) return;
     this.content = working.content;
@@ -500,18 +514,27 @@ class Model {
     this.storeOrder.push(...working.createdStores);
     this.lastAppend = { from: this.lines.length };
     this.lines.push(...lines);
-    if (this.compactionDue()) {
+    if (this.rewriteNeeded) {
+      reached.rewriteAfterFailedRepair++;
+      this.compact();
+    } else if (this.compactionDue()) {
+      if (compactionFails) {
+        // The rewrite is lost, not the commit: the longer file stays valid.
+        reached.failedCompaction++;
+        return;
+      }
       reached.compactionAfterCommit++;
       this.compact();
     }
   }
 
   get obsolete(): number {
-    return this.lines.length - new Set(this.lines.map((line) => `${line.store}\n${line.key}`)).size;
+    return obsoleteIn(this.lines);
   }
 
-  compactionDue(): boolean {
-    return this.obsolete > 5 && this.obsolete * 5 > this.lines.length + 1;
+  compactionDue(lines: readonly ModelLine[] = this.lines): boolean {
+    const obsolete = obsoleteIn(lines);
+    return obsolete > 5 && obsolete * 5 > lines.length + 1;
   }
 
   compact(): void {
@@ -524,10 +547,18 @@ class Model {
       }
     }
     this.lastAppend = undefined;
+    this.raw = undefined;
+    this.rewriteNeeded = false;
   }
 
-  /** Replays the model file as an opening does; `damaged` forces the rewrite that follows. */
-  reopen(damaged: boolean): void {
+  /**
+   * Replays the model file as an opening does. A damaged file is rewritten, an unterminated one
+   * gets its line feed; when that repair fails the file stays as it is until the next commit.
+   */
+  reopen(repairFails: boolean): void {
+    const damaged = this.raw?.damaged === true;
+    const unterminated = this.raw !== undefined && !damaged;
+    this.rewriteNeeded = false;
     this.content = new Map();
     this.highest = new Map();
     this.storeOrder = [];
@@ -547,6 +578,13 @@ class Model {
       if (records.size === 0) this.content.delete(store);
     }
     this.lastAppend = undefined;
+    if (repairFails) {
+      reached.failedRepairOnOpen++;
+      this.rewriteNeeded = true;
+      if (damaged) return;
+    } else if (unterminated) {
+      this.raw = undefined;
+    }
     if (damaged || this.compactionDue()) {
       reached.compactionOnOpen++;
       this.compact();
@@ -572,6 +610,9 @@ const reached = {
   tornMidLine: 0,
   tornAtLineEnd: 0,
   tornKeepingPartOfTransaction: 0,
+  failedRepairOnOpen: 0,
+  rewriteAfterFailedRepair: 0,
+  failedCompaction: 0,
   failedAppend: 0,
   abandonedTransaction: 0,
   committedTransaction: 0,
@@ -668,9 +709,15 @@ class Run {
     const chosen = step ?? this.step(working);
     this.log.push(describeStep(chosen));
     const expected = working.apply(chosen);
+    const compactionFails = this.model.compactsAfter(working) && this.random.chance(0.25);
+    if (compactionFails) {
+      const operation = this.random.pick(['writeNew', 'rename'] as const);
+      this.log.push(`  (the compaction fails at ${operation})`);
+      this.directory.failNext(operation, new Error('no space left'));
+    }
     const actual = await runStep(this.database, chosen);
     this.expectSame(actual, expected, describeStep(chosen));
-    this.model.commit(working);
+    this.model.commit(working, compactionFails);
     this.noteKeys(chosen, actual);
     await this.check(describeStep(chosen));
   }
@@ -733,7 +780,8 @@ class Run {
     const step = this.step(working);
     working.apply(step);
     const lines = working.lines();
-    if (lines.length === 0) return this.single(step);
+    // A commit after a failed repair rewrites the file instead of appending to it.
+    if (lines.length === 0 || this.model.rewriteNeeded) return this.single(step);
     const bytes = encoder.encode(`${lines.map((line) => line.text).join('\n')}\n`).length;
     const partial = this.random.below(bytes);
     this.log.push(`failing append of ${partial}/${bytes} bytes: ${describeStep(step)}`);
@@ -775,8 +823,6 @@ class Run {
   private async reopen(torn: boolean): Promise<void> {
     await this.database.close();
     const model = this.model;
-    let damaged = false;
-    let tornBytes: Uint8Array | undefined;
     if (torn && model.lastAppend !== undefined) {
       const from = model.lastAppend.from;
       const start = model.offsetOf(from);
@@ -790,17 +836,27 @@ class Run {
       // Lines whose text lies wholly before the cut survive, even without their line feed.
       let kept = from;
       while (kept < model.lines.length && model.offsetOf(kept + 1) - 1 <= cut) kept++;
-      damaged = kept < model.lines.length && model.offsetOf(kept) < cut;
+      const damaged = kept < model.lines.length && model.offsetOf(kept) < cut;
       if (damaged) reached.tornMidLine++;
       else reached.tornAtLineEnd++;
       if (kept > from) reached.tornKeepingPartOfTransaction++;
       model.lines = model.lines.slice(0, kept);
-      tornBytes = this.directory.files.get(PATH)!.slice(0, cut);
-      this.directory.files.set(PATH, tornBytes);
+      const bytes = this.directory.files.get(PATH)!.slice(0, cut);
+      this.directory.files.set(PATH, bytes);
+      if (damaged || bytes[bytes.length - 1] !== 0x0a) model.raw = { bytes, damaged };
     } else {
       this.log.push('reopen');
     }
-    model.reopen(damaged);
+    const raw = model.raw;
+    const damaged = raw?.damaged === true;
+    const repairFails = raw !== undefined && this.random.chance(0.25);
+    if (repairFails) {
+      // A damaged file fails at the rename of its rewrite, an unterminated one at its line feed.
+      const operation = damaged ? 'rename' : 'append';
+      this.log.push(`  (the repair fails at ${operation})`);
+      this.directory.failNext(operation, new Error('storage busy'));
+    }
+    model.reopen(repairFails);
     this.database = await openDatabase(this.directory);
     if (damaged) {
       expect(this.database.damage).toEqual({
@@ -808,7 +864,7 @@ class Run {
         startedAnew: false,
         keptAs: `${PATH}.damaged`,
       });
-      expect(this.directory.files.get(`${PATH}.damaged`)).toEqual(tornBytes);
+      expect(Buffer.compare(this.directory.files.get(`${PATH}.damaged`)!, raw.bytes)).toBe(0);
     } else {
       expect(this.database.damage).toBeUndefined();
     }
@@ -832,7 +888,11 @@ class Run {
           `fresh replay of "${store}"`,
         );
       }
-      expect(copy.files.get(PATH), 'a clean file is not rewritten by opening').toEqual(bytes);
+      if (this.model.raw === undefined) {
+        expect(Buffer.compare(copy.files.get(PATH)!, bytes), 'opening rewrote a clean file').toBe(
+          0,
+        );
+      }
     } finally {
       await other.close();
     }
@@ -869,10 +929,12 @@ class Run {
       );
       this.expectRecords(records, working.records(store), `"${store}" after ${after}`);
     }
-    const file = new TextDecoder().decode(this.directory.files.get(PATH));
-    if (file !== model.text()) {
+    const file = this.directory.files.get(PATH)!;
+    const expected = model.raw?.bytes ?? encoder.encode(model.text());
+    if (Buffer.compare(file, expected) !== 0) {
+      const decoder = new TextDecoder();
       throw new Error(
-        `the file differs after ${after}\n  actual:\n${file}\n  expected:\n${model.text()}`,
+        `the file differs after ${after}\n  actual:\n${decoder.decode(file)}\n  expected:\n${decoder.decode(expected)}`,
       );
     }
     expect(this.database.lineCounts, `line counts after ${after}`).toEqual({
@@ -909,7 +971,6 @@ describe('document database against an in-memory oracle', () => {
   );
 
   it.runIf(SEEDS >= 40)('the seeds reach compactions, torn tails and failed writes', () => {
-    console.log(reached);
     for (const [path, count] of Object.entries(reached)) expect(count, path).toBeGreaterThan(0);
   });
 });
