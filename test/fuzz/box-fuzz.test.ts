@@ -19,6 +19,7 @@ const KEYS: readonly BoxKey[] = [
   'k'.repeat(255),
   0,
   7,
+  '7',
   0xffffffff,
 ];
 const TEXTS = ['', 'José', 'Conceição ✓ 😀', 'line\nbreak', '\u0000', 'e\u0301', 'x'.repeat(300)];
@@ -186,6 +187,7 @@ class Run {
       if (roll < 55) await this.batch(1 + this.random.below(5), false);
       else if (roll < 65) await this.batch(30 + this.random.below(50), false);
       else if (roll < 72) await this.batch(1 + this.random.below(4), true);
+      else if (roll < 76) await this.batch(1 + this.random.below(4), false, true);
       else if (roll < 84) await this.reopen(false);
       else await this.reopen(true);
     }
@@ -195,9 +197,10 @@ class Run {
 
   /**
    * Writes made one after another without waiting, as the accessors do; each shows at once.
-   * With `failing`, the first append fails after writing part of its frame.
+   * With `failing`, the first append fails after writing part of its frame; with `thenClose`,
+   * the box is closed before the writes are done, and must finish them first.
    */
-  private async batch(size: number, failing: boolean): Promise<void> {
+  private async batch(size: number, failing: boolean, thenClose = false): Promise<void> {
     const random = this.random;
     const shown = new Map([...this.model.live].map(([key, frame]) => [key, frame.value]));
     const writes: { frame: ModelFrame; result: Promise<void>; fails: boolean }[] = [];
@@ -232,8 +235,9 @@ class Run {
         );
       }
     }
-    const label = `${failing ? `failing first append after ${partial} bytes: ` : ''}${described.join(', ')}`;
+    const label = `${failing ? `failing first append after ${partial} bytes: ` : ''}${described.join(', ')}${thenClose ? ', close' : ''}`;
     this.log.push(label);
+    const closing = thenClose ? this.box.close() : undefined;
     const outcomes = await Promise.allSettled(writes.map((write) => write.result));
     await Promise.all(idle);
     writes.forEach((write, i) => {
@@ -248,7 +252,12 @@ class Run {
         this.model.write(write.frame);
       }
     });
-    this.check(label);
+    if (closing) {
+      await closing;
+      await this.reopen(false);
+    } else {
+      this.check(label);
+    }
   }
 
   /** Closes and opens again; a torn reopen first cuts or damages the last frame of the file. */

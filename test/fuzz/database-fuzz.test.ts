@@ -20,7 +20,8 @@ import {
 
 const META = '{"version":1,"tessel":1}';
 const PATH = 'main.db';
-const STORES = ['user', 'tests', 'log', 'ação-ü'] as const;
+/** "_main" is the default store, whose lines carry no "store" entry. */
+const STORES = ['user', 'tests', 'log', 'ação-ü', '_main'] as const;
 const TAGS = ['a', 'b', 'c'] as const;
 const NAMES = ['Ana', 'ANA', 'ana', 'José', 'JOSÉ', 'Conceição', 'CONCEIÇÃO', 'a.b', 'axb', 'a+b'];
 const FIELDS = ['dsNome', 'vl', 'ação', '😀', 'a b', 'quote"', 'back\\slash', '', '0', '__proto__'];
@@ -369,10 +370,11 @@ interface ModelLine {
 }
 
 function lineOf(store: string, key: number, value: DbValue | undefined): ModelLine {
+  const named = store === '_main' ? '' : `,"store":${JSON.stringify(store)}`;
   const text =
     value === undefined
-      ? `{"key":${key},"deleted":true,"store":${JSON.stringify(store)}}`
-      : `{"key":${key},"store":${JSON.stringify(store)},"value":${json(value)}}`;
+      ? `{"key":${key},"deleted":true${named}}`
+      : `{"key":${key}${named},"value":${json(value)}}`;
   return { store, key, value, text };
 }
 
