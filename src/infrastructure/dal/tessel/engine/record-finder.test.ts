@@ -30,6 +30,19 @@ describe('matchesIgnoreCase', () => {
     );
     expect(found).toEqual([]);
   });
+
+  it('compares a text too long for one pattern, still ignoring case', () => {
+    const long = 'ç.'.repeat(50_000);
+    const found = applyFinder(
+      [
+        { key: 1, value: { dsLogin: long.toUpperCase() } },
+        { key: 2, value: { dsLogin: `${long}x` } },
+        { key: 3, value: { dsLogin: 'ç' } },
+      ],
+      { filter: Filter.matchesIgnoreCase('dsLogin', long) },
+    );
+    expect(found.map((candidate) => candidate.key)).toEqual([1]);
+  });
 });
 
 describe('compareValues', () => {

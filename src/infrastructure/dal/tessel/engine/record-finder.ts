@@ -19,6 +19,42 @@ function fieldOf(candidate: FinderCandidate, field: string): DbValue | undefined
   return value[field];
 }
 
+/** Escaped so that every character of the text stands for itself. */
+function literalPattern(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}$`, 'iu');
+}
+
+/**
+ * Whole-text equality ignoring case, folded per code point as the "iu" flags fold it. A text too
+ * long for the pattern compiler (a pasted or damaged login) is compared code point by code point
+ * instead, with the same folding, rather than failing the query.
+ */
+function ignoreCaseMatcher(text: string): (value: string) => boolean {
+  try {
+    const pattern = literalPattern(text);
+    // The engine compiles a pattern on its first use, so a pattern too large fails only then.
+    pattern.test('');
+    return (value) => pattern.test(value);
+  } catch {
+    const folds = new Map<string, RegExp>();
+    const points = Array.from(text, (point) => {
+      let fold = folds.get(point);
+      if (fold === undefined) {
+        fold = literalPattern(point);
+        folds.set(point, fold);
+      }
+      return fold;
+    });
+    return (value) => {
+      const valuePoints = Array.from(value);
+      return (
+        valuePoints.length === points.length &&
+        valuePoints.every((point, index) => points[index]!.test(point))
+      );
+    };
+  }
+}
+
 /** Compiles a filter once per query; an absent filter selects everything. */
 export function compileFilter(filter: Filter | undefined): (candidate: FinderCandidate) => boolean {
   if (filter === undefined) return () => true;
@@ -26,11 +62,10 @@ export function compileFilter(filter: Filter | undefined): (candidate: FinderCan
     case 'equals':
       return (candidate) => valuesEqual(fieldOf(candidate, filter.field), filter.value);
     case 'matchesIgnoreCase': {
-      // Escaped so that every character of the text stands for itself; "u" folds case per code point.
-      const pattern = new RegExp(`^${filter.text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}$`, 'iu');
+      const matches = ignoreCaseMatcher(filter.text);
       return (candidate) => {
         const value = fieldOf(candidate, filter.field);
-        return typeof value === 'string' && pattern.test(value);
+        return typeof value === 'string' && matches(value);
       };
     }
     case 'lessThan':
