@@ -114,7 +114,14 @@ interface ModelFrame {
 }
 
 /** How often each path was taken, over all seeds: the fuzz must reach every one of them. */
-const reached = { compaction: 0, tornCut: 0, tornFlip: 0, failedAppend: 0, deleteOfAbsent: 0 };
+const reached = {
+  compaction: 0,
+  failedCompaction: 0,
+  tornCut: 0,
+  tornFlip: 0,
+  failedAppend: 0,
+  deleteOfAbsent: 0,
+};
 
 /** What the box must hold, and the exact data file it must leave. */
 class Model {
@@ -122,6 +129,8 @@ class Model {
   /** Live entries in the order of their frames' positions in the file. */
   live = new Map<BoxKey, ModelFrame>();
   deleted = 0;
+  /** The next compaction fails and leaves the data file as it was. */
+  compactionFails = false;
 
   private apply(frame: ModelFrame): void {
     if (this.live.has(frame.key)) {
@@ -135,6 +144,11 @@ class Model {
     this.frames.push(frame);
     this.apply(frame);
     if (this.deleted > 60 && this.deleted / this.live.size > 0.15) {
+      if (this.compactionFails) {
+        this.compactionFails = false;
+        reached.failedCompaction++;
+        return;
+      }
       reached.compaction++;
       this.frames = [...this.live.values()];
       this.deleted = 0;
@@ -188,6 +202,7 @@ class Run {
       else if (roll < 65) await this.batch(30 + this.random.below(50), false);
       else if (roll < 72) await this.batch(1 + this.random.below(4), true);
       else if (roll < 76) await this.batch(1 + this.random.below(4), false, true);
+      else if (roll < 79) this.failNextCompaction();
       else if (roll < 84) await this.reopen(false);
       else await this.reopen(true);
     }
@@ -258,6 +273,15 @@ class Run {
     } else {
       this.check(label);
     }
+  }
+
+  /** Arms a failure for the next compaction, whichever write it follows. */
+  private failNextCompaction(): void {
+    if (this.model.compactionFails) return;
+    const operation = this.random.pick(['writeNew', 'rename'] as const);
+    this.log.push(`the next compaction fails at ${operation}`);
+    this.directory.failNext(operation, new Error('no space left'));
+    this.model.compactionFails = true;
   }
 
   /** Closes and opens again; a torn reopen first cuts or damages the last frame of the file. */
