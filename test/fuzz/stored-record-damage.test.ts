@@ -1,0 +1,336 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import { UserNotFoundException } from '../../src/domain';
+import { resetClock, setClock } from '../../src/domain/clock';
+import {
+  EvaluationDAO,
+  OnlineEvaluationDAO,
+  OnlineUnsafeBehaviorQuizDAO,
+  SettingsDAO,
+  UserDAO,
+} from '../../src/infrastructure/dal/tessel/dao/daos';
+import {
+  type DbMap,
+  type DbValue,
+  Filter,
+} from '../../src/infrastructure/dal/tessel/engine/database-contract';
+import { encodeValue, parseJson } from '../../src/infrastructure/dal/tessel/engine/value-codec';
+import { EntityFormatError } from '../../src/infrastructure/dal/tessel/entities';
+import {
+  AnswerDTO,
+  EvaluationDTO,
+  OnlineEvaluationRequestDTO,
+  ResultDTO,
+  UnsafeBehaviorQuizOnlineDTO,
+} from '../../src/infrastructure/service/quavine/dto/evaluation';
+import { DtoFormatError } from '../../src/infrastructure/service/quavine/dto/sync';
+import { type Peer, startPeer } from '../integration/services-server';
+import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
+
+let peer: Peer;
+let dir: string;
+let device: SimulatedDevice;
+
+beforeAll(async () => {
+  peer = await startPeer();
+});
+afterAll(async () => {
+  await peer.close();
+});
+beforeEach(async () => {
+  peer.server.faults.clear();
+  dir = await mkdtemp(join(tmpdir(), 'quavine-damage-'));
+  device = await openSimulatedDevice(dir);
+  await prepareDevice(device, peer.server.accessCode);
+  setClock(Date.UTC(2026, 11, 20, 13, 0, 0) * 1000);
+});
+afterEach(async () => {
+  resetClock();
+  await device.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Adds a value to a store straight through the engine, past every record class. */
+async function writeRaw(store: string, value: DbValue): Promise<number> {
+  return (await new UserDAO().database).add(store, value);
+}
+
+async function storedValues(store: string): Promise<DbValue[]> {
+  return (await (await new UserDAO().database).find(store)).map((record) => record.value);
+}
+
+/** A copy of the stored record of a demo worker, relabelled with another login. */
+async function storedUser(login: string): Promise<DbMap> {
+  const [record] = await new UserDAO().store.find({ filter: Filter.equals('dsLogin', '100231') });
+  // Copied through the file's text, so that floating-point marks survive.
+  return { ...(parseJson(encodeValue(record!.value)) as DbMap), dsLogin: login };
+}
+
+describe('damaged user records', () => {
+  const history = (map: DbMap) => (map.userHistoricEntities as DbMap[])[0]!;
+  it.each<[string, (map: DbMap) => void, string]>([
+    [
+      'a name that is a number',
+      (m) => {
+        m.dsNome = 42;
+      },
+      'dsNome',
+    ],
+    [
+      'no hierarchy name',
+      (m) => {
+        delete m.dsHierarquia;
+      },
+      'dsHierarquia',
+    ],
+    [
+      'a history that is a text',
+      (m) => {
+        m.userHistoricEntities = 'x';
+      },
+      'userHistoricEntities',
+    ],
+    [
+      'a history entry that is a number',
+      (m) => {
+        m.userHistoricEntities = [1];
+      },
+      'userHistoricEntities[0]',
+    ],
+    [
+      'a history entry without its action',
+      (m) => {
+        delete history(m).idAcaoDefinida;
+      },
+      'idAcaoDefinida',
+    ],
+    [
+      'a history date that is a text',
+      (m) => {
+        history(m).dtExecucao = 'ontem';
+      },
+      'dtExecucao',
+    ],
+  ])('%s fails by name and stays stored', async (_, damage, key) => {
+    const map = await storedUser('damaged-1');
+    damage(map);
+    await writeRaw('user', map);
+    const before = await storedValues('user');
+
+    const failure = await new UserDAO().userFromLogin('DAMAGED-1').catch((error) => error);
+    expect(failure).toBeInstanceOf(EntityFormatError);
+    expect((failure as EntityFormatError).key).toBe(key);
+    // The other workers are still found, and nothing was removed.
+    expect((await new UserDAO().userFromLogin('100231')).dsLogin).toBe('100231');
+    expect(await storedValues('user')).toEqual(before);
+  });
+
+  const longLogin = 'ç'.repeat(100_000);
+  it.each([
+    ['.*'],
+    [''],
+    ['('],
+    ['[a-z]+'],
+    ['\\'],
+    ['1002.1'],
+    ['\u0000'],
+    ['100231 '],
+    ['a login of 100 000 characters', longLogin],
+  ])('the odd login %j finds nobody', async (label, login = label) => {
+    await writeRaw('user', { ...(await storedUser('x')), dsLogin: 7 });
+    await expect(new UserDAO().userFromLogin(login)).rejects.toBeInstanceOf(UserNotFoundException);
+  });
+
+  it('a login of 100 000 characters is still found, ignoring case', async () => {
+    await writeRaw('user', await storedUser(longLogin.toUpperCase()));
+    expect((await new UserDAO().userFromLogin(longLogin)).dsLogin).toBe(longLogin.toUpperCase());
+  });
+
+  it('a stored value that is no map at all fails the listing by name', async () => {
+    await writeRaw('user', [1, 2]);
+    await expect(new UserDAO().all()).rejects.toBeInstanceOf(EntityFormatError);
+    expect((await new UserDAO().userFromLogin('100231')).dsLogin).toBe('100231');
+  });
+});
+
+describe('damaged settings records', () => {
+  it.each<[string, (map: DbMap) => DbValue]>([
+    ['an application node that is a text', (m) => ({ ...m, applicationSettingdEntity: 'x' })],
+    [
+      'tests used in the regression as a text',
+      (m) => ({
+        ...m,
+        assessmentSettingsEntity: {
+          ...(m.assessmentSettingsEntity as DbMap),
+          qtTesteRegressao: 'dez',
+        },
+      }),
+    ],
+    ['a list instead of the record', () => [1]],
+    ['a bare number', () => 5],
+  ])('%s fails by name, and the record stays', async (_, damage) => {
+    const [current] = await storedValues('settings');
+    const damaged = damage(current as DbMap);
+    await (await new SettingsDAO().database).transaction(async (txn) => {
+      await txn.clear('settings');
+      await txn.add('settings', damaged);
+    });
+
+    await expect(new SettingsDAO().get()).rejects.toBeInstanceOf(EntityFormatError);
+    await expect(device.settingsRepository().settings()).rejects.toBeInstanceOf(EntityFormatError);
+    await expect(new SettingsDAO().setLastEvaluationSync(1)).rejects.toBeInstanceOf(
+      EntityFormatError,
+    );
+    expect(await storedValues('settings')).toEqual([damaged]);
+  });
+
+  it('an empty settings map reads as a record without its nodes', async () => {
+    await (await new SettingsDAO().database).transaction(async (txn) => {
+      await txn.clear('settings');
+      await txn.add('settings', {});
+    });
+    const record = await new SettingsDAO().get();
+    expect(record?.assessmentSettingsEntity).toBeUndefined();
+  });
+});
+
+/** Queued texts of an offline test: a valid one and seeded damaged copies of it. */
+function queuedTexts(seed: number, count: number): { text: string; mutations: Mutation[] }[] {
+  // The record of an offline test as the app queues it, which the server accepts.
+  const valid = new EvaluationDTO({
+    te1: null,
+    te2: 5002,
+    te3: 23,
+    te4: 7,
+    te5: 1,
+    te6: null,
+    te7: 403,
+    te8: 403,
+    te9: '2026-12-20T09:00:00',
+    te11: 'EM_FORMACAO',
+    te12: 0,
+    te13: 0,
+    te14: 0,
+    te15: 0,
+    te16: 0,
+    te17: 0,
+    te18: 0,
+    te19: 0,
+    te20: 0,
+    te21: 0,
+    te22: 0,
+    te23: null,
+    te25: 1,
+    te26: 30,
+    te27: 0,
+    te28: 'NAO',
+    te29: 'NAO',
+    trd: [
+      new ResultDTO({
+        trd3: 'TEMPO',
+        trd4: 100,
+        trd5: 0,
+        trd6: 0,
+        trd7: 420,
+        trd8: 0,
+        trd9: 10,
+        trd10: 0,
+        trd11: 10,
+        trd12: 0,
+        trd13: 0,
+        trd14: 6,
+        trd15: 10,
+        trd16: 6,
+        trd17: 403,
+        trd18: 301,
+        trd19: 101,
+        trd20: 201,
+      }),
+    ],
+    rp: [new AnswerDTO({ rp1: 4, rp3: [] })],
+    te32: null,
+    te33: false,
+    te34: 0,
+    te35: false,
+    te36: [],
+    te37: null,
+  }).toJson() as Json;
+  const prng = new Prng(seed);
+  const texts = [{ text: JSON.stringify(valid), mutations: [] as Mutation[] }];
+  for (let index = 0; index < count; index += 1) {
+    const next = mutate(valid, prng);
+    texts.push({ text: JSON.stringify(next.value), mutations: [next.mutation] });
+  }
+  return texts;
+}
+
+function decodes(read: (text: string) => unknown, text: string): boolean {
+  try {
+    read(text);
+    return true;
+  } catch (error) {
+    if (error instanceof DtoFormatError) return false;
+    throw error;
+  }
+}
+
+describe('damaged queued tests', () => {
+  const seed = Number(process.env.FUZZ_SEED ?? 20261220);
+
+  it(`seed ${seed}: an upload sends what it can read and deletes nothing else`, async () => {
+    const cases = queuedTexts(seed, 30);
+    const dao = new EvaluationDAO();
+    const keys: number[] = [];
+    for (const each of cases) keys.push(await writeRaw('tests', each.text));
+    // Values the app never writes: a map instead of a text, a number, a text that is no JSON.
+    keys.push(await writeRaw('tests', { te2: 'x' }));
+    keys.push(await writeRaw('tests', 12));
+    keys.push(await writeRaw('tests', '{"te2":'));
+    keys.push(await writeRaw('tests', `${'['.repeat(50_000)}${']'.repeat(50_000)}`));
+
+    const texts = await dao.getAll();
+    const unreadable = new Set(
+      [...texts].filter(([, text]) => !decodes(EvaluationDTO.fromJsonText, text)).map(([k]) => k),
+    );
+    const batchesBefore = peer.server.received().syncBatches.length;
+
+    await device
+      .evaluationRepository()
+      .sendEvaluations()
+      .catch(() => undefined);
+
+    const queued = new Set((await dao.getAll()).keys());
+    const accepted = new Set(
+      peer.server
+        .received()
+        .syncBatches.slice(batchesBefore)
+        .flatMap((batch) => (batch.body as { tg3: { te1: number }[] }).tg3.map((t) => t.te1)),
+    );
+    const lost = keys.filter((key) => !queued.has(key) && !accepted.has(key));
+    const label = cases.map((each, i) => `#${keys[i]} ${describeMutations(seed, each.mutations)}`);
+    expect(lost, label.join('\n')).toEqual([]);
+    for (const key of unreadable) expect(queued.has(key), `#${key} unreadable`).toBe(true);
+    expect(accepted.has(keys[0]!), `the valid record #${keys[0]} was not accepted`).toBe(true);
+  });
+
+  it.each<[string, string, (text: string) => unknown]>([
+    ['online', 'online', OnlineEvaluationRequestDTO.fromJsonText],
+    [
+      'online-unsafe-behavior-quiz',
+      'online unsafe-behaviour',
+      UnsafeBehaviorQuizOnlineDTO.fromJsonText,
+    ],
+  ])('damaged records of the %s queue stay queued', async (store, _, read) => {
+    const damaged: DbValue[] = ['{"aa":', 'null', '[]', '{"aa":"x","ab":1}', '{}', { aa: 1 }, 3];
+    for (const value of damaged) await writeRaw(store, value);
+    const dao = store === 'online' ? new OnlineEvaluationDAO() : new OnlineUnsafeBehaviorQuizDAO();
+    for (const text of (await dao.getAll()).values()) expect(decodes(read, text)).toBe(false);
+
+    await device.evaluationRepository().sendEvaluations();
+
+    expect((await dao.getAll()).size).toBe(damaged.length);
+  });
+});
