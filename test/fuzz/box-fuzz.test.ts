@@ -24,6 +24,9 @@ const KEYS: readonly BoxKey[] = [
 ];
 const TEXTS = ['', 'José', 'Conceição ✓ 😀', 'line\nbreak', '\u0000', 'e\u0301', 'x'.repeat(300)];
 
+/** Texts UTF-8 cannot hold: the box refuses them at once rather than store something else. */
+const UNSTORABLE_TEXTS = ['a\ud800', '\udc00', '\ude00\ud83d'];
+
 const utf8 = new TextEncoder();
 
 class Random {
@@ -115,6 +118,7 @@ interface ModelFrame {
 
 /** How often each path was taken, over all seeds: the fuzz must reach every one of them. */
 const reached = {
+  refusedText: 0,
   compaction: 0,
   failedCompaction: 0,
   tornCut: 0,
@@ -223,6 +227,14 @@ class Run {
     const described: string[] = [];
     let partial = 0;
     for (let i = 0; i < size; i++) {
+      if (random.chance(0.03)) {
+        const text = random.pick(UNSTORABLE_TEXTS);
+        const [key, value] = random.chance(0.5) ? [text, 1] : [random.pick(KEYS), text];
+        described.push(`refused ${show(key)}=${show(value)}`);
+        reached.refusedText++;
+        expect(() => this.box.put(key, value)).toThrow(RangeError);
+        continue;
+      }
       const key = random.pick(KEYS);
       const value = random.chance(0.2) ? undefined : randomValue(random);
       described.push(value === undefined ? `delete ${show(key)}` : `${show(key)}=${show(value)}`);

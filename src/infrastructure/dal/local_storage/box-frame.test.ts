@@ -54,8 +54,22 @@ describe('encodeFrame', () => {
     ['a negative integer key', -1],
     ['an integer key over 32 bits', 2 ** 32],
     ['a fractional key', 1.5],
+    ['a text key with a lone surrogate', 'k\ud800'],
   ])('refuses %s', (_, key) => {
     expect(() => encodeFrame(key, 1)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['a lone high surrogate', 'a\ud800'],
+    ['a lone low surrogate', '\udc00z'],
+    ['a swapped pair', '\ude00\ud83d'],
+  ])('refuses a text value with %s, which would read back changed', (_, text) => {
+    expect(() => encodeFrame('k', text)).toThrow(RangeError);
+  });
+
+  it('keeps a text with a whole surrogate pair', () => {
+    const frame = encodeFrame('k', 'ok 😀');
+    expect(decodeFrames(frame).frames[0]?.value).toBe('ok 😀');
   });
 });
 

@@ -41,6 +41,16 @@ const MAX_TEXT_KEY_BYTES = 255;
 const MAX_INTEGER_KEY = 0xffffffff;
 
 const utf8 = new TextEncoder();
+/** A lone surrogate: UTF-8 has no form for it, so the encoder would store U+FFFD instead. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** UTF-8 bytes of a text that reads back as the same text. */
+function utf8Of(text: string, what: string): Uint8Array {
+  if (LONE_SURROGATE.test(text)) {
+    throw new RangeError(`box ${what} "${text.slice(0, 40)}" holds a lone surrogate`);
+  }
+  return utf8.encode(text);
+}
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 const utf8Lenient = new TextDecoder('utf-8');
 
@@ -68,7 +78,7 @@ function encodeKey(key: BoxKey): Uint8Array {
     new DataView(bytes.buffer).setUint32(1, key, true);
     return bytes;
   }
-  const text = utf8.encode(key);
+  const text = utf8Of(key, 'key');
   if (text.length > MAX_TEXT_KEY_BYTES) {
     throw new RangeError(`box key "${key.slice(0, 40)}…" is longer than 255 bytes`);
   }
@@ -90,7 +100,7 @@ function encodeValue(value: BoxValue): Uint8Array {
     return bytes;
   }
   if (typeof value === 'string') {
-    const text = utf8.encode(value);
+    const text = utf8Of(value, 'text');
     const bytes = new Uint8Array(5 + text.length);
     bytes[0] = ValueType.text;
     new DataView(bytes.buffer).setUint32(1, text.length, true);
