@@ -201,6 +201,12 @@ describe('configuration download of mutated answers', () => {
       'historic',
       (a) => [{ te2: 1, te7: 'ontem' }, ...(a as Json[])],
     ],
+    // A date the app could store but never read back into a worker's history.
+    [
+      'a history dated in the year 2300',
+      'historic',
+      (a) => [{ te2: 1, te7: '2300-01-01T00:00:00' }, ...(a as Json[])],
+    ],
   ])('%s', async (label, endpoint, change) => {
     await downloadWith(endpoint, change(answerOf(endpoint)), label);
   });

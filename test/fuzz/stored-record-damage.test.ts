@@ -19,6 +19,7 @@ import {
 } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import { encodeValue, parseJson } from '../../src/infrastructure/dal/tessel/engine/value-codec';
 import { EntityFormatError } from '../../src/infrastructure/dal/tessel/entities';
+import { logDocumentJson } from '../../src/infrastructure/repository/log-document';
 import {
   AnswerDTO,
   EvaluationDTO,
@@ -108,6 +109,13 @@ describe('damaged user records', () => {
       'idAcaoDefinida',
     ],
     [
+      'a history date beyond what an instant can hold',
+      (m) => {
+        history(m).dtExecucao = 1e13;
+      },
+      'dtExecucao',
+    ],
+    [
       'a history date that is a text',
       (m) => {
         history(m).dtExecucao = 'ontem';
@@ -153,6 +161,14 @@ describe('damaged user records', () => {
     await writeRaw('user', [1, 2]);
     await expect(new UserDAO().all()).rejects.toBeInstanceOf(EntityFormatError);
     expect((await new UserDAO().userFromLogin('100231')).dsLogin).toBe('100231');
+  });
+});
+
+describe('damaged log records', () => {
+  it.each([1e13, -1e13, 2 ** 53, 1.5])('a log dated %d still makes the upload document', (date) => {
+    const document = JSON.parse(logDocumentJson('uuid', [{ login: 'x', date, log: 'y' }]));
+    expect(document.deviceUuid).toBe('uuid');
+    expect(JSON.stringify(document)).toContain('"y"');
   });
 });
 

@@ -1,4 +1,5 @@
 import { LocalDateTime } from '../../domain/value_object/local-date-time';
+import { isRepresentableInstant } from '../dal/tessel/entities/iso-date-time';
 
 /** One log entry as uploaded. */
 export interface LogDocumentEntry {
@@ -19,8 +20,9 @@ export interface LogDocumentEntry {
 export function logDocumentJson(deviceUuid: string, entries: readonly LogDocumentEntry[]): string {
   const days = new Map<string, Map<string, string[]>>();
   for (const entry of entries) {
+    // A damaged date beyond what an instant can hold is filed under 1970, as a missing one is.
     const moment = LocalDateTime.fromMillisecondsSinceEpoch(
-      Number.isSafeInteger(entry.date) ? entry.date : 0,
+      isRepresentableInstant(entry.date) ? entry.date : 0,
     );
     const day = `${pad(moment.year, 4)}-${pad(moment.month, 2)}-${pad(moment.day, 2)}`;
     const time = `${pad(moment.hour, 2)}:${pad(moment.minute, 2)}:${pad(moment.second, 2)}`;

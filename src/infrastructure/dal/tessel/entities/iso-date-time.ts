@@ -34,3 +34,11 @@ export function isoDateTimeToMilliseconds(text: string): number | undefined {
   const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
   return date.getTime() - sign * offsetMinutes * 60_000;
 }
+
+/**
+ * Whether whole milliseconds since the epoch name an instant the domain can hold: whole microseconds
+ * within the safe integers, about 285 years either side of 1970.
+ */
+export function isRepresentableInstant(milliseconds: number): boolean {
+  return Number.isSafeInteger(milliseconds) && Number.isSafeInteger(milliseconds * 1000);
+}

@@ -25,7 +25,8 @@ import type {
   UserHistoricEntityFields,
 } from '../../contracts/user-historic-entity-contract';
 import { type DbMap, double } from '../engine/database-contract';
-import { isoDateTimeToMilliseconds } from './iso-date-time';
+import { EntityFormatError } from './entity-format-error';
+import { isoDateTimeToMilliseconds, isRepresentableInstant } from './iso-date-time';
 import { doubleOrNull, MapReader } from './map-reader';
 
 export class UserHistoricEntity implements UserHistoricEntityContract {
@@ -86,6 +87,10 @@ export class UserHistoricEntity implements UserHistoricEntityContract {
       if (parsed === undefined) {
         throw new DtoFormatError('UserHistoricResponseDTO', 'te7', 'is not an ISO-8601 date-time');
       }
+      // Stored as it is, a date the domain cannot hold would fail every later login of the worker.
+      if (!isRepresentableInstant(parsed)) {
+        throw new DtoFormatError('UserHistoricResponseDTO', 'te7', 'is out of the supported range');
+      }
       dtExecucao = parsed;
     }
     const level =
@@ -117,8 +122,16 @@ export class UserHistoricEntity implements UserHistoricEntityContract {
 
   static fromMap(map: DbMap): UserHistoricEntity {
     const r = MapReader.of('UserHistoricEntity', map);
+    const dtExecucao = r.int('dtExecucao');
+    if (!isRepresentableInstant(dtExecucao)) {
+      throw new EntityFormatError(
+        'UserHistoricEntity',
+        'dtExecucao',
+        'is out of the supported range',
+      );
+    }
     return new UserHistoricEntity({
-      dtExecucao: r.int('dtExecucao'),
+      dtExecucao,
       idNivelResultado: r.int('idNivelResultado'),
       vlImpulsividadeEstimada: r.double('vlImpulsividadeEstimada'),
       vlMediaImpulsividadeEstimada: r.double('vlMediaImpulsividadeEstimada'),
