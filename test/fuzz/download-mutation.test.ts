@@ -196,6 +196,7 @@ describe('configuration download of mutated answers', () => {
     ['a list element that is a text', 'emotionogram', (a) => [...(a as Json[]), 'x']],
     ['an action rule without "ras7"', 'actionRules', (a) => [{ ras1: 1 }, ...(a as Json[])]],
     ['a user whose login is a number', 'users', (a) => [{ u1: 1, u3: 100 }, ...(a as Json[])]],
+    ['a user id too large to ask for', 'users', (a) => [{ u1: 1e308, u3: 'x' }, ...(a as Json[])]],
     [
       'a history with a date that is no date',
       'historic',

@@ -36,11 +36,12 @@ import {
 } from '../platform/package-info/package-info';
 import { CryptoUuidSource } from '../platform/uuid/crypto-uuid-source';
 import type { UuidSource } from '../platform/uuid/uuid-source';
-import type {
-  ResultLevelResponseDTO,
-  SettingsResponseDTO,
-  UserHistoricResponseDTO,
-  UserResponseDTO,
+import {
+  DtoFormatError,
+  type ResultLevelResponseDTO,
+  type SettingsResponseDTO,
+  type UserHistoricResponseDTO,
+  type UserResponseDTO,
 } from '../service/quavine/dto/sync';
 import type { QuavineService } from '../service/quavine/quavine-service';
 
@@ -174,12 +175,12 @@ export class SettingsRepository implements SettingsRepositoryContract {
 
   /** Histories in user order, fetched 100 users at a time. */
   private async histories(users: readonly UserResponseDTO[]): Promise<UserHistoricResponseDTO[][]> {
+    // Every id is checked before the first request, so that a bad one leaves no request behind.
+    const ids = users.map(historyUserId);
     const histories: UserHistoricResponseDTO[][] = [];
-    for (let start = 0; start < users.length; start += HISTORY_BATCH_SIZE) {
-      const batch = users.slice(start, start + HISTORY_BATCH_SIZE);
-      histories.push(
-        ...(await Promise.all(batch.map((user) => this.quavineService.historic(user.u1 ?? 0)))),
-      );
+    for (let start = 0; start < ids.length; start += HISTORY_BATCH_SIZE) {
+      const batch = ids.slice(start, start + HISTORY_BATCH_SIZE);
+      histories.push(...(await Promise.all(batch.map((id) => this.quavineService.historic(id)))));
     }
     return histories;
   }
@@ -219,6 +220,15 @@ export class SettingsRepository implements SettingsRepositoryContract {
       ),
     );
   }
+}
+
+/** The id a user's history is asked for by; one that cannot name a user fails by name. */
+function historyUserId(user: UserResponseDTO): number {
+  const id = user.u1 ?? 0;
+  if (!Number.isSafeInteger(id)) {
+    throw new DtoFormatError('UserResponseDTO', 'u1', 'is too large to identify a user');
+  }
+  return id;
 }
 
 interface ReplaceableStore<T> {
