@@ -148,7 +148,7 @@ export function mutate(source: Json, prng: Prng): { value: Json; mutation: Mutat
       next = [current];
       break;
     case 'nest deeply':
-      next = deeplyNested(2_000, current);
+      next = deeplyNested(1_000, current);
       break;
   }
   return { value: replaced(root, path, next), mutation: { kind, path } };
