@@ -31,6 +31,7 @@ export const MUTATIONS = [
   'null',
   'other type',
   'huge string',
+  'odd text',
   'huge number',
   'negative number',
   'fractional number',
@@ -125,6 +126,29 @@ export function mutate(source: Json, prng: Prng): { value: Json; mutation: Mutat
       break;
     case 'huge string':
       next = HUGE_TEXT;
+      break;
+    case 'odd text':
+      // Texts that read as dates far off, the wire words of other fields, or nothing at all.
+      next = prng.pick<Json>([
+        '2300-01-01T00:00:00',
+        '9999-12-31T23:59:59+14:00',
+        '0000-01-01',
+        '2026-02-30T25:61:00',
+        'OBRIGATORIO',
+        'RADIO',
+        'CHECK',
+        'SIM',
+        'NAO',
+        'AMBOS',
+        'IGNORAR',
+        'GERAL',
+        'PREJORNADA',
+        '1;2;;x',
+        '',
+        ' ',
+        '\u0000',
+        '__proto__',
+      ]);
       break;
     case 'huge number':
       next = prng.pick([1e308, Number.MAX_SAFE_INTEGER * 1024, 2 ** 53 + 1, 8.64e15 + 1]);
