@@ -7,7 +7,14 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { toBuffer } from 'qrcode';
-import { type Company, type JsonObject, loadCompany, shiftHistories } from './company';
+import {
+  type Company,
+  type CompanyDownloads,
+  DOWNLOAD_FILES,
+  type JsonObject,
+  loadCompany,
+  shiftHistories,
+} from './company';
 import { generateCompany } from './demo/generate';
 import {
   type Endpoint,
@@ -100,11 +107,13 @@ interface ErrorBody {
   idErroList?: number[];
 }
 
+const DOWNLOAD_NAMES = Object.keys(DOWNLOAD_FILES) as (keyof CompanyDownloads)[];
+
 const errorBody = (tpErro: string, dsErro: string): ErrorBody => ({ tpErro, dsErro });
 
 /** Serialised answers of one company, built once per company and day. */
 class CompanyAnswers {
-  readonly fixed: Map<Endpoint, string>;
+  readonly fixed: Map<keyof CompanyDownloads, string>;
   readonly users: Map<string, string>;
   readonly userById = new Map<number, JsonObject>();
   readonly userByLogin = new Map<string, JsonObject>();
@@ -117,20 +126,9 @@ class CompanyAnswers {
     readonly company: Company,
     private readonly shiftDates: boolean,
   ) {
-    const d = company.downloads;
-    this.fixed = new Map<Endpoint, string>([
-      ['settings', JSON.stringify(d.settings)],
-      ['quiz', JSON.stringify(d.quiz)],
-      ['unsafeBehaviorQuiz', JSON.stringify(d.unsafeBehaviorQuiz)],
-      ['emotionogram', JSON.stringify(d.emotionogram)],
-      ['translations', JSON.stringify(d.translations)],
-      ['resultLevels', JSON.stringify(d.resultLevels)],
-      ['assessmentClassifications', JSON.stringify(d.assessmentClassifications)],
-      ['fatigueRating', JSON.stringify(d.fatigueRating)],
-      ['fatigueDeviations', JSON.stringify(d.fatigueDeviations)],
-      ['actions', JSON.stringify(d.actions)],
-      ['actionRules', JSON.stringify(d.actionRules)],
-    ]);
+    this.fixed = new Map(
+      DOWNLOAD_NAMES.map((name) => [name, JSON.stringify(company.downloads[name])]),
+    );
     this.users = new Map(
       Object.entries(company.usersByHierarchy).map(([id, list]) => [id, JSON.stringify(list)]),
     );
@@ -316,20 +314,9 @@ export async function startReferenceServer(
   }
 
   const sync = `${APP_API_PATH}/v5/sincronizacao`;
-  const fixed: [Endpoint, string][] = [
-    ['settings', 'configuracao-simplificado'],
-    ['quiz', 'questionario'],
-    ['unsafeBehaviorQuiz', 'questionario-comp-inseguro'],
-    ['emotionogram', 'emociograma'],
-    ['translations', 'idioma-traducao'],
-    ['resultLevels', 'nivel-resultado'],
-    ['assessmentClassifications', 'classificacao-grupo-completo'],
-    ['fatigueRating', 'classificacao-fadiga'],
-    ['fatigueDeviations', 'desvio-fadiga'],
-    ['actions', 'acao'],
-    ['actionRules', 'regra-acao-sugerida'],
-  ];
-  for (const [endpoint, path] of fixed) {
+  // Each fixed download is served at the path its fixture file is named after.
+  for (const endpoint of DOWNLOAD_NAMES) {
+    const path = DOWNLOAD_FILES[endpoint].replace(/\.json$/, '');
     app.get(`${sync}/${path}`, { config: { endpoint } }, (_request, reply) =>
       json(reply, 200, answers.fixed.get(endpoint)!),
     );
