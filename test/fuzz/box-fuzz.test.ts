@@ -2,10 +2,10 @@
 // models the data file frame by frame: overwrites, compactions, failed appends and torn frames.
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
 import { Box, boxFiles } from '../../src/infrastructure/dal/local_storage/box';
 import type { BoxKey, BoxValue } from '../../src/infrastructure/dal/local_storage/box-frame';
 import { MemoryDocumentsDirectory } from '../../src/infrastructure/dal/local_storage/memory-documents-directory';
+import { fuzz, OPERATIONS, Random, type RunOptions, SEED_LIST, SEEDS } from './storage-fuzz';
 
 const HOME = 'documents/local_storage.db';
 const NAME = 'local_storage';
@@ -28,26 +28,6 @@ const TEXTS = ['', 'José', 'Conceição ✓ 😀', 'line\nbreak', '\u0000', 'e\
 const UNSTORABLE_TEXTS = ['a\ud800', '\udc00', '\ude00\ud83d'];
 
 const utf8 = new TextEncoder();
-
-class Random {
-  private readonly source: SeededRandom;
-
-  constructor(seed: number) {
-    this.source = new SeededRandom(seed);
-  }
-
-  below(bound: number): number {
-    return this.source.nextInt(bound);
-  }
-
-  chance(probability: number): boolean {
-    return this.source.nextDouble() < probability;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[this.below(items.length)]!;
-  }
-}
 
 function randomValue(random: Random): BoxValue {
   switch (random.below(6)) {
@@ -179,11 +159,6 @@ class Model {
     }
     return bytes;
   }
-}
-
-interface RunOptions {
-  readonly seed: number;
-  readonly operations: number;
 }
 
 class Run {
@@ -353,28 +328,11 @@ class Run {
   }
 }
 
-async function fuzz(options: RunOptions): Promise<void> {
-  const run = new Run(options);
-  try {
-    await run.execute();
-  } catch (error) {
-    const log = run.log.map((line, i) => `  ${i + 1}. ${line}`).join('\n');
-    throw new Error(
-      `box fuzz failed with seed ${options.seed} (${options.operations} operations); operations:\n${log}\n${(error as Error).message}`,
-      { cause: error },
-    );
-  }
-}
-
-const SEEDS = Number(process.env.STORAGE_FUZZ_SEEDS ?? 40);
-const OPERATIONS = Number(process.env.STORAGE_FUZZ_OPERATIONS ?? 80);
-const FIRST_SEED = Number(process.env.STORAGE_FUZZ_FIRST_SEED ?? 1);
-
 describe('preferences box against an in-memory oracle', () => {
-  it.each(Array.from({ length: SEEDS }, (_, i) => FIRST_SEED + i))(
+  it.each(SEED_LIST)(
     'random writes, reopens and torn frames (seed %d)',
     async (seed) => {
-      await fuzz({ seed, operations: OPERATIONS });
+      await fuzz('box', new Run({ seed, operations: OPERATIONS }));
     },
     120_000,
   );

@@ -1,7 +1,6 @@
 // Seeded random operations on the document database, checked against an in-memory oracle that
 // also models the file line by line: its content, its compactions, torn tails and failed appends.
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
 import { MemoryDocumentsDirectory } from '../../src/infrastructure/dal/local_storage/memory-documents-directory';
 import {
   type DatabaseClient,
@@ -17,6 +16,7 @@ import {
   type DocumentDatabase,
   openDatabase,
 } from '../../src/infrastructure/dal/tessel/engine/document-database';
+import { fuzz, OPERATIONS, Random, type RunOptions, SEED_LIST, SEEDS } from './storage-fuzz';
 
 const META = '{"version":1,"tessel":1}';
 const PATH = 'main.db';
@@ -43,31 +43,6 @@ const TEXTS = [
 ];
 
 const encoder = new TextEncoder();
-
-/** The seeded generator with the few shapes the fuzz needs. */
-class Random {
-  private readonly source: SeededRandom;
-
-  constructor(seed: number) {
-    this.source = new SeededRandom(seed);
-  }
-
-  below(bound: number): number {
-    return this.source.nextInt(bound);
-  }
-
-  chance(probability: number): boolean {
-    return this.source.nextDouble() < probability;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[this.below(items.length)]!;
-  }
-
-  real(): number {
-    return this.source.nextDouble();
-  }
-}
 
 // ----- values -----
 
@@ -620,11 +595,6 @@ const reached = {
   committedTransaction: 0,
 };
 
-interface RunOptions {
-  readonly seed: number;
-  readonly operations: number;
-}
-
 class Run {
   readonly random: Random;
   readonly log: string[] = [];
@@ -946,28 +916,11 @@ class Run {
   }
 }
 
-async function fuzz(options: RunOptions): Promise<void> {
-  const run = new Run(options);
-  try {
-    await run.execute();
-  } catch (error) {
-    const log = run.log.map((line, i) => `  ${i + 1}. ${line}`).join('\n');
-    throw new Error(
-      `database fuzz failed with seed ${options.seed} (${options.operations} operations); operations:\n${log}\n${(error as Error).message}`,
-      { cause: error },
-    );
-  }
-}
-
-const SEEDS = Number(process.env.STORAGE_FUZZ_SEEDS ?? 40);
-const OPERATIONS = Number(process.env.STORAGE_FUZZ_OPERATIONS ?? 80);
-const FIRST_SEED = Number(process.env.STORAGE_FUZZ_FIRST_SEED ?? 1);
-
 describe('document database against an in-memory oracle', () => {
-  it.each(Array.from({ length: SEEDS }, (_, i) => FIRST_SEED + i))(
+  it.each(SEED_LIST)(
     'random operations, reopens and torn tails (seed %d)',
     async (seed) => {
-      await fuzz({ seed, operations: OPERATIONS });
+      await fuzz('database', new Run({ seed, operations: OPERATIONS }));
     },
     120_000,
   );
