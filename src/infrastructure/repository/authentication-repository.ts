@@ -177,7 +177,7 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
       await this.externalIntegrationRelease(login);
       throw error;
     }
-    if (isBlockingRefusal(error) && (await this.isExternalLogin())) {
+    if (isBlockingRefusal(error) && (await this.externalIntegrationService.isExternalLogin)) {
       this.externalIntegrationService.testResult(false);
     }
     throw error;
@@ -188,7 +188,7 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
    * and fails with the exception that says whether a release already exists.
    */
   private async externalIntegrationRelease(login: UserLogin): Promise<void> {
-    if (!(await this.isExternalLogin())) return;
+    if (!(await this.externalIntegrationService.isExternalLogin)) return;
     const { record, online } = await this.userEntity(login);
     const actions = await this.actionDAO.all();
     const latest = record.userHistoricEntities[0];
@@ -260,15 +260,6 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
 
   private async isOffline(): Promise<boolean> {
     return isOffline(await this.platform.connectivity.checkConnectivity());
-  }
-
-  /** A host that cannot be asked has not handed over a worker. */
-  private async isExternalLogin(): Promise<boolean> {
-    try {
-      return await this.externalIntegrationService.isExternalLogin;
-    } catch {
-      return false;
-    }
   }
 }
 

@@ -143,7 +143,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       if (
         error instanceof HttpError &&
         error.body?.tpErro === 'IMPEDITIVO' &&
-        (await this.isExternalLogin())
+        (await this.stores.externalIntegrationService.isExternalLogin)
       ) {
         this.stores.externalIntegrationService.testResult(false);
       }
@@ -190,7 +190,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   async finishEvaluation(user: User): Promise<void> {
     const evaluation = user.evaluation;
     if (evaluation === undefined) throw new Error('The worker has no test in progress');
-    const external = await this.isExternalLogin();
+    const external = await this.stores.externalIntegrationService.isExternalLogin;
     // Runs beside the send (they touch different stores); awaited at the end so that the finish
     // reports only once the history holds the test. Its failures are logged, never raised.
     const history = this._updateHistory(user);
@@ -459,15 +459,6 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
 
   private async isOffline(): Promise<boolean> {
     return isOffline(await this.platform.connectivity.checkConnectivity());
-  }
-
-  /** A host that cannot be asked has not handed over a worker. */
-  private async isExternalLogin(): Promise<boolean> {
-    try {
-      return await this.stores.externalIntegrationService.isExternalLogin;
-    } catch {
-      return false;
-    }
   }
 
   /** Started without waiting; a failing log write must not disturb the test's own path. */

@@ -19,6 +19,19 @@ describe('ExternalIntegrationService', () => {
     expect(await new ExternalIntegrationService(channel).isExternalLogin).toBe(false);
   });
 
+  it.each([
+    ['rejects', () => Promise.reject(new Error('host gone'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no channel');
+      },
+    ],
+  ])('answers "not external" when the host channel %s', async (_, invokeMethod) => {
+    const channel: PlatformChannel = { name: 'external-integration', invokeMethod };
+    expect(await new ExternalIntegrationService(channel).isExternalLogin).toBe(false);
+  });
+
   it('sends testResult without waiting, and a failing host does not reach the caller', async () => {
     const recording = new RecordingExternalIntegrationChannel('A1');
     new ExternalIntegrationService(recording).testResult(true);

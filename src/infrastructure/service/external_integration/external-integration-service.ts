@@ -19,9 +19,19 @@ export class ExternalIntegrationService {
       .then((answer) => (typeof answer === 'string' ? answer : null));
   }
 
-  /** True when the host handed over a non-empty login. */
+  /** True when the host handed over a non-empty login; false when the host cannot be asked. */
   get isExternalLogin(): Promise<boolean> {
-    return this.externalLogin.then((login) => login !== null && login !== '');
+    return this.askIsExternalLogin();
+  }
+
+  // A host that cannot be asked has not handed over a worker.
+  private async askIsExternalLogin(): Promise<boolean> {
+    try {
+      const login = await this.externalLogin;
+      return login !== null && login !== '';
+    } catch {
+      return false;
+    }
   }
 
   /** Tells the host whether the worker is released; sent and not awaited, its outcome ignored. */
