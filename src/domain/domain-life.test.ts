@@ -49,7 +49,7 @@ import {
   setClock,
   TargetType,
 } from './index';
-import { assessment, fatigue, HOUR, MINUTE, rule, user } from './model/user/history-fixtures';
+import { assessment, fatigue, HOUR, MINUTE, rule, user } from './model/user/history.fixtures';
 
 const DAY = 24 * HOUR;
 /** A local wall-clock moment, so that its ISO text is the same in every time zone. */

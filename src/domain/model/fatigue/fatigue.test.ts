@@ -19,7 +19,7 @@ import {
   HOUR,
   MINUTE,
   user,
-} from '../user/history-fixtures';
+} from '../user/history.fixtures';
 
 const T0 = 1_760_000_000_000_000;
 const { ommision, error, detour, time, complaint } = FatigueDeviationType;

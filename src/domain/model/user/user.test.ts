@@ -9,7 +9,7 @@ import {
   setClock,
   UserLogin,
 } from '../../index';
-import { assessment, DAY, evaluation, fatigue, user } from './history-fixtures';
+import { assessment, DAY, evaluation, fatigue, user } from './history.fixtures';
 
 const T0 = 1_760_000_000_000_000;
 

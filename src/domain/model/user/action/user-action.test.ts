@@ -23,7 +23,7 @@ import {
   MINUTE,
   type RuleSpec,
   rule,
-} from '../history-fixtures';
+} from '../history.fixtures';
 
 const T0 = 1_760_000_000_000_000;
 const NOW = T0 + 10 * MINUTE;

@@ -62,14 +62,13 @@ import {
   SeededRandom,
   type Test,
   User,
-  type UserAction as UserActionType,
+  UserAction,
   UserId,
   UserInitialDiscardTestAmount,
   UserLogin,
   UserName,
   UserRegressionTestAmount,
 } from '../../index';
-import { UserAction } from './action/user-action';
 
 export const MINUTE = 60_000_000;
 export const HOUR = 60 * MINUTE;
@@ -205,7 +204,7 @@ export interface UserSpec {
   regressionTestAmount?: number;
   initialDiscardTestAmount?: number;
   fatigue?: Fatigue;
-  actions?: readonly UserActionType[];
+  actions?: readonly UserAction[];
 }
 
 export function user(spec: UserSpec = {}): User {
