@@ -111,7 +111,10 @@ function deletedLine(store: string, key: RecordKey): string {
 }
 
 function makeEntry(store: string, key: RecordKey, value: DbValue): Entry {
-  const valueText = encodeValue(value);
+  return entryOf(store, key, encodeValue(value));
+}
+
+function entryOf(store: string, key: RecordKey, valueText: string): Entry {
   // The kept value is what a reader of the file would get back.
   return {
     value: JSON.parse(valueText) as DbValue,
@@ -217,11 +220,22 @@ class TransactionClient implements DatabaseClient {
   }
 
   async add(storeName: string, value: DbValue): Promise<RecordKey> {
+    return this.addEntry(storeName, (key) => makeEntry(storeName, key, value));
+  }
+
+  /** Adds values already encoded, in list order. */
+  addEncoded(storeName: string, valueTexts: readonly string[]): RecordKey[] {
+    return valueTexts.map((text) =>
+      this.addEntry(storeName, (key) => entryOf(storeName, key, text)),
+    );
+  }
+
+  private addEntry(storeName: string, entryFor: (key: RecordKey) => Entry): RecordKey {
     this.check();
     const store = this.storeFor(storeName, true)!;
     let key = store.highestKey + 1;
     while (store.records.has(key)) key++;
-    const entry = makeEntry(storeName, key, value);
+    const entry = entryFor(key);
     if (!this.highestBefore.has(store)) this.highestBefore.set(store, store.highestKey);
     this.touch(store, key);
     store.put(key, entry);
@@ -527,6 +541,10 @@ export class DocumentDatabase implements Database {
   }
 
   transaction<T>(action: (txn: DatabaseClient) => Promise<T>): Promise<T> {
+    return this.run(action);
+  }
+
+  private run<T>(action: (txn: TransactionClient) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const txn = new TransactionClient(this);
       let result: T;
@@ -586,11 +604,15 @@ export class DocumentDatabase implements Database {
   }
 
   add(store: string, value: DbValue): Promise<RecordKey> {
-    return snapshotThen([value], ([copy]) => this.transaction((txn) => txn.add(store, copy!)));
+    return encodedThen([value], async (texts) => (await this.addAllEncoded(store, texts))[0]!);
   }
 
   addAll(store: string, values: readonly DbValue[]): Promise<RecordKey[]> {
-    return snapshotThen(values, (copies) => this.transaction((txn) => txn.addAll(store, copies)));
+    return encodedThen(values, (texts) => this.addAllEncoded(store, texts));
+  }
+
+  private addAllEncoded(store: string, texts: readonly string[]): Promise<RecordKey[]> {
+    return this.run(async (txn) => txn.addEncoded(store, texts));
   }
 
   delete(store: string, key: RecordKey): Promise<boolean> {
@@ -602,8 +624,8 @@ export class DocumentDatabase implements Database {
   }
 
   update(store: string, changes: DbMap, finder?: Finder): Promise<number> {
-    return snapshotThen([changes], ([copy]) =>
-      this.transaction((txn) => txn.update(store, copy as DbMap, finder)),
+    return encodedThen([changes], ([text]) =>
+      this.transaction((txn) => txn.update(store, parseJson(text!) as DbMap, finder)),
     );
   }
 
@@ -622,20 +644,20 @@ export class DocumentDatabase implements Database {
 }
 
 /**
- * Copies the values as they are at the call, so that a caller changing them before the queued
+ * Encodes the values as they are at the call, so that a caller changing them before the queued
  * transaction runs changes nothing; a value that cannot be stored fails the call at once.
  */
-function snapshotThen<T>(
+function encodedThen<T>(
   values: readonly DbValue[],
-  action: (copies: DbValue[]) => Promise<T>,
+  action: (texts: string[]) => Promise<T>,
 ): Promise<T> {
-  let copies: DbValue[];
+  let texts: string[];
   try {
-    copies = values.map((value) => parseJson(encodeValue(value)) as DbValue);
+    texts = values.map(encodeValue);
   } catch (error) {
     return Promise.reject(error);
   }
-  return action(copies);
+  return action(texts);
 }
 
 function isBlank(piece: string): boolean {
