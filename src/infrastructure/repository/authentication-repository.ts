@@ -177,7 +177,11 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
       await this.externalIntegrationRelease(login);
       throw error;
     }
-    if (isBlockingRefusal(error) && (await this.externalIntegrationService.isExternalLogin)) {
+    if (
+      error instanceof HttpError &&
+      error.isBlockingRefusal &&
+      (await this.externalIntegrationService.isExternalLogin)
+    ) {
       this.externalIntegrationService.testResult(false);
     }
     throw error;
@@ -261,11 +265,6 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
   private async isOffline(): Promise<boolean> {
     return isOffline(await this.platform.connectivity.checkConnectivity());
   }
-}
-
-/** A server refusal by a business rule ("tpErro" "IMPEDITIVO"). */
-function isBlockingRefusal(error: unknown): boolean {
-  return error instanceof HttpError && error.body?.tpErro === 'IMPEDITIVO';
 }
 
 function newestFirst(record: UserEntityContract): UserEntityContract {

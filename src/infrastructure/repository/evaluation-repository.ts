@@ -142,7 +142,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
     } catch (error) {
       if (
         error instanceof HttpError &&
-        error.body?.tpErro === 'IMPEDITIVO' &&
+        error.isBlockingRefusal &&
         (await this.stores.externalIntegrationService.isExternalLogin)
       ) {
         this.stores.externalIntegrationService.testResult(false);

@@ -43,6 +43,11 @@ export class HttpError extends Error {
     return this.kind === 'badStatus';
   }
 
+  /** True when the server refused by a business rule: the body's "tpErro" is "IMPEDITIVO". */
+  get isBlockingRefusal(): boolean {
+    return this.body?.tpErro === 'IMPEDITIVO';
+  }
+
   /** The decoded body as a JSON object, or undefined when it is anything else. */
   get body(): Record<string, unknown> | undefined {
     const data = this.data;
