@@ -200,7 +200,7 @@ export class Evaluation extends Test {
   get standardDeviation(): EvaluationStandardDeviation {
     const times = reactionTimes(this.correctTargets);
     return new EvaluationStandardDeviation(
-      populationDeviation(times, orZero(this.averageReactionTime.stored)),
+      populationDeviation(times, this.averageReactionTime.value),
     );
   }
 
@@ -247,8 +247,8 @@ export class Evaluation extends Test {
     beta2: number,
     beta3: number,
   ): EvaluationEstimatedImpulsivity {
-    const mean = orZero(this.averageReactionTime.stored);
-    const deviation = orZero(this.standardDeviation.stored);
+    const mean = this.averageReactionTime.value;
+    const deviation = this.standardDeviation.value;
     return new EvaluationEstimatedImpulsivity(beta1 + beta2 * mean + beta3 * deviation);
   }
 
