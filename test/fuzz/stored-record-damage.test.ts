@@ -21,13 +21,12 @@ import { encodeValue, parseJson } from '../../src/infrastructure/dal/tessel/engi
 import { EntityFormatError } from '../../src/infrastructure/dal/tessel/entities';
 import { logDocumentJson } from '../../src/infrastructure/repository/log-document';
 import {
-  AnswerDTO,
   EvaluationDTO,
   OnlineEvaluationRequestDTO,
-  ResultDTO,
   UnsafeBehaviorQuizOnlineDTO,
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
 import { DtoFormatError } from '../../src/infrastructure/service/quavine/dto/sync';
+import { offlineEvaluation } from '../integration/services-fixtures';
 import { type Peer, startPeer } from '../integration/services-server';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
 
@@ -216,64 +215,7 @@ describe('damaged settings records', () => {
 /** Queued texts of an offline test: a valid one and seeded damaged copies of it. */
 function queuedTexts(seed: number, count: number): { text: string; mutations: Mutation[] }[] {
   // The record of an offline test as the app queues it, which the server accepts.
-  const valid = new EvaluationDTO({
-    te1: null,
-    te2: 5002,
-    te3: 23,
-    te4: 7,
-    te5: 1,
-    te6: null,
-    te7: 403,
-    te8: 403,
-    te9: '2026-12-20T09:00:00',
-    te11: 'EM_FORMACAO',
-    te12: 0,
-    te13: 0,
-    te14: 0,
-    te15: 0,
-    te16: 0,
-    te17: 0,
-    te18: 0,
-    te19: 0,
-    te20: 0,
-    te21: 0,
-    te22: 0,
-    te23: null,
-    te25: 1,
-    te26: 30,
-    te27: 0,
-    te28: 'NAO',
-    te29: 'NAO',
-    trd: [
-      new ResultDTO({
-        trd3: 'TEMPO',
-        trd4: 100,
-        trd5: 0,
-        trd6: 0,
-        trd7: 420,
-        trd8: 0,
-        trd9: 10,
-        trd10: 0,
-        trd11: 10,
-        trd12: 0,
-        trd13: 0,
-        trd14: 6,
-        trd15: 10,
-        trd16: 6,
-        trd17: 403,
-        trd18: 301,
-        trd19: 101,
-        trd20: 201,
-      }),
-    ],
-    rp: [new AnswerDTO({ rp1: 4, rp3: [] })],
-    te32: null,
-    te33: false,
-    te34: 0,
-    te35: false,
-    te36: [],
-    te37: null,
-  }).toJson() as Json;
+  const valid = offlineEvaluation({ te2: 5002 }).toJson() as Json;
   const prng = new Prng(seed);
   const texts = [{ text: JSON.stringify(valid), mutations: [] as Mutation[] }];
   for (let index = 0; index < count; index += 1) {

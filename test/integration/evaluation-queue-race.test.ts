@@ -8,7 +8,7 @@ import type { User } from '../../src/domain';
 import { resetClock, setClock } from '../../src/domain/clock';
 import { EvaluationDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { expectedReleaseCode } from '../../src/infrastructure/repository/release-code';
-import { EvaluationDTO, ResultDTO } from '../../src/infrastructure/service/quavine/dto/evaluation';
+import { offlineEvaluation } from './services-fixtures';
 import { type Peer, startPeer } from './services-server';
 
 const AT = Date.UTC(2026, 11, 20, 13, 0);
@@ -44,65 +44,7 @@ afterEach(async () => {
 
 /** A queued offline result of worker 5001 taken at `te9`. */
 function queuedTest(te9: string): string {
-  const metrics = new ResultDTO({
-    trd3: 'TEMPO',
-    trd4: 100,
-    trd5: 0,
-    trd6: 0,
-    trd7: 420,
-    trd8: 0,
-    trd9: 10,
-    trd10: 0,
-    trd11: 10,
-    trd12: 0,
-    trd13: 0,
-    trd14: 6,
-    trd15: 10,
-    trd16: 6,
-    trd17: 403,
-    trd18: 301,
-    trd19: 101,
-    trd20: 201,
-  });
-  return JSON.stringify(
-    new EvaluationDTO({
-      te1: null,
-      te2: 5001,
-      te3: 23,
-      te4: 7,
-      te5: 1,
-      te6: null,
-      te7: 403,
-      te8: 403,
-      te9,
-      te11: 'EM_FORMACAO',
-      te12: 0,
-      te13: 0,
-      te14: 0,
-      te15: 0,
-      te16: 0,
-      te17: 0,
-      te18: 0,
-      te19: 0,
-      te20: 0,
-      te21: 0,
-      te22: 0,
-      te23: null,
-      te25: 0,
-      te26: 30,
-      te27: 0,
-      te28: 'NAO',
-      te29: 'NAO',
-      trd: [metrics],
-      rp: [],
-      te32: null,
-      te33: false,
-      te34: 0,
-      te35: false,
-      te36: [],
-      te37: null,
-    }).toJson(),
-  );
+  return JSON.stringify(offlineEvaluation({ te9, te25: 0, rp: [] }).toJson());
 }
 
 /** Waits (without a time limit of its own) until the server holds a request of `endpoint` open. */

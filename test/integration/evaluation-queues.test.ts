@@ -13,14 +13,12 @@ import {
   SettingsDAO,
 } from '../../src/infrastructure/dal/tessel/dao/daos';
 import {
-  AnswerDTO,
-  EvaluationDTO,
   OnlineEvaluationRequestDTO,
-  ResultDTO,
   TargetDTO,
   UnsafeBehaviorQuizOnlineDTO,
   UnsafeBehaviorQuizRequestDTO,
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
+import { offlineEvaluation } from './services-fixtures';
 import { type Peer, startPeer } from './services-server';
 
 let peer: Peer;
@@ -51,63 +49,9 @@ afterEach(async () => {
 /** A complete offline result record of a company worker, as the queue holds it. */
 function offlineText(userId: number, second: number): string {
   return JSON.stringify(
-    new EvaluationDTO({
-      te1: null,
+    offlineEvaluation({
       te2: userId,
-      te3: 23,
-      te4: 7,
-      te5: 1,
-      te6: null,
-      te7: 403,
-      te8: 403,
       te9: `2026-12-20T09:00:${String(second).padStart(2, '0')}`,
-      te11: 'EM_FORMACAO',
-      te12: 0,
-      te13: 0,
-      te14: 0,
-      te15: 0,
-      te16: 0,
-      te17: 0,
-      te18: 0,
-      te19: 0,
-      te20: 0,
-      te21: 0,
-      te22: 0,
-      te23: null,
-      te25: 1,
-      te26: 30,
-      te27: 0,
-      te28: 'NAO',
-      te29: 'NAO',
-      trd: [
-        new ResultDTO({
-          trd3: 'TEMPO',
-          trd4: 100,
-          trd5: 0,
-          trd6: 0,
-          trd7: 420,
-          trd8: 0,
-          trd9: 10,
-          trd10: 0,
-          trd11: 10,
-          trd12: 0,
-          trd13: 0,
-          trd14: 6,
-          trd15: 10,
-          trd16: 6,
-          trd17: 403,
-          trd18: 301,
-          trd19: 101,
-          trd20: 201,
-        }),
-      ],
-      rp: [new AnswerDTO({ rp1: 4, rp3: [] })],
-      te32: null,
-      te33: false,
-      te34: 0,
-      te35: false,
-      te36: [],
-      te37: null,
     }).toJson(),
   );
 }

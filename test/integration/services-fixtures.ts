@@ -8,6 +8,11 @@ import { AssessmentSettingsEntity } from '../../src/infrastructure/dal/tessel/en
 import { SettingsEntity } from '../../src/infrastructure/dal/tessel/entities/settings-entity';
 import { UserEntity } from '../../src/infrastructure/dal/tessel/entities/user-entity';
 import { UserHistoricEntity } from '../../src/infrastructure/dal/tessel/entities/user-historic-entity';
+import {
+  AnswerDTO,
+  EvaluationDTO,
+  ResultDTO,
+} from '../../src/infrastructure/service/quavine/dto/evaluation';
 
 /** "Now" of the worker checks: 2026-03-20 10:00 local time. */
 export const NOW = LocalDateTime.local(2026, 3, 20, 10, 0);
@@ -106,3 +111,68 @@ export function userRecord(fields: Partial<UserEntityFields> = {}): UserEntity {
 }
 
 export const releasedAction = new ActionEntity(77, 'Liberado', 'LIBERADO', true);
+
+/** A complete offline test of a company worker, as the queue holds it and the server takes it. */
+export function offlineEvaluation(
+  fields: Partial<ConstructorParameters<typeof EvaluationDTO>[0]> = {},
+): EvaluationDTO {
+  return new EvaluationDTO({
+    te1: null,
+    te2: 5001,
+    te3: 23,
+    te4: 7,
+    te5: 1,
+    te6: null,
+    te7: 403,
+    te8: 403,
+    te9: '2026-12-20T09:00:00',
+    te11: 'EM_FORMACAO',
+    te12: 0,
+    te13: 0,
+    te14: 0,
+    te15: 0,
+    te16: 0,
+    te17: 0,
+    te18: 0,
+    te19: 0,
+    te20: 0,
+    te21: 0,
+    te22: 0,
+    te23: null,
+    te25: 1,
+    te26: 30,
+    te27: 0,
+    te28: 'NAO',
+    te29: 'NAO',
+    trd: [
+      new ResultDTO({
+        trd3: 'TEMPO',
+        trd4: 100,
+        trd5: 0,
+        trd6: 0,
+        trd7: 420,
+        trd8: 0,
+        trd9: 10,
+        trd10: 0,
+        trd11: 10,
+        trd12: 0,
+        trd13: 0,
+        trd14: 6,
+        trd15: 10,
+        trd16: 6,
+        trd17: 403,
+        trd18: 301,
+        trd19: 101,
+        trd20: 201,
+      }),
+    ],
+    rp: [new AnswerDTO({ rp1: 4, rp3: [] })],
+    te32: null,
+    te33: false,
+    te34: 0,
+    te35: false,
+    te36: [],
+    te37: null,
+    ...fields,
+  });
+}
