@@ -211,9 +211,16 @@ export async function startReferenceServer(
   const faults = new FaultBoard();
   const counter = new RequestCounter();
   const accessCode = options.accessCode ?? '123456';
-  let answers = new CompanyAnswers(resolveCompany(options.company), options.shiftDates ?? true);
+  const shiftDates = options.shiftDates ?? true;
+  let answers = new CompanyAnswers(resolveCompany(options.company), shiftDates);
   let origin = '';
   let connectionText = '';
+  // The connection text is fixed once the server listens, so its picture is drawn once.
+  let qrPng: Promise<Buffer> | undefined;
+  const qrCodePng = () => {
+    qrPng ??= toBuffer(connectionText, { type: 'png', width: 360 });
+    return qrPng;
+  };
   let deviceToken = '';
 
   const app: FastifyInstance = Fastify({
@@ -526,9 +533,7 @@ export async function startReferenceServer(
     return { a: `${origin}/auth`, b: origin, c: m.client, d: m.hierarchies, e: token };
   }
 
-  app.get(QR_PATH, async (_request, reply) =>
-    reply.type('image/png').send(await toBuffer(connectionText, { type: 'png', width: 360 })),
-  );
+  app.get(QR_PATH, async (_request, reply) => reply.type('image/png').send(await qrCodePng()));
   app.get('/demo/received', (_request, reply) => json(reply, 200, store.received()));
   app.get('/demo', (_request, reply) =>
     reply
@@ -589,7 +594,7 @@ export async function startReferenceServer(
       }
       answers = new CompanyAnswers(
         generateCompany({ users: users as number, seed: seed as number | undefined }),
-        options.shiftDates ?? true,
+        shiftDates,
       );
       return reply.code(204).send();
     });
@@ -632,10 +637,10 @@ export async function startReferenceServer(
     resetCounts: () => counter.reset(),
     received: () => store.received(),
     loadCompany: (company) => {
-      answers = new CompanyAnswers(company, options.shiftDates ?? true);
+      answers = new CompanyAnswers(company, shiftDates);
     },
     company: () => answers.company,
-    qrCodePng: () => toBuffer(connectionText, { type: 'png', width: 360 }),
+    qrCodePng,
     close: async () => {
       await app.close();
       store.close();
