@@ -16,22 +16,13 @@ export class EvaluationDropsLevel extends ValueObject<boolean> {
     score: EvaluationScore;
     result: EvaluationResult;
   }): EvaluationDropsLevel {
-    return new EvaluationDropsLevel(decide(fields));
+    if (!fields.includeImpulsivity) {
+      return new EvaluationDropsLevel(false);
+    }
+    if (fields.result.wrostResult.resultLevel.order.value <= 2) {
+      return new EvaluationDropsLevel(false);
+    }
+    // A score that is not a number fails the comparison and falls to the fatigue flag.
+    return new EvaluationDropsLevel(fields.score.value >= 3 || fields.fatigueDropsLevel);
   }
-}
-
-function decide(fields: {
-  includeImpulsivity: boolean;
-  fatigueDropsLevel: boolean;
-  score: EvaluationScore;
-  result: EvaluationResult;
-}): boolean {
-  if (!fields.includeImpulsivity) {
-    return false;
-  }
-  if (fields.result.wrostResult.resultLevel.order.value <= 2) {
-    return false;
-  }
-  // A score that is not a number fails the comparison and falls to the fatigue flag.
-  return fields.score.value >= 3 || fields.fatigueDropsLevel;
 }
