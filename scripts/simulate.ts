@@ -664,41 +664,36 @@ interface CommandLine {
   upload: boolean;
 }
 
+type ValueOption = 'server' | 'code' | 'dir' | 'login' | 'worker';
+
+const VALUE_OPTIONS = new Map<string, ValueOption>([
+  ['--server', 'server'],
+  ['--code', 'code'],
+  ['--dir', 'dir'],
+  ['--login', 'login'],
+  ['--worker', 'worker'],
+]);
+
+const FLAG_OPTIONS = new Map<string, 'offline' | 'upload'>([
+  ['--offline', 'offline'],
+  ['--upload', 'upload'],
+]);
+
 export function parseArguments(args: readonly string[]): CommandLine {
   const line: CommandLine = { offline: false, upload: false };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const value = () => {
-      const next = args[++i];
-      if (next === undefined)
-        throw new SimulationFailure('InvalidArguments', `${arg} needs a value`);
-      return next;
-    };
-    switch (arg) {
-      case '--server':
-        line.server = value();
-        break;
-      case '--code':
-        line.code = value();
-        break;
-      case '--dir':
-        line.dir = value();
-        break;
-      case '--login':
-        line.login = value();
-        break;
-      case '--worker':
-        line.worker = value();
-        break;
-      case '--offline':
-        line.offline = true;
-        break;
-      case '--upload':
-        line.upload = true;
-        break;
-      default:
-        throw new SimulationFailure('InvalidArguments', `unknown argument ${arg}`);
+  const rest = args[Symbol.iterator]();
+  for (const arg of rest) {
+    const option = VALUE_OPTIONS.get(arg);
+    if (option !== undefined) {
+      const value = rest.next();
+      if (value.done) throw new SimulationFailure('InvalidArguments', `${arg} needs a value`);
+      line[option] = value.value;
+      continue;
     }
+    const flag = FLAG_OPTIONS.get(arg);
+    if (flag === undefined)
+      throw new SimulationFailure('InvalidArguments', `unknown argument ${arg}`);
+    line[flag] = true;
   }
   return line;
 }
