@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DomainException, NoElementError } from '../../src/domain';
 import type { DbMap } from '../../src/infrastructure/dal/tessel/engine/database-contract';
@@ -36,33 +34,21 @@ import {
   UserHistoricResponseDTO,
   UserResponseDTO,
 } from '../../src/infrastructure/service/quavine/dto/sync';
+import {
+  actionRules,
+  actions,
+  fatigueDeviations,
+  fatigueRatings,
+  folder,
+  read,
+  resultLevelDtos,
+  resultLevels,
+} from './company-fixture';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
-
-const company = join(import.meta.dirname, '../fixtures/company');
-const read = (path: string): Json => JSON.parse(readFileSync(join(company, path), 'utf8'));
-const folder = (path: string): Json[] =>
-  readdirSync(join(company, path))
-    .sort()
-    .map((name) => read(join(path, name)));
 
 /** What the stores would hand back: the map written as the file's text and read again. */
 const stored = (map: DbMap): DbMap => parseJson(encodeValue(map)) as DbMap;
 
-// The unmutated tables, for the conversions that need neighbours.
-const resultLevelDtos = ResultLevelResponseDTO.listFromJson(read('nivel-resultado.json'));
-const resultLevels = resultLevelDtos.map((dto) => ResultLevelEntity.fromDto(dto));
-const actions = ActionResponseDTO.listFromJson(read('acao.json')).map((dto) =>
-  ActionEntity.fromDto(dto),
-);
-const actionRules = ActionRuleResponseDTO.listFromJson(read('regra-acao-sugerida.json')).map(
-  (dto) => ActionRuleEntity.fromDto(dto),
-);
-const fatigueDeviations = FatigueDeviationResponseDTO.listFromJson(read('desvio-fadiga.json')).map(
-  (dto) => FatigueDeviationEntity.fromDto(dto),
-);
-const fatigueRatings = FatigueRatingResponseDTO.listFromJson(read('classificacao-fadiga.json')).map(
-  (dto) => FatigueRatingEntity.fromDto(dto),
-);
 const assessmentSettings = SettingsEntity.fromDto(
   SettingsResponseDTO.fromJson(read('configuracao-simplificado.json')),
   null,

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DomainException, NoElementError } from '../../src/domain';
@@ -20,41 +20,30 @@ import {
   UserEntity,
 } from '../../src/infrastructure/dal/tessel/entities';
 import {
-  ActionResponseDTO,
-  ActionRuleResponseDTO,
   AssessmentClassificationResponseDTO,
   EmotionogramResponseDTO,
-  FatigueDeviationResponseDTO,
-  FatigueRatingResponseDTO,
   QuestionResponseDTO,
-  ResultLevelResponseDTO,
   SettingsResponseDTO,
   TranslationResponseDTO,
   UnsafeBehaviorQuizResponseDTO,
   UserHistoricResponseDTO,
   UserResponseDTO,
 } from '../../src/infrastructure/service/quavine/dto/sync';
+import {
+  actionRules,
+  actions,
+  company,
+  fatigueDeviations,
+  fatigueRatings,
+  read,
+  resultLevelDtos,
+  resultLevels,
+} from './company-fixture';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
 
-const company = join(import.meta.dirname, '../fixtures/company');
-const read = (path: string): Json => JSON.parse(readFileSync(join(company, path), 'utf8'));
 /** A stored map as the file holds it: its text, as plain JSON. */
 const asText = (map: DbMap): Json => JSON.parse(encodeValue(map));
 
-const resultLevelDtos = ResultLevelResponseDTO.listFromJson(read('nivel-resultado.json'));
-const resultLevels = resultLevelDtos.map((dto) => ResultLevelEntity.fromDto(dto));
-const actions = ActionResponseDTO.listFromJson(read('acao.json')).map((dto) =>
-  ActionEntity.fromDto(dto),
-);
-const actionRules = ActionRuleResponseDTO.listFromJson(read('regra-acao-sugerida.json')).map(
-  (dto) => ActionRuleEntity.fromDto(dto),
-);
-const fatigueDeviations = FatigueDeviationResponseDTO.listFromJson(read('desvio-fadiga.json')).map(
-  (dto) => FatigueDeviationEntity.fromDto(dto),
-);
-const fatigueRatings = FatigueRatingResponseDTO.listFromJson(read('classificacao-fadiga.json')).map(
-  (dto) => FatigueRatingEntity.fromDto(dto),
-);
 const settings = SettingsEntity.fromDto(
   SettingsResponseDTO.fromJson(read('configuracao-simplificado.json')),
   'uuid-1',
