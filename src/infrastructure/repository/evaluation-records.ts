@@ -28,7 +28,7 @@ export const UNSAFE_QUIZ_CONTINUE_OPTION = '::pgao:opcao1::';
  * The classification of the user's current test with his betas, status and fatigue, computed
  * once for all the records built from it. Fails like the rating and the action rules do.
  */
-export function classify(user: User) {
+function classify(user: User) {
   const evaluation = user.evaluation;
   if (evaluation === undefined) throw new Error('The worker has no test in progress');
   const { beta1, beta2, beta3 } = user;
