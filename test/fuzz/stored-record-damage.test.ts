@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { SimulatedDevice } from '../../scripts/simulate';
 import { UserNotFoundException } from '../../src/domain';
 import { resetClock, setClock } from '../../src/domain/clock';
 import {
@@ -28,10 +25,10 @@ import {
 import { DtoFormatError } from '../../src/infrastructure/service/quavine/dto/sync';
 import { offlineEvaluation } from '../integration/services-fixtures';
 import { type Peer, startPeer } from '../integration/services-server';
+import { openPreparedDevice } from '../integration/simulated-device';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
 
 let peer: Peer;
-let dir: string;
 let device: SimulatedDevice;
 
 beforeAll(async () => {
@@ -42,15 +39,12 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   peer.server.faults.clear();
-  dir = await mkdtemp(join(tmpdir(), 'quavine-damage-'));
-  device = await openSimulatedDevice(dir);
-  await prepareDevice(device, peer.server.accessCode);
+  device = await openPreparedDevice(peer);
   setClock(Date.UTC(2026, 11, 20, 13, 0, 0) * 1000);
 });
 afterEach(async () => {
   resetClock();
   await device.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 /** Adds a value to a store straight through the engine, past every record class. */

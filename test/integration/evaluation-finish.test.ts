@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { SimulatedDevice } from '../../scripts/simulate';
 import {
   type ComplementaryQuestion,
   type Evaluation,
@@ -22,6 +19,7 @@ import {
   UserDAO,
 } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { type Peer, startPeer } from './services-server';
+import { openPreparedDevice } from './simulated-device';
 
 const OFFLINE_KEYS = [
   'te1',
@@ -85,7 +83,6 @@ const RESULT_KEYS = [
 ];
 
 let peer: Peer;
-let dir: string;
 let device: SimulatedDevice;
 let now: number;
 
@@ -93,9 +90,7 @@ let now: number;
 // history, which would refuse the next case's worker by the interval.
 beforeEach(async () => {
   peer = await startPeer();
-  dir = await mkdtemp(join(tmpdir(), 'quavine-evaluation-'));
-  device = await openSimulatedDevice(dir);
-  await prepareDevice(device, peer.server.accessCode);
+  device = await openPreparedDevice(peer);
   now = clock.nowMicroseconds();
   setClock(() => now);
 });
@@ -103,7 +98,6 @@ afterEach(async () => {
   resetClock();
   await device.close();
   await peer.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 const minutes = (n: number) => n * 60_000_000;

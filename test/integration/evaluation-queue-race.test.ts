@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { SimulatedDevice } from '../../scripts/simulate';
 import type { Endpoint } from '../../server/reference-server';
 import type { User } from '../../src/domain';
 import { resetClock, setClock } from '../../src/domain/clock';
@@ -10,11 +7,11 @@ import { EvaluationDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { expectedReleaseCode } from '../../src/infrastructure/repository/release-code';
 import { offlineEvaluation } from './services-fixtures';
 import { type Peer, startPeer } from './services-server';
+import { openPreparedDevice } from './simulated-device';
 
 const AT = Date.UTC(2026, 11, 20, 13, 0);
 
 let peer: Peer;
-let dir: string;
 let device: SimulatedDevice;
 let user: User;
 let latestIso: string;
@@ -28,9 +25,7 @@ afterAll(async () => {
 beforeEach(async () => {
   peer.server.faults.clear();
   peer.server.resetCounts();
-  dir = await mkdtemp(join(tmpdir(), 'quavine-race-'));
-  device = await openSimulatedDevice(dir);
-  await prepareDevice(device, peer.server.accessCode);
+  device = await openPreparedDevice(peer);
   setClock(AT * 1000);
   const users = await device.userRepository().users;
   user = users.find((each) => each.login.value === '100231')!;
@@ -39,7 +34,6 @@ beforeEach(async () => {
 afterEach(async () => {
   resetClock();
   await device.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 /** A queued offline result of worker 5001 taken at `te9`. */

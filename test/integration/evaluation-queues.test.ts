@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { SimulatedDevice } from '../../scripts/simulate';
 import type { Endpoint, Fault } from '../../server/reference-server';
 import { clock, resetClock, setClock } from '../../src/domain/clock';
 import {
@@ -20,9 +17,9 @@ import {
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
 import { offlineEvaluation } from './services-fixtures';
 import { type Peer, startPeer } from './services-server';
+import { openPreparedDevice } from './simulated-device';
 
 let peer: Peer;
-let dir: string;
 let device: SimulatedDevice;
 const NOW_MS = Date.UTC(2026, 11, 20, 13, 0, 0);
 
@@ -35,15 +32,12 @@ afterAll(async () => {
 beforeEach(async () => {
   peer.server.faults.clear();
   peer.server.resetCounts();
-  dir = await mkdtemp(join(tmpdir(), 'quavine-queues-'));
-  device = await openSimulatedDevice(dir);
-  await prepareDevice(device, peer.server.accessCode);
+  device = await openPreparedDevice(peer);
   setClock(NOW_MS * 1000);
 });
 afterEach(async () => {
   resetClock();
   await device.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 /** A complete offline result record of a company worker, as the queue holds it. */

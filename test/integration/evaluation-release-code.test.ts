@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { releaseCodeFor } from '../../scripts/release-code';
-import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { SimulatedDevice } from '../../scripts/simulate';
 import type { User } from '../../src/domain';
 import { resetClock, setClock } from '../../src/domain/clock';
 import { EvaluationDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
@@ -20,6 +17,7 @@ import {
   setReleaseCodeKey,
 } from '../../src/infrastructure/repository/release-code';
 import { type Peer, startPeer } from './services-server';
+import { openPreparedDevice } from './simulated-device';
 
 const AT = Date.UTC(2026, 2, 20, 10, 30);
 
@@ -86,7 +84,6 @@ describe('the release code', () => {
 
 describe('a supervisor typing a release code', () => {
   let peer: Peer;
-  let dir: string;
   let device: SimulatedDevice;
   let user: User;
   let latestIso: string;
@@ -98,9 +95,7 @@ describe('a supervisor typing a release code', () => {
     await peer.close();
   });
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'quavine-release-'));
-    device = await openSimulatedDevice(dir);
-    await prepareDevice(device, peer.server.accessCode);
+    device = await openPreparedDevice(peer);
     device.connectivity.setOnline(false);
     setClock(AT * 1000);
     const users = await device.userRepository().users;
@@ -113,7 +108,6 @@ describe('a supervisor typing a release code', () => {
   afterEach(async () => {
     resetClock();
     await device.close();
-    await rm(dir, { recursive: true, force: true });
   });
 
   const texts = async () =>

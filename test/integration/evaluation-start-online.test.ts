@@ -1,13 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { SimulatedDevice } from '../../scripts/simulate';
 import type { User } from '../../src/domain';
 import { type Peer, startPeer } from './services-server';
+import { openPreparedDevice } from './simulated-device';
 
 let peer: Peer;
-let dir: string;
 let device: SimulatedDevice;
 let user: User;
 
@@ -19,15 +16,12 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   peer.server.faults.clear();
-  dir = await mkdtemp(join(tmpdir(), 'quavine-start-online-'));
-  device = await openSimulatedDevice(dir);
-  await prepareDevice(device, peer.server.accessCode);
+  device = await openPreparedDevice(peer);
   const users = await device.userRepository().users;
   user = users.find((each) => each.login.value === '100231')!;
 });
 afterEach(async () => {
   await device.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('an online start', () => {

@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
+import type { SimulatedDevice } from '../../scripts/simulate';
 import {
   ComplementaryQuestionType,
   EvaluationIsIntraday,
@@ -16,6 +14,7 @@ import { ApplicationSettingdEntity } from '../../src/infrastructure/dal/tessel/e
 import { SettingsEntity } from '../../src/infrastructure/dal/tessel/entities/settings-entity';
 import { historyEntry, userRecord } from './services-fixtures';
 import { type Peer, startPeer } from './services-server';
+import { openPreparedDevice } from './simulated-device';
 
 const fixture = (name: string) =>
   JSON.parse(readFileSync(join('test/fixtures/company', `${name}.json`), 'utf8')) as Record<
@@ -24,7 +23,6 @@ const fixture = (name: string) =>
   >[];
 
 let peer: Peer;
-let dir: string;
 let device: SimulatedDevice;
 const NOW = LocalDateTime.local(2026, 12, 20, 10, 0);
 
@@ -35,16 +33,13 @@ afterAll(async () => {
   await peer.close();
 });
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quavine-start-'));
-  device = await openSimulatedDevice(dir);
-  await prepareDevice(device, peer.server.accessCode);
+  device = await openPreparedDevice(peer);
   device.connectivity.setOnline(false);
   setClock(NOW.microsecondsSinceEpoch);
 });
 afterEach(async () => {
   resetClock();
   await device.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('the configuration a test reads', () => {
