@@ -1,26 +1,12 @@
 import { type DbMap, type DbValue, DoubleValue } from '../engine/database-contract';
+import { isDbMap, numberOf } from '../engine/value-codec';
 import { EntityFormatError } from './entity-format-error';
-
-function isMap(value: DbValue | undefined): value is DbMap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof DoubleValue)
-  );
-}
 
 function describe(value: DbValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (value instanceof DoubleValue) return 'a number';
   return `a ${typeof value}`;
-}
-
-function numberOf(value: DbValue): number | undefined {
-  if (typeof value === 'number') return value;
-  if (value instanceof DoubleValue) return value.value;
-  return undefined;
 }
 
 /**
@@ -35,7 +21,7 @@ export class MapReader {
   ) {}
 
   static of(record: string, value: DbValue | undefined): MapReader {
-    if (!isMap(value)) {
+    if (!isDbMap(value)) {
       throw new EntityFormatError(
         record,
         undefined,
@@ -137,7 +123,7 @@ export class MapReader {
   mapOrNull<T>(key: string, read: (map: DbMap) => T): T | undefined {
     const value = this.value(key);
     if (value === undefined) return undefined;
-    if (!isMap(value)) this.fail(key, 'a map', value);
+    if (!isDbMap(value)) this.fail(key, 'a map', value);
     return read(value);
   }
 
@@ -146,7 +132,7 @@ export class MapReader {
     if (value === undefined) this.missing(key);
     if (!Array.isArray(value)) this.fail(key, 'a list', value);
     return value.map((element, index) => {
-      if (!isMap(element)) this.fail(`${key}[${index}]`, 'a map', element);
+      if (!isDbMap(element)) this.fail(`${key}[${index}]`, 'a map', element);
       return read(element);
     });
   }
