@@ -27,7 +27,7 @@ export class Prng {
   }
 }
 
-export const MUTATIONS = [
+const MUTATIONS = [
   'null',
   'other type',
   'huge string',
