@@ -42,17 +42,6 @@ function preferenceJson(value: BoxValue): string {
   return JSON.stringify(value);
 }
 
-function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} is in use by another process`)),
-      LOCK_TIMEOUT_MS,
-    );
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
 export async function inspectDocuments(path: string): Promise<InspectResult> {
   const folder = resolve(path);
   const info = await stat(folder).catch(() => undefined);
@@ -60,7 +49,7 @@ export async function inspectDocuments(path: string): Promise<InspectResult> {
   const directory = new NodeDocumentsDirectory(folder);
   const notes: string[] = [];
 
-  const database = await withTimeout(openDatabase(directory), 'the database main.db');
+  const database = await openDatabase(directory, { lockTimeoutMs: LOCK_TIMEOUT_MS });
   const storeLines: string[] = [];
   try {
     if (database.damage) {
