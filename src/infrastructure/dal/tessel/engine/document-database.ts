@@ -197,17 +197,20 @@ class TransactionClient implements DatabaseClient {
     }
   }
 
-  private selectKeys(store: StoreState, finder: Finder | undefined): RecordKey[] {
+  private select(store: StoreState, finder: Finder | undefined) {
     const candidates = [...store.sorted()].map(([key, entry]) => candidateOf(key, entry));
-    return applyFinder(candidates, finder).map((candidate) => candidate.key);
+    return applyFinder(candidates, finder);
+  }
+
+  private selectKeys(store: StoreState, finder: Finder | undefined): RecordKey[] {
+    return this.select(store, finder).map((candidate) => candidate.key);
   }
 
   async find(storeName: string, finder?: Finder): Promise<StoredRecord[]> {
     this.check();
     const store = this.storeFor(storeName, false);
     if (!store) return [];
-    const candidates = [...store.sorted()].map(([key, entry]) => candidateOf(key, entry));
-    return applyFinder(candidates, finder).map((candidate) => ({
+    return this.select(store, finder).map((candidate) => ({
       key: candidate.key,
       value: candidate.exact(),
     }));
