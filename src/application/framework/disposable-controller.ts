@@ -1,0 +1,4 @@
+/** Every screen controller: released when its screen goes away. */
+export interface DisposableController {
+  dispose(): void;
+}
