@@ -50,19 +50,22 @@ const hash = (token: string) => createHash('sha256').update(token, 'utf8').diges
 export const newToken = (): string => randomBytes(32).toString('base64url');
 
 export class ServerStore {
-  private readonly db: Database;
+  private readonly db: Database.Database;
   private readonly tokenHashes = new Set<string>();
   /** Workers with at least one stored test, so that most history answers need no query. */
   private readonly testedUsers = new Set<number>();
   private readonly testQueries: {
-    offline: Statement<{ id: number; received_at: number; body: string }>;
-    online: Statement<{
-      received_at: number;
-      body: string;
-      test_id: unknown;
-      announced_at: number | null;
-    }>;
-    unsafeAnswered: Statement<{ test_id: number }>;
+    offline: Statement<[number], { id: number; received_at: number; body: string }>;
+    online: Statement<
+      [{ user: number }],
+      {
+        received_at: number;
+        body: string;
+        test_id: unknown;
+        announced_at: number | null;
+      }
+    >;
+    unsafeAnswered: Statement<[number], { test_id: number }>;
   };
 
   constructor(dataDir: string) {
@@ -71,7 +74,7 @@ export class ServerStore {
     this.db.pragma('journal_mode = WAL');
     const hadOfflineTests =
       this.db
-        .prepare<{ n: number }>(
+        .prepare<unknown[], { n: number }>(
           "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'offline_tests'",
         )
         .get()!.n > 0;
@@ -98,10 +101,12 @@ export class ServerStore {
         ORDER BY b.id, t.key
       `);
     }
-    for (const row of this.db.prepare<{ hash: string }>('SELECT hash FROM tokens').all()) {
+    for (const row of this.db
+      .prepare<unknown[], { hash: string }>('SELECT hash FROM tokens')
+      .all()) {
       this.tokenHashes.add(row.hash);
     }
-    const tested = this.db.prepare<{ user_id: unknown }>(
+    const tested = this.db.prepare<unknown[], { user_id: unknown }>(
       `SELECT user_id FROM offline_tests
        UNION SELECT json_extract(body, '$.aa') FROM evaluations`,
     );
@@ -223,7 +228,7 @@ export class ServerStore {
   /** The installation of an unused, unexpired log link, or undefined. */
   logLinkInstallation(token: string): string | undefined {
     const row = this.db
-      .prepare<{ installation: string; expires_at: number; used: number }>(
+      .prepare<unknown[], { installation: string; expires_at: number; used: number }>(
         'SELECT installation, expires_at, used FROM log_links WHERE hash = ?',
       )
       .get(hash(token));
@@ -249,18 +254,18 @@ export class ServerStore {
     type Row = { id: number; received_at: number; body: string };
     const uploads = (table: 'evaluations' | 'unsafe_behavior_quizzes') =>
       this.db
-        .prepare<Row>(`SELECT id, received_at, body FROM ${table} ORDER BY id`)
+        .prepare<unknown[], Row>(`SELECT id, received_at, body FROM ${table} ORDER BY id`)
         .all()
         .map((r) => ({ id: r.id, receivedAt: r.received_at, body: JSON.parse(r.body) as unknown }));
     return {
       registrations: this.db
-        .prepare<{ id: number; received_at: number; installation: string }>(
+        .prepare<unknown[], { id: number; received_at: number; installation: string }>(
           'SELECT id, received_at, installation FROM registrations ORDER BY id',
         )
         .all()
         .map((r) => ({ id: r.id, receivedAt: r.received_at, installation: r.installation })),
       syncBatches: this.db
-        .prepare<Row & { rejected: string }>(
+        .prepare<unknown[], Row & { rejected: string }>(
           'SELECT id, received_at, body, rejected FROM sync_batches ORDER BY id',
         )
         .all()
@@ -271,7 +276,7 @@ export class ServerStore {
           rejected: JSON.parse(r.rejected) as number[],
         })),
       requestedEvaluations: this.db
-        .prepare<Row & { user_id: number }>(
+        .prepare<unknown[], Row & { user_id: number }>(
           'SELECT id, received_at, user_id, body FROM requested_evaluations ORDER BY id',
         )
         .all()
@@ -285,7 +290,7 @@ export class ServerStore {
       evaluations: uploads('evaluations'),
       unsafeBehaviorQuizzes: uploads('unsafe_behavior_quizzes'),
       logs: this.db
-        .prepare<Row & { installation: string }>(
+        .prepare<unknown[], Row & { installation: string }>(
           'SELECT id, received_at, installation, body FROM logs ORDER BY id',
         )
         .all()
