@@ -18,11 +18,11 @@ import {
   UserEntity,
   UserHistoricEntity,
 } from '../../src/infrastructure/dal/tessel/entities';
+import { DtoFormatError } from '../../src/infrastructure/service/quavine/dto/dto-format-error';
 import {
   ActionResponseDTO,
   ActionRuleResponseDTO,
   AssessmentClassificationResponseDTO,
-  DtoFormatError,
   EmotionogramResponseDTO,
   FatigueDeviationResponseDTO,
   FatigueRatingResponseDTO,

@@ -17,12 +17,12 @@ import {
 import { encodeValue, parseJson } from '../../src/infrastructure/dal/tessel/engine/value-codec';
 import { EntityFormatError } from '../../src/infrastructure/dal/tessel/entities';
 import { logDocumentJson } from '../../src/infrastructure/repository/log-document';
+import { DtoFormatError } from '../../src/infrastructure/service/quavine/dto/dto-format-error';
 import {
   EvaluationDTO,
   OnlineEvaluationRequestDTO,
   UnsafeBehaviorQuizOnlineDTO,
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
-import { DtoFormatError } from '../../src/infrastructure/service/quavine/dto/sync';
 import { offlineEvaluation } from '../integration/services-fixtures';
 import { type Peer, startPeer } from '../integration/services-server';
 import { openPreparedDevice } from '../integration/simulated-device';

@@ -36,12 +36,12 @@ import {
 } from '../platform/package-info/package-info';
 import { CryptoUuidSource } from '../platform/uuid/crypto-uuid-source';
 import type { UuidSource } from '../platform/uuid/uuid-source';
-import {
-  DtoFormatError,
-  type ResultLevelResponseDTO,
-  type SettingsResponseDTO,
-  type UserHistoricResponseDTO,
-  type UserResponseDTO,
+import { DtoFormatError } from '../service/quavine/dto/dto-format-error';
+import type {
+  ResultLevelResponseDTO,
+  SettingsResponseDTO,
+  UserHistoricResponseDTO,
+  UserResponseDTO,
 } from '../service/quavine/dto/sync';
 import type { QuavineService } from '../service/quavine/quavine-service';
 

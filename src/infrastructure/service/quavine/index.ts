@@ -1,5 +1,7 @@
 export * from './dto/authentication';
+export * from './dto/dto-format-error';
 export * from './dto/evaluation';
+export * from './dto/json-reader';
 export * from './dto/log';
 export * from './dto/sync';
 export * from './http';

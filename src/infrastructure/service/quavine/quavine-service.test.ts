@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DtoFormatError } from './dto/dto-format-error';
 import {
   GroupSyncDTO,
   OnlineEvaluationRequestDTO,
@@ -6,7 +7,6 @@ import {
   TargetDTO,
   UnsafeBehaviorQuizOnlineDTO,
 } from './dto/evaluation';
-import { DtoFormatError } from './dto/sync/dto-format-error';
 import { HttpError } from './http/http-error';
 import { QuavineService } from './quavine-service';
 import { setDefaultServerBaseUrl } from './server-base-url';

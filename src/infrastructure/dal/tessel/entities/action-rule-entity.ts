@@ -19,8 +19,8 @@ import {
   QuestionOnlyMarked,
   UserAction,
 } from '../../../../domain';
+import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ActionRuleResponseDTO } from '../../../service/quavine/dto/sync/action-rule-response-dto';
-import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
 import type { ActionEntityContract } from '../../contracts/action-entity-contract';
 import type {
   ActionRuleEntityContract,

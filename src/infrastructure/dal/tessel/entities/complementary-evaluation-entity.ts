@@ -5,8 +5,8 @@ import {
   ComplementaryEvaluationTypeExtension,
   ComplementaryQuestion,
 } from '../../../../domain';
+import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ComplementaryEvaluationDTO } from '../../../service/quavine/dto/sync/complementary-evaluation-dto';
-import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
 import type {
   ComplementaryEvaluationEntityContract,
   ComplementaryEvaluationEntityFields,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NotImplementedException } from '../../../../domain';
+import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import { ActionRuleResponseDTO } from '../../../service/quavine/dto/sync/action-rule-response-dto';
-import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
 import { QuestionResponseDTO } from '../../../service/quavine/dto/sync/question-response-dto';
 import { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';

@@ -3,7 +3,7 @@ import {
   ComplementaryEvaluationOptionId,
   ComplementaryQuestionOption,
 } from '../../../../domain';
-import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
+import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { OptionDTO } from '../../../service/quavine/dto/sync/option-dto';
 import type { OptionEntityContract } from '../../contracts/option-entity-contract';
 import type { DbMap } from '../engine/database-contract';

@@ -17,7 +17,7 @@ import {
   ResultOrder,
   ResultPerformance,
 } from '../../../../domain';
-import { DtoFormatError } from '../../../service/quavine/dto/sync/dto-format-error';
+import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { UserHistoricResponseDTO } from '../../../service/quavine/dto/sync/user-historic-response-dto';
 import type {

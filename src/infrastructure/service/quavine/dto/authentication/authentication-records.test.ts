@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DtoFormatError } from '../dto-format-error';
 import { LogResponseDTO } from '../log/log-response-dto';
-import { DtoFormatError } from '../sync/dto-format-error';
 import { KeyclockRefreshTokenResponseDTO } from './keyclock-refresh-token-response-dto';
 import { QrCodeResponseDTO } from './qr-code-response-dto';
 

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from '../sync/json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** The server's answer to a token renewal. */
 export class KeyclockRefreshTokenResponseDTO {

@@ -5,7 +5,7 @@ import {
   AuthenticationHierarchy,
   AuthenticationToken,
 } from '../../../../../domain';
-import { type DtoFields, JsonReader } from '../sync/json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** Path of the application's API under the server address of an access-code answer. */
 const API_PATH = '/teste-api';

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from '../sync/json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 import { AnswerDTO } from './answer-dto';
 import { type JsonObject, parseQueuedText, roundedOrNull } from './json-output';
 import { ResultDTO } from './result-dto';

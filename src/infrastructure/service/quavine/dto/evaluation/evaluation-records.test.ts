@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DtoFormatError } from '../sync/dto-format-error';
+import { DtoFormatError } from '../dto-format-error';
 import { AnswerDTO } from './answer-dto';
 import { EvaluationDTO } from './evaluation-dto';
 import { GroupSyncDTO } from './group-sync-dto';

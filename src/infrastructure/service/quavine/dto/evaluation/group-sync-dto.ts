@@ -1,4 +1,4 @@
-import type { DtoFields } from '../sync/json-reader';
+import type { DtoFields } from '../json-reader';
 import type { EvaluationDTO } from './evaluation-dto';
 import type { JsonObject } from './json-output';
 

@@ -1,4 +1,4 @@
-import { DtoFormatError } from '../sync/dto-format-error';
+import { DtoFormatError } from '../dto-format-error';
 
 /** A JSON object as a request record writes it; keys keep their insertion order. */
 export type JsonObject = { [key: string]: unknown };

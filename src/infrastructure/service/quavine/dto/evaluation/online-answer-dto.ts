@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from '../sync/json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 import type { JsonObject } from './json-output';
 
 /** A marked question of an online test, with the options chosen in its complementary questions. */

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from '../sync/json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 import { type JsonObject, parseQueuedText } from './json-output';
 import { OnlineAnswerDTO } from './online-answer-dto';
 import { TargetDTO } from './target-dto';

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from '../sync/json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 import { type JsonObject, roundedOrNull } from './json-output';
 
 /** Metrics of an offline test (the single element of "trd"). Decimals are sent rounded. */

@@ -1,4 +1,4 @@
-import type { DtoFields } from '../sync/json-reader';
+import type { DtoFields } from '../json-reader';
 import type { JsonObject } from './json-output';
 
 /** Screens whose shorter side is below this many logical pixels are phones. */

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from '../sync/json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 import type { JsonObject } from './json-output';
 
 /** One target of an online test, in display order. */

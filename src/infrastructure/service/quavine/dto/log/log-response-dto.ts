@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from '../sync/json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** The address to which the log document is sent. */
 export class LogResponseDTO {

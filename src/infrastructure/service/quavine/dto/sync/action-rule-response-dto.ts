@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** Rule that chooses a suggested action. */
 export class ActionRuleResponseDTO {

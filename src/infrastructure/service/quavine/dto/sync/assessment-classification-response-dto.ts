@@ -1,5 +1,5 @@
+import { type DtoFields, JsonReader } from '../json-reader';
 import { ClassificaitonRatingDTO } from './classificaiton-rating-dto';
-import { type DtoFields, JsonReader } from './json-reader';
 
 /** Rating table of one metric. */
 export class AssessmentClassificationResponseDTO {

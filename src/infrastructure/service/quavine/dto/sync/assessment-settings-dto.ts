@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 import { SubBlocoDTO } from './sub-bloco-dto';
 
 /** Test settings of the configuration; only the keys the device uses are read. */

@@ -1,5 +1,5 @@
+import { type DtoFields, JsonReader } from '../json-reader';
 import { ClassificationRatingResultDTO } from './classification-rating-result-dto';
-import { type DtoFields, JsonReader } from './json-reader';
 
 /** One range of a rating table. */
 export class ClassificaitonRatingDTO {

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** Result of a rating range. */
 export class ClassificationRatingResultDTO {

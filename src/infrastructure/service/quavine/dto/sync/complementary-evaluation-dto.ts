@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 import { OptionDTO } from './option-dto';
 
 /** Complementary question of a quiz question. */

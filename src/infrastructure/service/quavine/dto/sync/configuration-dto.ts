@@ -1,5 +1,5 @@
+import { type DtoFields, JsonReader } from '../json-reader';
 import { AssessmentSettingsDTO } from './assessment-settings-dto';
-import { type DtoFields, JsonReader } from './json-reader';
 
 /** Configuration part of the settings answer. */
 export class ConfigurationDTO {

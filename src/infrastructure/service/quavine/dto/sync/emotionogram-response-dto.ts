@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** Emotion picture. */
 export class EmotionogramResponseDTO {

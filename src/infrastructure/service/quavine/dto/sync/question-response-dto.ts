@@ -1,5 +1,5 @@
+import { type DtoFields, JsonReader } from '../json-reader';
 import { ComplementaryEvaluationDTO } from './complementary-evaluation-dto';
-import { type DtoFields, JsonReader } from './json-reader';
 
 /** Illustrated-quiz question. */
 export class QuestionResponseDTO {

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** Result level. */
 export class ResultLevelResponseDTO {

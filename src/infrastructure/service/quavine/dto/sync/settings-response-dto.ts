@@ -1,5 +1,5 @@
+import { type DtoFields, JsonReader } from '../json-reader';
 import { ConfigurationDTO } from './configuration-dto';
-import { type DtoFields, JsonReader } from './json-reader';
 
 /** Settings answer of the configuration download. */
 export class SettingsResponseDTO {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DtoFormatError } from '../dto-format-error';
 import { ActionRuleResponseDTO } from './action-rule-response-dto';
-import { DtoFormatError } from './dto-format-error';
 import { QuestionResponseDTO } from './question-response-dto';
 import { SettingsResponseDTO } from './settings-response-dto';
 import { UnsafeBehaviorQuizResponseDTO } from './unsafe-behavior-quiz-response-dto';

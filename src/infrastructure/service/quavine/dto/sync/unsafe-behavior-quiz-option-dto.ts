@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** Option of an unsafe-behaviour question. */
 export class UnsafeBehaviorQuizOptionDTO {

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 import { UnsafeBehaviorQuizOptionDTO } from './unsafe-behavior-quiz-option-dto';
 
 /** Unsafe-behaviour question. */

@@ -1,4 +1,4 @@
-import { type DtoFields, JsonReader } from './json-reader';
+import { type DtoFields, JsonReader } from '../json-reader';
 
 /** Test of a worker's downloaded history; "te7" is an ISO-8601 date-time text. */
 export class UserHistoricResponseDTO {
