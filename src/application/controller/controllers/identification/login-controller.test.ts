@@ -1,0 +1,297 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  AssessmentsIntervalException,
+  Authentication,
+  AuthenticationClient,
+  AuthenticationDomain,
+  AuthenticationToken,
+  EADnotcompletedException,
+  ExternalIntegrationIntervalException,
+  ExternalIntegrationReleaseCodeFoundException,
+  InvalidUserTypeException,
+  MaxAssessmentsPerDayException,
+  MaxAssessmentsPerMonthException,
+  NoInternetUserNotAllowedException,
+  Settings,
+  UnfilledConsentException,
+  type User,
+  UserLogin,
+  UserNotFoundException,
+} from '../../../../domain';
+import { HttpError } from '../../../../infrastructure/service/quavine/http/http-error';
+import { LoginController, type LoginControllerServices } from './login-controller';
+
+const user = { login: new UserLogin('100231') } as unknown as User;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function setup(
+  overrides: { authenticateUser?: () => Promise<User>; settings?: () => Promise<Settings> } = {},
+) {
+  const log: [string, string][] = [];
+  const services = {
+    authenticationRepository: {
+      get: vi.fn(
+        async () =>
+          new Authentication(
+            new AuthenticationClient('Horizonte Mineração'),
+            new AuthenticationDomain('id'),
+            new AuthenticationDomain('api'),
+            [],
+            new AuthenticationToken('t'),
+          ),
+      ),
+      set: vi.fn(),
+      unauthenticate: vi.fn(async () => {}),
+      authenticate: vi.fn(),
+      authenticateUser: vi.fn<(login: UserLogin) => Promise<User>>(
+        overrides.authenticateUser ?? (async () => user),
+      ),
+    },
+    evaluationRepository: {
+      startEvaluation: vi.fn(async () => {}),
+      evaluationsToSync: Promise.resolve(2),
+      checkRequestReleaseCode: vi.fn(async (_: User, code: string) => {
+        if (code !== '123456') throw new Error('Código inválido');
+      }),
+      cancelReleaseCodeInsert: vi.fn(async () => {}),
+    },
+    settingsRepository: {
+      setup: vi.fn(),
+      settings: vi.fn(overrides.settings ?? (async () => new Settings({}))),
+    },
+    logRepository: {
+      add: vi.fn(async (login: UserLogin, text: string) => {
+        log.push([login.value, text]);
+      }),
+      send: vi.fn(),
+    },
+  };
+  return { services, log, asServices: services as unknown as LoginControllerServices };
+}
+
+function type(controller: LoginController, login: string, confirmation: string) {
+  controller.userIdentificationController.text = login;
+  controller.passwordController.text = confirmation;
+}
+
+async function login(controller: LoginController) {
+  const calls = { error: [] as string[], success: [] as User[], interval: [] as User[] };
+  await controller.authenticate(
+    (m) => calls.error.push(m),
+    (u) => calls.success.push(u),
+    (u) => calls.interval.push(u),
+  );
+  return calls;
+}
+
+const badStatus = (status: number, data?: unknown) =>
+  new HttpError({ kind: 'badStatus', method: 'GET', status, data });
+
+describe('LoginController', () => {
+  it('logs in: start of the test, success callback, two log lines, posting back to false', async () => {
+    const { asServices, services, log } = setup();
+    const controller = new LoginController(asServices);
+    type(controller, ' 100231 ', '100231');
+    const calls = await login(controller);
+    expect(calls.success).toEqual([user]);
+    expect(services.authenticationRepository.authenticateUser).toHaveBeenCalledWith(
+      new UserLogin('100231'),
+    );
+    expect(services.evaluationRepository.startEvaluation).toHaveBeenCalledWith(user);
+    expect(log).toEqual([
+      ['100231', 'Solicitação de autenticação'],
+      ['100231', 'Autenticação realizado com sucesso'],
+    ]);
+    expect(controller.isPostingStream.latest.value).toBe(false);
+  });
+
+  it.each([
+    [
+      new NoInternetUserNotAllowedException(),
+      'login_error_no_internet_user_not_allowed',
+      'Sem internet',
+    ],
+    [new AssessmentsIntervalException(), 'login_error_break', 'Intervalo'],
+    [
+      new MaxAssessmentsPerDayException(),
+      'login_error_max_evaluations_per_day',
+      'Testes máximos por dia',
+    ],
+    [
+      new MaxAssessmentsPerMonthException(),
+      'login_error_max_evaluations_per_month',
+      'Testes máximos por mês',
+    ],
+    [new UnfilledConsentException(), 'login_error_unfilled_consent', 'Consetimento não preenchido'],
+    [new EADnotcompletedException(), 'login_error_ead', 'EAD incompleto'],
+    [new InvalidUserTypeException(), 'login_error_invalid_user_type', 'Tipo de usuário inválido'],
+    [new UserNotFoundException(), 'login_error_invalid_credentials', 'Credenciais inválidas'],
+    [badStatus(404), 'login_error_invalid_credentials', 'Credenciais inválidas'],
+    [
+      badStatus(401, { tpErro: 'IMPEDITIVO', dsErro: 'Bloqueado' }),
+      'login_error_invalid_credentials',
+      'Credenciais inválidas',
+    ],
+    [
+      badStatus(422, { tpErro: 'IMPEDITIVO', dsErro: 'Afastado pelo médico' }),
+      'Afastado pelo médico',
+      'Falha regra: Afastado pelo médico',
+    ],
+    [
+      new HttpError({ kind: 'connectionError', method: 'GET', label: 'user' }),
+      'user: connection failed',
+      'Falha regra: user: connection failed',
+    ],
+    [
+      badStatus(500, { tpErro: 'X', dsErro: 'y' }),
+      'GET: server answered with status 500',
+      'Falha regra: GET: server answered with status 500',
+    ],
+    [new Error('disk full'), 'disk full', 'Falha regra: disk full'],
+  ])('turns %s into its message and log line', async (failure, message, line) => {
+    const { asServices, log } = setup({ authenticateUser: () => Promise.reject(failure) });
+    const controller = new LoginController(asServices);
+    type(controller, '100231', '100231');
+    const calls = await login(controller);
+    expect(calls).toEqual({ error: [message], success: [], interval: [] });
+    expect(log.at(-1)).toEqual(['100231', line]);
+    expect(controller.isPostingStream.latest.value).toBe(false);
+  });
+
+  it('hands the interval worker to the release-code callback; a found release shows nothing', async () => {
+    const interval = setup({
+      authenticateUser: () => Promise.reject(new ExternalIntegrationIntervalException(user)),
+    });
+    const controller = new LoginController(interval.asServices);
+    type(controller, '100231', '100231');
+    expect(await login(controller)).toEqual({ error: [], success: [], interval: [user] });
+    expect(interval.log.at(-1)).toEqual(['100231', 'Integração externa intervalo']);
+
+    const found = setup({
+      authenticateUser: () => Promise.reject(new ExternalIntegrationReleaseCodeFoundException()),
+    });
+    const second = new LoginController(found.asServices);
+    type(second, '100231', '100231');
+    expect(await login(second)).toEqual({ error: [], success: [], interval: [] });
+    expect(found.log).toEqual([['100231', 'Solicitação de autenticação']]);
+    expect(second.isPostingStream.latest.value).toBe(false);
+  });
+
+  it.each([
+    ['', '', 'login_error_empty_user', 'login_error_empty_password'],
+    ['   ', 'x', 'login_error_empty_user', 'login_error_invalid_password'],
+    ['ABC', 'abc', undefined, 'login_error_invalid_password'],
+    ['abc', '', undefined, 'login_error_empty_password'],
+  ])(
+    'refuses login %j with confirmation %j before anything runs',
+    async (typed, confirmation, loginError, passwordError) => {
+      const { asServices, services, log } = setup();
+      const controller = new LoginController(asServices);
+      type(controller, typed, confirmation);
+      expect(await login(controller)).toEqual({ error: [], success: [], interval: [] });
+      expect(controller.userIdentificationStream.latest.error).toBe(loginError);
+      expect(controller.passwordStream.latest.error).toBe(passwordError);
+      expect(services.authenticationRepository.authenticateUser).not.toHaveBeenCalled();
+      expect(log).toEqual([]);
+    },
+  );
+
+  it('validates a field when it loses focus, and a later success replaces the error', () => {
+    const controller = new LoginController(setup().asServices);
+    const field = controller.userIdentificationController;
+    field.focusNode.reportFocus(true);
+    field.focusNode.reportFocus(false);
+    expect(controller.userIdentificationStream.latest.error).toBe('login_error_empty_user');
+    field.text = 'abc ';
+    field.focusNode.reportFocus(true);
+    field.focusNode.reportFocus(false);
+    expect(controller.userIdentificationStream.latest).toMatchObject({
+      hasError: false,
+      value: 'abc',
+    });
+  });
+
+  it('runs one login when pressed twice while the first is posting', async () => {
+    const gate = deferred<User>();
+    const { asServices, services } = setup({ authenticateUser: () => gate.promise });
+    const controller = new LoginController(asServices);
+    type(controller, '100231', '100231');
+    const first = login(controller);
+    const second = await login(controller);
+    expect(controller.isPostingStream.latest.value).toBe(true);
+    gate.resolve(user);
+    expect((await first).success).toEqual([user]);
+    expect(second.success).toEqual([]);
+    expect(services.authenticationRepository.authenticateUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills both fields and publishes the login handed over at start', () => {
+    const controller = new LoginController(setup().asServices, new UserLogin('100334'));
+    expect(controller.userIdentificationController.text).toBe('100334');
+    expect(controller.passwordController.text).toBe('100334');
+    expect(controller.externalLoginStream.latest.value?.value).toBe('100334');
+    expect(new LoginController(setup().asServices).externalLoginStream.latest.hasValue).toBe(false);
+  });
+
+  it('unregisters the device and publishes the error when the settings cannot be read', async () => {
+    const failure = new Error('no settings');
+    const { asServices, services } = setup({ settings: () => Promise.reject(failure) });
+    const controller = new LoginController(asServices);
+    await vi.waitFor(() => expect(controller.settings.latest.hasError).toBe(true));
+    expect(controller.settings.latest.error).toBe(failure);
+    expect(services.authenticationRepository.unauthenticate).toHaveBeenCalledOnce();
+  });
+
+  it('shows the client, the queue badge and flips the hidden confirmation', async () => {
+    const controller = new LoginController(setup().asServices);
+    await vi.waitFor(() =>
+      expect(controller.environmentStream.latest.value).toBe('Horizonte Mineração'),
+    );
+    expect(await controller.hasEvaluationsToSync).toBe(true);
+    expect(controller.obscurePasswordTextStream.latest.value).toBe(true);
+    controller.onObscurePasswordTextChanged(false);
+    expect(controller.obscurePasswordTextStream.latest.value).toBe(false);
+  });
+
+  it('checks the release code, empties the field both times, and cancels', async () => {
+    const { asServices, services } = setup();
+    const controller = new LoginController(asServices);
+    const errors: string[] = [];
+    let released = 0;
+    controller.releaseCodeController.text = '000000';
+    await controller.submitReleaseCode(
+      (m) => errors.push(m),
+      () => released++,
+      user,
+    );
+    expect(errors).toEqual(['Código inválido']);
+    expect(controller.releaseCodeController.text).toBe('');
+    controller.releaseCodeController.text = '123456';
+    await controller.submitReleaseCode(
+      (m) => errors.push(m),
+      () => released++,
+      user,
+    );
+    expect(released).toBe(1);
+    expect(controller.releaseCodeController.text).toBe('');
+    await controller.cancelInsertCode();
+    expect(services.evaluationRepository.cancelReleaseCodeInsert).toHaveBeenCalledOnce();
+  });
+
+  it('closes its streams when disposed, and a late settings answer is dropped', async () => {
+    const gate = deferred<Settings>();
+    const controller = new LoginController(setup({ settings: () => gate.promise }).asServices);
+    controller.dispose();
+    gate.resolve(new Settings({}));
+    await gate.promise;
+    expect(controller.settings.isClosed).toBe(true);
+    expect(controller.isPostingStream.isClosed).toBe(true);
+  });
+});

@@ -1,0 +1,212 @@
+import {
+  type AuthenticationRepositoryContract,
+  EmptyValidationException,
+  type EvaluationRepositoryContract,
+  type LogRepositoryContract,
+  type Settings,
+  type SettingsRepositoryContract,
+  type User,
+  UserLogin,
+} from '../../../../domain';
+import type { DisposableController } from '../../../framework/disposable-controller';
+import { ReactiveValue } from '../../../framework/reactive-value';
+import { CustomTextEditingController } from '../../custom/custom-text-editing-controller';
+import { failureText } from './failure-text';
+import { loginFailureReaction } from './login-failure';
+
+export interface LoginControllerServices {
+  readonly authenticationRepository: AuthenticationRepositoryContract;
+  readonly evaluationRepository: EvaluationRepositoryContract;
+  readonly settingsRepository: SettingsRepositoryContract;
+  readonly logRepository: LogRepositoryContract;
+}
+
+/** The release-code dialog's field takes at most this many characters. */
+export const RELEASE_CODE_MAX_LENGTH = 6;
+
+/**
+ * Identifies a worker: validates the login typed twice, runs the worker checks, starts the test,
+ * and turns every refusal into a message key and a log line for the screen.
+ */
+export class LoginController implements DisposableController {
+  readonly externalLoginStream = new ReactiveValue<UserLogin>();
+  /** The validated login as text, or the key of its validation error. */
+  readonly userIdentificationStream = new ReactiveValue<string>();
+  readonly passwordStream = new ReactiveValue<string>();
+  readonly isPostingStream = new ReactiveValue<boolean>(false);
+  readonly obscurePasswordTextStream = new ReactiveValue<boolean>(true);
+  readonly settings = new ReactiveValue<Settings>();
+  /** The client the device is registered for; "" when there is no stored registration. */
+  readonly environmentStream = new ReactiveValue<string>();
+  readonly releaseCodeController = new CustomTextEditingController();
+
+  private readonly services: LoginControllerServices;
+  private userIdentification: UserLogin | undefined;
+  private userIdentificationField: CustomTextEditingController | undefined;
+  private passwordField: CustomTextEditingController | undefined;
+
+  constructor(services: LoginControllerServices, externalLogin?: UserLogin) {
+    this.services = services;
+    void this.loadSettings();
+    void this.loadEnvironment();
+    if (externalLogin !== undefined) {
+      this.userIdentificationController.text = externalLogin.value;
+      this.passwordController.text = externalLogin.value;
+      this.externalLoginStream.add(externalLogin);
+    }
+  }
+
+  get userIdentificationController(): CustomTextEditingController {
+    this.userIdentificationField ??= new CustomTextEditingController({
+      onLostFocusListener: () => this.userIdentificationValidator(),
+    });
+    return this.userIdentificationField;
+  }
+
+  get passwordController(): CustomTextEditingController {
+    this.passwordField ??= new CustomTextEditingController({
+      onLostFocusListener: () => this.passwordValidator(),
+    });
+    return this.passwordField;
+  }
+
+  /** True when at least one test waits to be sent; false when the count cannot be read. */
+  get hasEvaluationsToSync(): Promise<boolean> {
+    return this.services.evaluationRepository.evaluationsToSync.then(
+      (count) => count >= 1,
+      () => false,
+    );
+  }
+
+  onObscurePasswordTextChanged(obscure: boolean): void {
+    this.publish(this.obscurePasswordTextStream, obscure);
+  }
+
+  /**
+   * The login. Does nothing when a field is invalid (the fields then show their errors) or while
+   * another login runs; every failure ends in one of the callbacks or in nothing, never in the
+   * caller, except a failure of that handling itself.
+   */
+  async authenticate(
+    onError: (message: string) => void,
+    onSuccess: (user: User) => void,
+    onExternalIntegrationInterval: (user: User) => void,
+  ): Promise<void> {
+    if (!this.isFormValid) return;
+    const login = this.userIdentification;
+    if (login === undefined || this.isPostingStream.latest.value === true) return;
+    this.publish(this.isPostingStream, true);
+    try {
+      try {
+        await this.services.logRepository.add(login, 'Solicitação de autenticação');
+        const user = await this.services.authenticationRepository.authenticateUser(login);
+        await this.services.evaluationRepository.startEvaluation(user);
+        onSuccess(user);
+        await this.services.logRepository.add(login, 'Autenticação realizado com sucesso');
+      } catch (error) {
+        const reaction = loginFailureReaction(error);
+        if (reaction.kind === 'none') return;
+        if (reaction.kind === 'interval') onExternalIntegrationInterval(reaction.user);
+        else onError(reaction.message);
+        await this.services.logRepository.add(login, reaction.log);
+      }
+    } finally {
+      this.publish(this.isPostingStream, false);
+    }
+  }
+
+  /** Checks the release-code field's text for the worker; the field is emptied either way. */
+  async submitReleaseCode(
+    onError: (message: string) => void,
+    onSuccess: () => void,
+    user: User,
+  ): Promise<void> {
+    const code = this.releaseCodeController.text;
+    try {
+      await this.services.evaluationRepository.checkRequestReleaseCode(user, code);
+      onSuccess();
+    } catch (error) {
+      onError(failureText(error));
+    } finally {
+      this.releaseCodeController.clear();
+    }
+  }
+
+  /** The supervisor gave up: the host is told that the worker is not released. */
+  async cancelInsertCode(): Promise<void> {
+    await this.services.evaluationRepository.cancelReleaseCodeInsert();
+  }
+
+  dispose(): void {
+    this.userIdentificationField?.dispose();
+    this.passwordField?.dispose();
+    this.releaseCodeController.dispose();
+    for (const value of [
+      this.externalLoginStream,
+      this.userIdentificationStream,
+      this.passwordStream,
+      this.isPostingStream,
+      this.obscurePasswordTextStream,
+      this.settings,
+      this.environmentStream,
+    ]) {
+      value.close();
+    }
+  }
+
+  private get isFormValid(): boolean {
+    this.userIdentificationValidator();
+    this.passwordValidator();
+    return !this.userIdentificationStream.latest.hasError && !this.passwordStream.latest.hasError;
+  }
+
+  private userIdentificationValidator(): void {
+    if (this.userIdentificationStream.isClosed) return;
+    try {
+      const login = new UserLogin(this.userIdentificationController.text.trim());
+      this.userIdentification = login;
+      this.userIdentificationStream.add(login.value);
+    } catch (error) {
+      this.userIdentificationStream.addError(
+        error instanceof EmptyValidationException ? 'login_error_empty_user' : failureText(error),
+      );
+    }
+  }
+
+  private passwordValidator(): void {
+    if (this.passwordStream.isClosed) return;
+    const password = this.passwordController.text.trim();
+    if (password === '') {
+      this.passwordStream.addError('login_error_empty_password');
+    } else if (password !== this.userIdentification?.value) {
+      this.passwordStream.addError('login_error_invalid_password');
+    } else {
+      this.passwordStream.add(password);
+    }
+  }
+
+  private async loadSettings(): Promise<void> {
+    try {
+      this.publish(this.settings, await this.services.settingsRepository.settings());
+    } catch (error) {
+      // The screen leaves for access validation whatever the unregistering gave.
+      await this.services.authenticationRepository.unauthenticate().catch(() => {});
+      if (!this.settings.isClosed) this.settings.addError(error);
+    }
+  }
+
+  private async loadEnvironment(): Promise<void> {
+    let client = '';
+    try {
+      client = (await this.services.authenticationRepository.get()).client.value;
+    } catch {
+      // No stored registration: the screen shows no client name.
+    }
+    this.publish(this.environmentStream, client);
+  }
+
+  /** Results that arrive after the screen went away are dropped. */
+  private publish<T>(value: ReactiveValue<T>, item: T): void {
+    if (!value.isClosed) value.add(item);
+  }
+}

@@ -1,0 +1,69 @@
+import {
+  AssessmentsIntervalException,
+  EADnotcompletedException,
+  ExternalIntegrationIntervalException,
+  ExternalIntegrationReleaseCodeFoundException,
+  InvalidUserTypeException,
+  MaxAssessmentsPerDayException,
+  MaxAssessmentsPerMonthException,
+  NoInternetUserNotAllowedException,
+  UnfilledConsentException,
+  type User,
+  UserNotFoundException,
+} from '../../../../domain';
+import { HttpError } from '../../../../infrastructure/service/quavine/http/http-error';
+import { failureText } from './failure-text';
+
+/** What the login screen does with one failure of the login: a callback and a log line. */
+export type LoginFailureReaction =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'interval'; readonly user: User; readonly log: string }
+  | { readonly kind: 'error'; readonly message: string; readonly log: string };
+
+const REFUSALS: readonly [abstract new (...args: never[]) => Error, string, string][] = [
+  [NoInternetUserNotAllowedException, 'login_error_no_internet_user_not_allowed', 'Sem internet'],
+  [AssessmentsIntervalException, 'login_error_break', 'Intervalo'],
+  [MaxAssessmentsPerDayException, 'login_error_max_evaluations_per_day', 'Testes máximos por dia'],
+  [
+    MaxAssessmentsPerMonthException,
+    'login_error_max_evaluations_per_month',
+    'Testes máximos por mês',
+  ],
+  [UnfilledConsentException, 'login_error_unfilled_consent', 'Consetimento não preenchido'],
+  [EADnotcompletedException, 'login_error_ead', 'EAD incompleto'],
+  [InvalidUserTypeException, 'login_error_invalid_user_type', 'Tipo de usuário inválido'],
+  [UserNotFoundException, 'login_error_invalid_credentials', 'Credenciais inválidas'],
+];
+
+const RULE_FAILURE = 'Falha regra: ';
+
+/**
+ * The reaction to a failed login, by the failure's kind. A server answer's status is judged
+ * before its body, so a 401 that also says "IMPEDITIVO" reads as wrong credentials; a server
+ * failure without an answer is an ordinary failure.
+ */
+export function loginFailureReaction(error: unknown): LoginFailureReaction {
+  if (error instanceof ExternalIntegrationReleaseCodeFoundException) return { kind: 'none' };
+  if (error instanceof ExternalIntegrationIntervalException) {
+    return { kind: 'interval', user: error.user, log: 'Integração externa intervalo' };
+  }
+  for (const [type, message, log] of REFUSALS) {
+    if (error instanceof type) return { kind: 'error', message, log };
+  }
+  if (error instanceof HttpError && error.isBadStatus) {
+    if (error.status === 401 || error.status === 404) {
+      return {
+        kind: 'error',
+        message: 'login_error_invalid_credentials',
+        log: 'Credenciais inválidas',
+      };
+    }
+    if (error.isBlockingRefusal) {
+      const dsErro = error.body?.dsErro;
+      const text = typeof dsErro === 'string' ? dsErro : failureText(dsErro);
+      return { kind: 'error', message: text, log: `${RULE_FAILURE}${text}` };
+    }
+  }
+  const text = failureText(error);
+  return { kind: 'error', message: text, log: `${RULE_FAILURE}${text}` };
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type AuthenticationRepositoryContract,
+  type EvaluationRepositoryContract,
+  type LogRepositoryContract,
+  Settings,
+  type SettingsApplication,
+  type SettingsRepositoryContract,
+  type TranslationRepositoryContract,
+  type User,
+  type UserRepositoryContract,
+} from '../../../../domain';
+import { SettingsController } from './settings-controller';
+import { SynchronizerController, translationLocaleOf } from './synchronizer-controller';
+import { UsersController } from './users-controller';
+
+function settingsServices(options: { counts: (number | Error)[]; send?: () => Promise<void> }) {
+  const counts = [...options.counts];
+  const evaluationRepository = {
+    sendEvaluations: vi.fn(options.send ?? (async () => {})),
+    get evaluationsToSync() {
+      const next = counts.shift() ?? 0;
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    },
+  };
+  return {
+    evaluationRepository,
+    services: {
+      settingsRepository: {
+        setup: vi.fn(async () => {}),
+        settings: vi.fn(async () => {
+          throw new Error('none stored');
+        }),
+      } as unknown as SettingsRepositoryContract,
+      evaluationRepository: evaluationRepository as unknown as EvaluationRepositoryContract,
+      logRepository: {
+        send: vi.fn(async () => {
+          throw new Error('log link refused');
+        }),
+      } as unknown as LogRepositoryContract,
+      packageInfo: { read: async () => ({ versionName: '1.4.0', buildNumber: '140' }) },
+    },
+  };
+}
+
+function outcome() {
+  const calls = { error: [] as string[], success: 0, queued: [] as number[] };
+  return {
+    calls,
+    onError: (m: string) => calls.error.push(m),
+    onSuccess: () => calls.success++,
+    onQueued: (n: number) => calls.queued.push(n),
+  };
+}
+
+describe('SettingsController', () => {
+  it('publishes the count, the version text and an empty identifier without settings', async () => {
+    const controller = new SettingsController(settingsServices({ counts: [3] }).services);
+    await vi.waitFor(() => expect(controller.evaluationsToSyncStream.latest.value).toBe(3));
+    await vi.waitFor(() => expect(controller.appVersionStream.latest.value).toBe('v:1.4.0 b:140'));
+    await vi.waitFor(() => expect(controller.applicationUuid.latest.value).toBe(''));
+  });
+
+  it('shows the stored installation identifier', async () => {
+    const { services } = settingsServices({ counts: [0] });
+    services.settingsRepository.settings = async () =>
+      new Settings({ application: { uuid: 'b1c2' } as unknown as SettingsApplication });
+    const controller = new SettingsController(services);
+    await vi.waitFor(() => expect(controller.applicationUuid.latest.value).toBe('b1c2'));
+  });
+
+  it.each([
+    ['everything left', [3, 0], { error: [], success: 1, queued: [] }, 0],
+    ['tests stayed queued', [3, 2], { error: [], success: 0, queued: [2] }, 2],
+  ])('after an upload where %s, publishes the new count', async (_, counts, expected, count) => {
+    const controller = new SettingsController(settingsServices({ counts }).services);
+    const { calls, onError, onSuccess, onQueued } = outcome();
+    await controller.sendEvaluations(onError, onSuccess, onQueued);
+    expect(calls).toEqual(expected);
+    expect(controller.evaluationsToSyncStream.latest.value).toBe(count);
+  });
+
+  it('reports the failure text of an upload and keeps the count', async () => {
+    const { services } = settingsServices({
+      counts: [3],
+      send: () => Promise.reject(new Error('Sem internet')),
+    });
+    const controller = new SettingsController(services);
+    await vi.waitFor(() => expect(controller.evaluationsToSyncStream.latest.value).toBe(3));
+    const { calls, onError, onSuccess, onQueued } = outcome();
+    await controller.sendEvaluations(onError, onSuccess, onQueued);
+    expect(calls).toEqual({ error: ['Sem internet'], success: 0, queued: [] });
+    expect(controller.evaluationsToSyncStream.latest.value).toBe(3);
+  });
+
+  it('puts a failed count on the stream and calls nothing after the upload', async () => {
+    const failure = new Error('store closed');
+    const controller = new SettingsController(settingsServices({ counts: [1, failure] }).services);
+    const { calls, onError, onSuccess, onQueued } = outcome();
+    await controller.sendEvaluations(onError, onSuccess, onQueued);
+    expect(calls).toEqual({ error: [], success: 0, queued: [] });
+    expect(controller.evaluationsToSyncStream.latest.error).toBe(failure);
+  });
+
+  it('downloads the configuration and uploads the log with their callbacks', async () => {
+    const controller = new SettingsController(settingsServices({ counts: [0] }).services);
+    const setup = outcome();
+    await controller.setup(setup.onError, setup.onSuccess);
+    expect(setup.calls.success).toBe(1);
+    const logs = outcome();
+    await controller.sendLogs(logs.onError, logs.onSuccess);
+    expect(logs.calls.error).toEqual(['log link refused']);
+  });
+});
+
+describe('SynchronizerController', () => {
+  function services(setup: () => Promise<void>, translations: () => Promise<Map<string, string>>) {
+    const unauthenticate = vi.fn(async () => {});
+    return {
+      unauthenticate,
+      translations: vi.fn(translations),
+      settingsRepository: { setup: vi.fn(setup) } as unknown as SettingsRepositoryContract,
+      authenticationRepository: { unauthenticate } as unknown as AuthenticationRepositoryContract,
+    };
+  }
+
+  it('downloads, then publishes the translations of the device locale', async () => {
+    const fake = services(
+      async () => {},
+      async () => new Map([['a', 'b']]),
+    );
+    const controller = new SynchronizerController(
+      { ...fake, translationRepository: { translations: fake.translations } },
+      { languageCode: 'es', countryCode: 'AR' },
+    );
+    await controller.done;
+    expect(controller.translationsStream.latest.value).toEqual(new Map([['a', 'b']]));
+    expect(fake.translations).toHaveBeenCalledWith({ languageCode: 'es', countryCode: 'AR' });
+    expect(fake.unauthenticate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the download', () => Promise.reject(new Error('down')), async () => new Map()],
+    ['the translations', async () => {}, () => Promise.reject(new Error('down'))],
+  ])('unregisters the device when %s fails', async (_, setup, translations) => {
+    const fake = services(setup, translations as () => Promise<Map<string, string>>);
+    const controller = new SynchronizerController(
+      {
+        ...fake,
+        translationRepository: { translations: fake.translations } as TranslationRepositoryContract,
+      },
+      { languageCode: 'pt' },
+    );
+    await controller.done;
+    expect(fake.unauthenticate).toHaveBeenCalledOnce();
+    expect((controller.translationsStream.latest.error as Error).message).toBe('down');
+  });
+
+  it.each([
+    ['pt_BR', { languageCode: 'pt', countryCode: 'BR' }],
+    ['en-us', { languageCode: 'en', countryCode: 'US' }],
+    ['es', { languageCode: 'es' }],
+    [undefined, { languageCode: 'pt' }],
+  ])('reads the device locale %s', (text, locale) => {
+    expect(translationLocaleOf(text)).toEqual(locale);
+  });
+});
+
+describe('UsersController', () => {
+  it('reads the list anew on every call', async () => {
+    let reads = 0;
+    const repository = {
+      get users() {
+        reads++;
+        return Promise.resolve([{} as User, {} as User]);
+      },
+    } as UserRepositoryContract;
+    const controller = new UsersController(repository);
+    const first = controller.usersStream();
+    const second = controller.usersStream();
+    await vi.waitFor(() => expect(second.latest.value).toHaveLength(2));
+    expect(first.latest.value).toHaveLength(2);
+    expect(reads).toBe(2);
+    controller.dispose();
+    expect(first.isClosed).toBe(true);
+  });
+});
