@@ -1,1 +1,5 @@
-export {};
+export * from './app/placeholder-screen';
+export * from './app/router-view';
+export * from './app/screen-table';
+export * from './app/unknown-route-screen';
+export * from './framework/index';

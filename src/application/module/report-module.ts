@@ -1,0 +1,43 @@
+import {
+  type FeatureModule,
+  type ModuleRegistration,
+  PlaceholderController,
+  type RouteEntry,
+  requireUser,
+  routeName,
+} from './feature-module';
+
+const PATH = 'report';
+
+class _Routes {
+  static readonly evolutionAnalysisPath = 'evolution-analysis';
+
+  get evolutionAnalysis(): string {
+    return routeName(PATH, _Routes.evolutionAnalysisPath);
+  }
+}
+
+/** The worker's results over time. */
+export class ReportModule implements FeatureModule {
+  static readonly routePaths = new _Routes();
+  readonly path = PATH;
+
+  readonly routes: readonly RouteEntry[] = [
+    {
+      path: _Routes.evolutionAnalysisPath,
+      open: false,
+      controller: 'EvolutionAnalysisController',
+    },
+  ];
+
+  readonly injections: readonly ModuleRegistration[] = [
+    {
+      type: 'EvolutionAnalysisController',
+      factory: (_, argument) =>
+        new PlaceholderController(
+          'EvolutionAnalysisController',
+          requireUser(argument, 'EvolutionAnalysisController'),
+        ),
+    },
+  ];
+}

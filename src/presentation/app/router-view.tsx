@@ -1,0 +1,64 @@
+import { Suspense, useMemo } from 'react';
+import type { ModuleRouter } from '../../application/router/module-router';
+import type { Page } from '../../application/router/page';
+import { UNKNOWN_ROUTE } from '../../application/router/page';
+import { useAlerts } from '../framework/alerts';
+import { type Navigator, NavigatorContext } from '../framework/navigator';
+import { PageContext } from '../framework/page-context';
+import { Spinner } from '../framework/spinner';
+import { useStream } from '../framework/use-stream';
+import { screenTable } from './screen-table';
+import { BrokenRouteScreen, UnknownRouteScreen } from './unknown-route-screen';
+
+/**
+ * Shows the router's pages: the top one visible, the ones below kept mounted but hidden and
+ * inert, so a pushed page returns to the state of the page beneath it.
+ */
+export function RouterView({ router }: { router: ModuleRouter }) {
+  const pages = useStream(router.pages).value ?? [];
+  const alerts = useAlerts();
+  const navigator = useMemo<Navigator>(
+    () => ({
+      open: (name, argument) => {
+        router.open(name, argument);
+      },
+      push: (name, argument) => {
+        router.push(name, argument);
+      },
+      pop: () => {
+        if (!alerts.closeTopAlert()) router.pop();
+      },
+    }),
+    [router, alerts],
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {pages.map((page, index) => (
+        <PageView key={page.key} page={page} hidden={index !== pages.length - 1} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageView({ page, hidden }: { page: Page; hidden: boolean }) {
+  const Screen =
+    page.routeName === UNKNOWN_ROUTE
+      ? UnknownRouteScreen
+      : page.error !== undefined
+        ? BrokenRouteScreen
+        : (screenTable[page.routeName] ?? UnknownRouteScreen);
+  return (
+    <div
+      className="page"
+      data-route={page.routeName}
+      hidden={hidden}
+      inert={hidden ? true : undefined}
+    >
+      <PageContext.Provider value={page}>
+        <Suspense fallback={<Spinner />}>
+          <Screen />
+        </Suspense>
+      </PageContext.Provider>
+    </div>
+  );
+}
