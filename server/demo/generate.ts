@@ -503,6 +503,11 @@ interface WorkerSpec {
   consent?: boolean;
   course?: boolean;
   perDay?: number;
+  perMonth?: number;
+  /** Minutes that must pass between two tests. */
+  interval?: number;
+  /** The latest test has no recorded action, so a host-started worker is asked for a release code. */
+  latestWithoutAction?: boolean;
   testsToday?: boolean;
   refused?: boolean;
   note?: string;
@@ -592,7 +597,28 @@ const NAMED: readonly WorkerSpec[] = [
   { login: '270163', name: 'Rafael Moreira Cunha', hierarchy: 1, tests: 25 },
   { login: '270177', name: 'Sabrina Lacerda Melo', hierarchy: 1, tests: 17 },
   { login: '270181', name: 'Thiago Azevedo Prado', hierarchy: 1, tests: 3 },
+  {
+    login: '100412',
+    name: 'Ulisses Barbosa Neves',
+    hierarchy: 0,
+    tests: 10,
+    // A week between tests: whatever the hour, the last working day's test is inside it.
+    interval: 7 * 24 * 60,
+    latestWithoutAction: true,
+    note: 'dentro do intervalo entre testes; sem ação registrada (código de liberação)',
+  },
+  {
+    login: '100429',
+    name: 'Vera Lúcia Campos',
+    hierarchy: 0,
+    tests: 12,
+    perMonth: 5,
+    note: 'limite de testes do mês atingido',
+  },
 ];
+
+/** A login no worker of the company has: the server answers 404 and the login is refused. */
+export const UNKNOWN_DEMO_LOGIN = '999999';
 
 const FIRST = ['Ana', 'Bruno', 'Camila', 'Daniel', 'Elaine', 'Felipe', 'Gabriela', 'Heitor'];
 const LAST = ['Silva', 'Souza', 'Oliveira', 'Santos', 'Lima', 'Pereira', 'Costa', 'Rocha'];
@@ -738,6 +764,7 @@ function buildWorker(
     });
   });
   history.reverse();
+  if (spec.latestWithoutAction && history[0] !== undefined) history[0].te6 = null;
 
   const birthYear = anchor.getUTCFullYear() - 22 - Math.floor(random() * 35);
   const user: JsonObject = {
@@ -746,8 +773,8 @@ function buildWorker(
     u3: spec.login,
     u4: spec.name,
     u5: spec.perDay ?? 3,
-    u6: 60,
-    u7: 60,
+    u6: spec.perMonth ?? 60,
+    u7: spec.interval ?? 60,
     u8: statusOf(spec.tests),
     u9: round5(stdDev(estimates)),
     u10: round5(stdDev(residues)),
@@ -795,7 +822,8 @@ export function generateCompany(options: GenerateOptions = {}): Company {
     refusals: specs.filter((s) => s.refused).map((s) => ({ login: s.login, dsErro: REFUSAL_TEXT })),
     demoLogins: specs
       .filter((s) => s.note)
-      .map((s) => ({ login: s.login, name: s.name, note: s.note! })),
+      .map((s) => ({ login: s.login, name: s.name, note: s.note! }))
+      .concat({ login: UNKNOWN_DEMO_LOGIN, name: '—', note: 'login desconhecido' }),
   };
   return {
     manifest,
