@@ -72,7 +72,14 @@ describe('reference server', () => {
 
   beforeAll(async () => {
     dataDir = tempDir();
-    server = await startReferenceServer({ dataDir, company: FIXTURE_DIR, distDir: false });
+    server = await startReferenceServer({
+      dataDir,
+      company: FIXTURE_DIR,
+      distDir: false,
+      corsOrigins: ['http://localhost:5173'],
+      // These tests try many wrong codes; the guessing limit has its own tests.
+      accessCodeLimit: { failures: 1000, windowMs: 60_000 },
+    });
   });
   afterAll(() => server.close());
   afterEach(() => server.faults.clear());
@@ -323,7 +330,7 @@ describe('reference server', () => {
       expect(response.status).toBe(200);
     });
 
-    it('sends CORS headers to another origin, preflight included', async () => {
+    it('sends CORS headers to an origin named in the settings, preflight included', async () => {
       const preflight = await fetch(`${server.appServerUrl}${SYNC}/acao`, {
         method: 'OPTIONS',
         headers: {
@@ -790,7 +797,7 @@ describe('reference server options', () => {
       expect((batch.json as { idErroList: number[] }).idErroList).toEqual([3]);
       expect((await admin('PUT', '/company', { users: 30 })).status).toBe(204);
       const users = await call('GET', `${SYNC}/usuario/hierarquia/12`);
-      expect((users.json as unknown[]).length).toBe(15);
+      expect((users.json as unknown[]).length).toBe(16);
     } finally {
       await server.close();
     }

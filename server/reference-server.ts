@@ -1,48 +1,46 @@
 // Reference server: stands in for the central server so that a device can be registered,
-// synchronised and used end to end on one machine, and serves the built web app.
-import { timingSafeEqual } from 'node:crypto';
+// synchronised and used end to end on one machine, and serves the built web app. The routes are
+// in routes/, one file per family; this file sets up what every request goes through.
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { toBuffer } from 'qrcode';
-import {
-  type Company,
-  type CompanyDownloads,
-  DOWNLOAD_FILES,
-  type JsonObject,
-  loadCompany,
-  shiftHistories,
-} from './company';
-import { generateCompany } from './demo/generate';
+import type { Company } from './company';
+import { CompanyAnswers, resolveCompany } from './company-answers';
 import {
   type Endpoint,
   type EndpointCount,
   type Fault,
   FaultBoard,
-  isEndpoint,
   RequestCounter,
 } from './faults';
-import { type Received, ServerStore } from './store';
-import { UploadedHistory } from './uploaded-history';
+import { type ErrorBody, errorBody, rawErrorResponse } from './replies';
+import { registerAdminRoutes } from './routes/admin';
+import { registerDemoRoutes } from './routes/demo';
+import { registerDownloadRoutes } from './routes/downloads';
+import { registerLogRoutes } from './routes/log-upload';
+import { registerRegistrationRoutes } from './routes/registration';
+import { APP_API_PATH, DEFAULT_API_PATH, type RouteContext } from './routes/route-context';
+import { registerUploadRoutes } from './routes/uploads';
 import {
-  type EvaluationUpload,
-  type Validation,
-  validateGroupSync,
-  validateLogDocument,
-  validateOnlineEvaluation,
-  validateOnlineUnsafeBehaviorQuiz,
-  validateStartOnlineEvaluation,
-} from './validators';
+  type AttemptLimit,
+  AttemptLimiter,
+  jsonDepthExceeds,
+  MAX_JSON_DEPTH,
+  scanQueueKeys,
+  securityHeaders,
+} from './security';
+import { type Received, ServerStore } from './store';
 
-/** Path of the default server base URL (the access-code exchange). */
-export const DEFAULT_API_PATH = '/geral-api';
-/** Path of the application server under the address handed out in "b". */
-export const APP_API_PATH = '/teste-api';
-/** Fixed path of the registration QR code picture. */
-export const QR_PATH = '/demo/qr.png';
+export { APP_API_PATH, DEFAULT_API_PATH, QR_PATH } from './routes/route-context';
 export const TOKEN_HEADER = 'x-quavine-sync-token';
+
+const BODY_LIMIT = 10 * 1024 * 1024;
+const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 export interface ReferenceServerOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -63,6 +61,21 @@ export interface ReferenceServerOptions {
   distDir?: string | false;
   /** Move the histories so that the company's anchor day is today (default true). */
   shiftDates?: boolean;
+  /** Serve HTTPS with this key and certificate chain (the LAN mode); plain HTTP when absent. */
+  tls?: {
+    key: string;
+    cert: string;
+    /** The authority a phone installs, offered for download on the demo page. */
+    authority?: { pem: string; fingerprint: string };
+  };
+  /** Other origins whose pages may read the answers (CORS); only the server's own by default. */
+  corsOrigins?: readonly string[];
+  /** Failed access-code attempts allowed per client address (5 a minute by default). */
+  accessCodeLimit?: AttemptLimit;
+  /** Time a whole request, body included, may take to arrive (60 s by default). */
+  requestTimeoutMs?: number;
+  /** Serve the built app's source maps (".map"); refused by default. */
+  serveSourceMaps?: boolean;
 }
 
 export interface ReferenceServer {
@@ -101,106 +114,32 @@ declare module 'fastify' {
   }
 }
 
-interface ErrorBody {
-  tpErro: string;
-  dsErro: string;
-  idErroList?: number[];
+const httpError = (status: number, message: string) =>
+  Object.assign(new Error(message), { statusCode: status });
+
+/** Answers a request before its body is read; the connection is closed rather than drained. */
+function refuseUnread(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
+  return reply
+    .code(status)
+    .header('connection', 'close')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(body));
 }
 
-const DOWNLOAD_NAMES = Object.keys(DOWNLOAD_FILES) as (keyof CompanyDownloads)[];
-
-const errorBody = (tpErro: string, dsErro: string): ErrorBody => ({ tpErro, dsErro });
-
-/** Serialised answers of one company, built once per company and day. */
-class CompanyAnswers {
-  readonly fixed: Map<keyof CompanyDownloads, string>;
-  readonly users: Map<string, string>;
-  readonly userById = new Map<number, JsonObject>();
-  readonly userByLogin = new Map<string, JsonObject>();
-  readonly refusals = new Map<string, string>();
-  readonly uploaded: UploadedHistory;
-  private histories = new Map<string, string>();
-  private historiesDay = '';
-
-  constructor(
-    readonly company: Company,
-    private readonly shiftDates: boolean,
-  ) {
-    this.fixed = new Map(
-      DOWNLOAD_NAMES.map((name) => [name, JSON.stringify(company.downloads[name])]),
-    );
-    this.users = new Map(
-      Object.entries(company.usersByHierarchy).map(([id, list]) => [id, JSON.stringify(list)]),
-    );
-    for (const list of Object.values(company.usersByHierarchy)) {
-      for (const user of list) {
-        if (typeof user.u1 === 'number') this.userById.set(user.u1, user);
-        if (typeof user.u3 === 'string') this.userByLogin.set(user.u3.toLowerCase(), user);
-      }
-    }
-    for (const r of company.manifest.refusals) this.refusals.set(r.login.toLowerCase(), r.dsErro);
-    this.uploaded = new UploadedHistory(company);
+/** A refusal for what the HTTP parser met before any route saw the request. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let body = errorBody('VALIDACAO', 'Requisição HTTP malformada');
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    body = errorBody('TEMPO_ESGOTADO', 'A requisição não chegou inteira a tempo');
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    body = errorBody('VALIDACAO', 'Cabeçalhos grandes demais');
   }
-
-  /** The history answer of a user, moved to today's date when enabled. */
-  history(userId: string): string | undefined {
-    const now = new Date();
-    const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
-    if (day !== this.historiesDay) {
-      const histories = this.shiftDates
-        ? shiftHistories(this.company, now)
-        : this.company.historiesByUser;
-      this.histories = new Map(
-        Object.entries(histories).map(([id, list]) => [id, JSON.stringify(list)]),
-      );
-      this.historiesDay = day;
-    }
-    return this.histories.get(userId);
-  }
-}
-
-function resolveCompany(option: ReferenceServerOptions['company']): Company {
-  if (option === undefined) return generateCompany();
-  if (typeof option === 'string') return loadCompany(option);
-  if ('users' in option && !('manifest' in option)) return generateCompany(option);
-  return option as Company;
-}
-
-/** The queue keys ("te1") of the tests of an offline batch, as far as they can be read. */
-function queueKeys(body: unknown): number[] {
-  const tests = (body as { tg3?: unknown } | null | undefined)?.tg3;
-  if (!Array.isArray(tests)) return [];
-  return tests
-    .map((t) => (t as { te1?: unknown } | null)?.te1)
-    .filter((te1): te1 is number => Number.isSafeInteger(te1));
-}
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** A page for a person running a demo: how to register a device and whom to log in as. */
-function demoPage(company: Company, accessCode: string, connectionText: string): string {
-  const m = company.manifest;
-  const logins = m.demoLogins
-    .map(
-      (d) =>
-        `<tr><td>${escapeHtml(d.login)}</td><td>${escapeHtml(d.name)}</td><td>${escapeHtml(d.note)}</td></tr>`,
-    )
-    .join('');
-  return `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>${escapeHtml(m.client)}</title>
-<body style="font-family:sans-serif;max-width:46rem;margin:2rem auto">
-<h1>${escapeHtml(m.client)}</h1>
-<p>Código de acesso: <strong>${escapeHtml(accessCode)}</strong></p>
-<p><img src="${QR_PATH}" alt="QR code" width="300" height="300"></p>
-<p><code style="word-break:break-all">${escapeHtml(connectionText)}</code></p>
-<table><tr><th>Matrícula</th><th>Nome</th><th></th></tr>${logins}</table>
-<p><a href="/">Aplicativo</a> · <a href="/demo/received">Recebidos</a></p>
-</body></html>`;
-}
-
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
+  if (socket.writable) socket.write(rawErrorResponse(status, STATUS_CODES[status] ?? '', body));
+  socket.destroy();
 }
 
 /** Starts a reference server; resolves once it listens. */
@@ -210,7 +149,6 @@ export async function startReferenceServer(
   const store = new ServerStore(resolve(options.dataDir ?? '.data/server'));
   const faults = new FaultBoard();
   const counter = new RequestCounter();
-  const accessCode = options.accessCode ?? '123456';
   const shiftDates = options.shiftDates ?? true;
   let answers = new CompanyAnswers(resolveCompany(options.company), shiftDates);
   let origin = '';
@@ -222,12 +160,32 @@ export async function startReferenceServer(
     return qrPng;
   };
   let deviceToken = '';
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  let headers: Record<string, string> = securityHeaders();
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // Node checks the timeouts on this beat, so a short timeout needs a short beat.
+  const timeouts = {
+    requestTimeout,
+    headersTimeout: Math.min(requestTimeout, 60_000),
+    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))),
+  };
   const app: FastifyInstance = Fastify({
     logger: false,
-    bodyLimit: 10 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
     routerOptions: { maxParamLength: 1000 },
-  });
+    clientErrorHandler,
+    ...(options.tls
+      ? { https: { key: options.tls.key, cert: options.tls.cert, ...timeouts } }
+      : { http: timeouts }),
+    frameworkErrors: (error: Error, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      reply
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send(errorBody('VALIDACAO', 'Endereço inválido'));
+    },
+  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 
   // The client sends "application/json" on every request, bodiless GET and DELETE included.
   app.removeContentTypeParser('application/json');
@@ -237,17 +195,23 @@ export async function startReferenceServer(
       done(null, undefined);
       return;
     }
+    // Checked before parsing: a deep body would overflow the stack of whoever reads it next.
+    if (jsonDepthExceeds(textBody)) {
+      done(httpError(400, `the body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
+    }
     try {
       done(null, JSON.parse(textBody));
     } catch {
-      const error = new Error('the body is not valid JSON') as Error & { statusCode: number };
-      error.statusCode = 400;
-      done(error, undefined);
+      done(httpError(400, 'the body is not valid JSON'), undefined);
     }
   });
 
+  // Only the server's own pages and the origins named in the settings may read the answers.
   await app.register(cors, {
-    origin: true,
+    origin: (requestOrigin, callback) => {
+      callback(null, requestOrigin === origin || corsOrigins.has(requestOrigin ?? ''));
+    },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-QUAVINE-SYNC-TOKEN'],
   });
@@ -266,6 +230,20 @@ export async function startReferenceServer(
 
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send(errorBody('NAO_ENCONTRADO', `Recurso não encontrado: ${request.method}`));
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
+  });
+
+  // Source maps carry the app's sources; they are served only when asked for.
+  app.addHook('onRequest', async (request, reply) => {
+    if (options.serveSourceMaps) return;
+    const path = request.url.split('?')[0] ?? '';
+    if (/\.map$/i.test(path)) {
+      return reply.code(404).send(errorBody('NAO_ENCONTRADO', 'Recurso não encontrado: GET'));
+    }
   });
 
   // Counting and fault injection come first, so a fault also hits a request without a token.
@@ -289,316 +267,60 @@ export async function startReferenceServer(
     }
   });
 
-  app.addHook('preHandler', async (request, reply) => {
+  // The credential is checked before the body is read, so that nobody unknown makes the
+  // server hold or parse a body.
+  app.addHook('onRequest', async (request, reply) => {
+    if (reply.sent) return;
     const config = request.routeOptions.config;
-    if (!config.endpoint || config.open) return;
+    if (!config.endpoint) return;
+    if (config.endpoint === 'logUpload') return checkLogLink(request, reply);
+    if (config.open) return;
     const token = request.headers[TOKEN_HEADER];
     const missing = typeof token !== 'string' || token === '';
-    if (missing || !store.isValidToken(token)) {
-      const body: ErrorBody = errorBody(
-        'NAO_AUTORIZADO',
-        missing ? 'Token de sincronização ausente' : 'Token de sincronização inválido',
-      );
-      // A refused batch names its tests, so that the device keeps them queued.
-      if (config.endpoint === 'syncTest') body.idErroList = queueKeys(request.body);
-      return reply.code(401).send(body);
-    }
+    if (!missing && store.isValidToken(token)) return;
+    const body: ErrorBody = errorBody(
+      'NAO_AUTORIZADO',
+      missing ? 'Token de sincronização ausente' : 'Token de sincronização inválido',
+    );
+    // A refused batch names its tests, so that the device keeps them queued; the keys are read
+    // from the body as it passes, which is never kept.
+    if (config.endpoint === 'syncTest')
+      body.idErroList = await scanQueueKeys(request.raw, BODY_LIMIT);
+    return refuseUnread(reply, 401, body);
   });
 
-  const json = (reply: FastifyReply, status: number, body: string | object) =>
-    reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send(typeof body === 'string' ? body : JSON.stringify(body));
-
-  function invalid<T>(
-    reply: FastifyReply,
-    result: Validation<T>,
-  ): result is { ok: false; message: string } {
-    if (result.ok) return false;
-    json(reply, 400, errorBody('VALIDACAO', result.message));
-    return true;
-  }
-
-  const sync = `${APP_API_PATH}/v5/sincronizacao`;
-  // Each fixed download is served at the path its fixture file is named after.
-  for (const endpoint of DOWNLOAD_NAMES) {
-    const path = DOWNLOAD_FILES[endpoint].replace(/\.json$/, '');
-    app.get(`${sync}/${path}`, { config: { endpoint } }, (_request, reply) =>
-      json(reply, 200, answers.fixed.get(endpoint)!),
+  function checkLogLink(request: FastifyRequest, reply: FastifyReply) {
+    const { token } = request.params as { token: string };
+    if (store.logLinkInstallation(token) !== undefined) return;
+    return refuseUnread(
+      reply,
+      404,
+      errorBody('NAO_ENCONTRADO', 'Link de envio inválido ou expirado'),
     );
   }
 
-  const decimalId = (value: string) =>
-    /^\d{1,15}$/.test(value) ? String(Number(value)) : undefined;
-
-  app.get<{ Params: { id: string } }>(
-    `${sync}/usuario/hierarquia/:id`,
-    { config: { endpoint: 'users' } },
-    (request, reply) => {
-      const id = decimalId(request.params.id);
-      if (id === undefined) return json(reply, 400, errorBody('VALIDACAO', 'Hierarquia inválida'));
-      const users = answers.users.get(id);
-      if (users === undefined) {
-        return json(reply, 404, errorBody('NAO_ENCONTRADO', 'Hierarquia não encontrada'));
-      }
-      return json(reply, 200, users);
+  const context: RouteContext = {
+    app,
+    store,
+    faults,
+    counter,
+    accessCode: options.accessCode ?? '123456',
+    accessCodeAttempts: new AttemptLimiter(options.accessCodeLimit),
+    shiftDates,
+    answers: () => answers,
+    setAnswers: (next) => {
+      answers = next;
     },
-  );
-
-  app.get<{ Params: { id: string } }>(
-    `${sync}/teste-executado/usuario/:id`,
-    { config: { endpoint: 'historic' } },
-    (request, reply) => {
-      const id = decimalId(request.params.id);
-      if (id === undefined) return json(reply, 400, errorBody('VALIDACAO', 'Usuário inválido'));
-      const history = answers.history(id);
-      if (history === undefined && !answers.userById.has(Number(id))) {
-        return json(reply, 404, errorBody('NAO_ENCONTRADO', 'Usuário não encontrado'));
-      }
-      // The company's own history first, then the tests this server received for the worker.
-      const uploaded = answers.uploaded.records(store.storedTests(Number(id)));
-      if (uploaded.length === 0) return json(reply, 200, history ?? '[]');
-      const own = history === undefined || history === '[]' ? '' : `${history.slice(1, -1)},`;
-      return json(reply, 200, `[${own}${JSON.stringify(uploaded).slice(1)}`);
-    },
-  );
-
-  app.get<{ Params: { login: string } }>(
-    `${sync}/usuario/matricula/:login`,
-    { config: { endpoint: 'user' } },
-    (request, reply) => {
-      const login = request.params.login.toLowerCase();
-      const refusal = answers.refusals.get(login);
-      if (refusal !== undefined) return json(reply, 403, errorBody('IMPEDITIVO', refusal));
-      const user = answers.userByLogin.get(login);
-      if (!user) return json(reply, 404, errorBody('NAO_ENCONTRADO', 'Usuário não encontrado'));
-      return json(reply, 200, user);
-    },
-  );
-
-  app.post(`${sync}/teste-executado`, { config: { endpoint: 'syncTest' } }, (request, reply) => {
-    const result = validateGroupSync(request.body);
-    // An invalid test without a readable "te1" cannot be named, so the whole batch is refused.
-    const unnamedInvalid = result.ok
-      ? result.value.tests.find((t) => !t.ok && t.te1 === undefined)
-      : undefined;
-    if (!result.ok || unnamedInvalid) {
-      // Nothing is stored, so every test of the batch that the device can name stays queued:
-      // a device deletes the tests of a refused batch that "idErroList" does not name.
-      const message = result.ok ? (unnamedInvalid as { message: string }).message : result.message;
-      return json(reply, 400, {
-        ...errorBody('VALIDACAO', message),
-        idErroList: queueKeys(request.body),
-      });
-    }
-    const { tg1, tg2, tests } = result.value;
-    const kept: EvaluationUpload[] = [];
-    const rejected: number[] = [];
-    const problems: string[] = [];
-    let unnamed = 0;
-    for (const test of tests) {
-      if (!test.ok) {
-        rejected.push(test.te1 as number);
-        problems.push(test.message);
-        continue;
-      }
-      const te1 = test.value.te1 ?? undefined;
-      const refused =
-        (te1 !== undefined && faults.isRejected(te1)) || !answers.userById.has(test.value.te2);
-      if (!refused) kept.push(test.value);
-      else if (te1 !== undefined) rejected.push(te1);
-      else unnamed++;
-    }
-    store.addSyncBatch({ tg1, tg2, tg3: kept }, rejected);
-    if (rejected.length > 0 || unnamed > 0) {
-      const message =
-        problems.length > 0
-          ? `Teste(s) inválido(s): ${problems.join('; ')}`
-          : 'Teste(s) recusado(s) pelo servidor';
-      return json(reply, 422, { ...errorBody('VALIDACAO', message), idErroList: rejected });
-    }
-    return json(reply, 200, { qtTestesRecebidos: kept.length });
-  });
-
-  app.post(
-    `${APP_API_PATH}/v2/teste-executado-app/validar`,
-    { config: { endpoint: 'requestEvaluation' } },
-    (request, reply) => {
-      const result = validateStartOnlineEvaluation(request.body);
-      if (invalid(reply, result)) return;
-      const login = result.value.ac.toLowerCase();
-      const refusal = answers.refusals.get(login);
-      if (refusal !== undefined) return json(reply, 403, errorBody('IMPEDITIVO', refusal));
-      const user = answers.userByLogin.get(login);
-      if (!user) return json(reply, 404, errorBody('NAO_ENCONTRADO', 'Usuário não encontrado'));
-      const userId = user.u1 as number;
-      const testId = store.addRequestedEvaluation(userId, result.value);
-      return json(reply, 200, { aa: userId, ac: testId });
-    },
-  );
-
-  app.put(
-    `${APP_API_PATH}/v2/teste-executado-app/upload`,
-    { config: { endpoint: 'sendEvaluation' } },
-    (request, reply) => {
-      const result = validateOnlineEvaluation(request.body);
-      if (invalid(reply, result)) return;
-      store.addEvaluation(result.value);
-      return reply
-        .code(200)
-        .type('text/plain; charset=utf-8')
-        .send(`Teste ${result.value.ab} recebido`);
-    },
-  );
-
-  app.put(
-    `${APP_API_PATH}/v2/teste-executado-app/upload-questionario`,
-    { config: { endpoint: 'sendUnsafeBehaviorQuiz' } },
-    (request, reply) => {
-      const result = validateOnlineUnsafeBehaviorQuiz(request.body);
-      if (invalid(reply, result)) return;
-      store.addUnsafeBehaviorQuiz(result.value);
-      return reply
-        .code(200)
-        .type('text/plain; charset=utf-8')
-        .send(`Questionário do teste ${result.value.aa} recebido`);
-    },
-  );
-
-  app.get<{ Params: { name: string } }>(
-    `${sync}/upload-app-log-link/:name`,
-    { config: { endpoint: 'logLinkToPost' } },
-    (request, reply) => {
-      const name = request.params.name;
-      if (name.trim() === '' || name.length > 200) {
-        return json(reply, 400, errorBody('VALIDACAO', 'Identificador de instalação inválido'));
-      }
-      const token = store.createLogLink(name);
-      return json(reply, 200, { dsUrl: `${origin}/log-upload/${token}` });
-    },
-  );
-
-  // The device sends no sync token here: the one-time token in the path is the credential.
-  app.put<{ Params: { token: string } }>(
-    '/log-upload/:token',
-    { config: { endpoint: 'logUpload', open: true } },
-    (request, reply) => {
-      const token = request.params.token;
-      const installation = store.logLinkInstallation(token);
-      if (installation === undefined) {
-        return json(reply, 404, errorBody('NAO_ENCONTRADO', 'Link de envio inválido ou expirado'));
-      }
-      const result = validateLogDocument(request.body);
-      if (invalid(reply, result)) return;
-      if (result.value.deviceUuid !== installation) {
-        return json(reply, 400, errorBody('VALIDACAO', 'deviceUuid não corresponde ao link'));
-      }
-      if (!store.addLog(token, installation, result.value)) {
-        return json(reply, 404, errorBody('NAO_ENCONTRADO', 'Link de envio inválido ou expirado'));
-      }
-      return reply.code(200).type('text/plain; charset=utf-8').send('Log recebido');
-    },
-  );
-
-  app.delete<{ Params: { token: string } }>(
-    `${sync}/token-refresh/:token`,
-    { config: { endpoint: 'authenticate' } },
-    (request, reply) => {
-      if (!store.isValidToken(request.params.token)) {
-        return json(reply, 401, errorBody('NAO_AUTORIZADO', 'Token de sincronização inválido'));
-      }
-      return json(reply, 200, { refreshToken: store.issueToken('device') });
-    },
-  );
-
-  app.delete<{ Params: { code: string; installation: string } }>(
-    `${DEFAULT_API_PATH}/v1/codigo-acesso-app/:code/:installation`,
-    { config: { endpoint: 'requestAuthentication', open: true } },
-    (request, reply) => {
-      const { code, installation } = request.params;
-      if (!sameSecret(code, accessCode)) {
-        return json(reply, 404, errorBody('NAO_ENCONTRADO', 'Código de acesso inválido'));
-      }
-      if (installation.trim() === '' || installation.length > 200) {
-        return json(reply, 400, errorBody('VALIDACAO', 'Identificador de instalação inválido'));
-      }
-      store.addRegistration(installation);
-      return json(reply, 200, registration(store.issueToken('device')));
-    },
-  );
-
-  function registration(token: string) {
-    const m = answers.company.manifest;
-    return { a: `${origin}/auth`, b: origin, c: m.client, d: m.hierarchies, e: token };
-  }
-
-  app.get(QR_PATH, async (_request, reply) => reply.type('image/png').send(await qrCodePng()));
-  app.get('/demo/received', (_request, reply) => json(reply, 200, store.received()));
-  app.get('/demo', (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(demoPage(answers.company, accessCode, connectionText)),
-  );
-
-  if (options.adminApi) registerAdmin();
-
-  function registerAdmin() {
-    const admin = '/demo/admin';
-    app.get(`${admin}/counts`, (_request, reply) => json(reply, 200, counter.snapshot()));
-    app.delete(`${admin}/counts`, (_request, reply) => {
-      counter.reset();
-      return reply.code(204).send();
-    });
-    app.put<{ Params: { endpoint: string } }>(`${admin}/faults/:endpoint`, (request, reply) => {
-      const { endpoint } = request.params;
-      const body = request.body as Fault | undefined;
-      if (!isEndpoint(endpoint)) return json(reply, 404, errorBody('NAO_ENCONTRADO', endpoint));
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        return json(reply, 400, errorBody('VALIDACAO', 'a fault object is expected'));
-      }
-      faults.set(endpoint, body);
-      return reply.code(204).send();
-    });
-    app.delete<{ Params: { endpoint: string } }>(`${admin}/faults/:endpoint`, (request, reply) => {
-      const { endpoint } = request.params;
-      if (!isEndpoint(endpoint)) return json(reply, 404, errorBody('NAO_ENCONTRADO', endpoint));
-      faults.clear(endpoint);
-      return reply.code(204).send();
-    });
-    app.delete(`${admin}/faults`, (_request, reply) => {
-      faults.clear();
-      return reply.code(204).send();
-    });
-    app.put(`${admin}/rejected-tests`, (request, reply) => {
-      const ids = (request.body as { te1?: unknown } | undefined)?.te1;
-      if (!Array.isArray(ids) || !ids.every((v) => Number.isSafeInteger(v))) {
-        return json(reply, 400, errorBody('VALIDACAO', 'te1 must be an array of integers'));
-      }
-      faults.rejectTests(ids as number[]);
-      return reply.code(204).send();
-    });
-    app.put(`${admin}/company`, (request, reply) => {
-      const body = request.body as { users?: unknown; seed?: unknown } | undefined;
-      const users = body?.users;
-      const seed = body?.seed;
-      if (!Number.isSafeInteger(users) || (users as number) < 0 || (users as number) > 100_000) {
-        return json(
-          reply,
-          400,
-          errorBody('VALIDACAO', 'users must be an integer from 0 to 100000'),
-        );
-      }
-      if (seed !== undefined && !Number.isSafeInteger(seed)) {
-        return json(reply, 400, errorBody('VALIDACAO', 'seed must be an integer'));
-      }
-      answers = new CompanyAnswers(
-        generateCompany({ users: users as number, seed: seed as number | undefined }),
-        shiftDates,
-      );
-      return reply.code(204).send();
-    });
-  }
+    origin: () => origin,
+    connectionText: () => connectionText,
+    qrCodePng,
+  };
+  registerDownloadRoutes(context);
+  registerUploadRoutes(context);
+  registerRegistrationRoutes(context);
+  registerLogRoutes(context);
+  registerDemoRoutes(context, options.tls?.authority);
+  if (options.adminApi) registerAdminRoutes(context);
 
   const distDir = options.distDir === false ? undefined : resolve(options.distDir ?? 'dist');
   if (distDir && existsSync(resolve(distDir, 'index.html'))) {
@@ -606,11 +328,20 @@ export async function startReferenceServer(
   }
 
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const listenHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  origin = (options.publicUrl ?? `http://${listenHost}:${port}`).replace(/\/+$/, '');
+  const scheme = options.tls ? 'https' : 'http';
+  origin = (options.publicUrl ?? `${scheme}://${listenHost}:${port}`).replace(/\/+$/, '');
+  // The app talks to the address handed to devices, which may differ from the one it was
+  // loaded from.
+  headers = securityHeaders([origin]);
   // Identity server; client; the one hierarchy a connection text can name; a registration token.
   connectionText = [
     `${origin}/auth`,
@@ -625,7 +356,7 @@ export async function startReferenceServer(
     origin,
     defaultBaseUrl: `${origin}${DEFAULT_API_PATH}`,
     appServerUrl: `${origin}${APP_API_PATH}`,
-    accessCode,
+    accessCode: context.accessCode,
     connectionText,
     syncToken: () => deviceToken,
     faults: {

@@ -46,6 +46,19 @@ const OFFLINE_TEST_ID_BASE = 900_000_000;
 
 const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
+/**
+ * A stored JSON text as it is; a text that is not JSON (only a damaged file holds one) as a JSON
+ * string. A text too deeply nested to parse here is still JSON and kept as it is.
+ */
+function storedJson(stored: string): string {
+  try {
+    JSON.parse(stored);
+    return stored;
+  } catch (error) {
+    return error instanceof RangeError ? stored : JSON.stringify(stored);
+  }
+}
+
 /** A new unguessable token (256 random bits, URL-safe). */
 export const newToken = (): string => randomBytes(32).toString('base64url');
 
@@ -301,6 +314,48 @@ export class ServerStore {
           body: JSON.parse(r.body) as unknown,
         })),
     };
+  }
+
+  /**
+   * `received()` as JSON text, with each stored body written as it was stored instead of parsed
+   * and written again, so that any body that was once stored can be shown.
+   */
+  receivedJson(): string {
+    type Row = { id: number; received_at: number; body: string } & Record<string, unknown>;
+    const list = (sql: string, extra: (row: Row) => string = () => '') =>
+      `[${this.db
+        .prepare<unknown[], Row>(sql)
+        .all()
+        .map(
+          (r) =>
+            `{"id":${r.id},"receivedAt":${r.received_at}${extra(r)},"body":${storedJson(r.body)}}`,
+        )
+        .join(',')}]`;
+    const registrations = this.db
+      .prepare<unknown[], { id: number; received_at: number; installation: string }>(
+        'SELECT id, received_at, installation FROM registrations ORDER BY id',
+      )
+      .all()
+      .map((r) => ({ id: r.id, receivedAt: r.received_at, installation: r.installation }));
+    return [
+      `{"registrations":${JSON.stringify(registrations)}`,
+      `"syncBatches":${list(
+        'SELECT id, received_at, body, rejected FROM sync_batches ORDER BY id',
+        (r) => `,"rejected":${storedJson(r.rejected as string)}`,
+      )}`,
+      `"requestedEvaluations":${list(
+        'SELECT id, received_at, user_id, body FROM requested_evaluations ORDER BY id',
+        (r) => `,"testId":${TEST_ID_BASE + r.id},"userId":${JSON.stringify(r.user_id)}`,
+      )}`,
+      `"evaluations":${list('SELECT id, received_at, body FROM evaluations ORDER BY id')}`,
+      `"unsafeBehaviorQuizzes":${list(
+        'SELECT id, received_at, body FROM unsafe_behavior_quizzes ORDER BY id',
+      )}`,
+      `"logs":${list(
+        'SELECT id, received_at, installation, body FROM logs ORDER BY id',
+        (r) => `,"installation":${JSON.stringify(r.installation)}`,
+      )}}`,
+    ].join(',');
   }
 
   close(): void {

@@ -1,0 +1,138 @@
+// What keeps the reference server safe to run on a developer's laptop in any network: the page
+// headers, the access-code guessing limit, the JSON nesting limit and the reading of a refused
+// batch's test keys without keeping its body.
+import type { Readable } from 'node:stream';
+
+/**
+ * The Content-Security-Policy of every page, the built app's included. The app is a Vite build:
+ * module scripts, a service worker and a storage worker, all from this origin; React sets
+ * inline style attributes; the QR scanner draws camera frames and the app shows blob: pictures.
+ * No inline or evaluated script is allowed.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
+  const connect = ["'self'", ...new Set(connectOrigins)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers sent with every answer, pages and API alike. */
+export function securityHeaders(connectOrigins: readonly string[] = []): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(connectOrigins),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+  };
+}
+
+export interface AttemptLimit {
+  /** Failed attempts a client may make within `windowMs`. */
+  failures: number;
+  windowMs: number;
+}
+
+export const DEFAULT_ACCESS_CODE_LIMIT: AttemptLimit = { failures: 5, windowMs: 60_000 };
+
+/**
+ * Failed access-code attempts per client address, in a sliding window. A client that used up its
+ * failures waits until the oldest of them leaves the window; a right code does not shorten that,
+ * or guessing would simply go on.
+ */
+export class AttemptLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: AttemptLimit = DEFAULT_ACCESS_CODE_LIMIT,
+    private readonly now: () => number = Date.now,
+    /** Addresses remembered at most; the oldest are forgotten first. */
+    private readonly maxClients = 10_000,
+  ) {}
+
+  /** Milliseconds the client must wait before its next attempt, 0 when it may try now. */
+  waitMs(client: string): number {
+    const recent = this.recent(client);
+    if (recent.length < this.limit.failures) return 0;
+    return Math.max(
+      1,
+      recent[recent.length - this.limit.failures]! + this.limit.windowMs - this.now(),
+    );
+  }
+
+  recordFailure(client: string): void {
+    const recent = this.recent(client);
+    recent.push(this.now());
+    this.failures.delete(client);
+    this.failures.set(client, recent);
+    if (this.failures.size > this.maxClients) {
+      this.failures.delete(this.failures.keys().next().value as string);
+    }
+  }
+
+  private recent(client: string): number[] {
+    const since = this.now() - this.limit.windowMs;
+    const kept = (this.failures.get(client) ?? []).filter((at) => at > since);
+    if (kept.length === 0) this.failures.delete(client);
+    return kept;
+  }
+}
+
+/** Deepest nesting of arrays and objects a request body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The nesting depth of a JSON text, counted without parsing it (strings are skipped). */
+export function jsonDepthExceeds(text: string, limit: number = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+const TE1 = /"te1"\s*:\s*(-?\d{1,16})(?=[\s,}\]])/g;
+/** Characters kept from one chunk to the next, so that a key cut between chunks is still seen. */
+const OVERLAP = 48;
+
+/**
+ * The "te1" values of a refused batch, read from its body as it streams in, without keeping it.
+ * A "te1" found anywhere in the text is taken: naming one test too many only keeps it queued on
+ * the device, while missing one would have the device delete it.
+ */
+export async function scanQueueKeys(stream: Readable, maxBytes: number): Promise<number[]> {
+  const keys = new Set<number>();
+  let tail = '';
+  let bytes = 0;
+  stream.setEncoding('utf8');
+  for await (const chunk of stream as AsyncIterable<string>) {
+    bytes += Buffer.byteLength(chunk);
+    if (bytes > maxBytes) break;
+    const window = tail + chunk;
+    for (const match of window.matchAll(TE1)) {
+      const value = Number(match[1]);
+      if (Number.isSafeInteger(value)) keys.add(value);
+    }
+    tail = window.slice(-OVERLAP);
+  }
+  return [...keys];
+}
