@@ -8,7 +8,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { findChromium, launchChromium } from '../test/browser/chromium';
 
 const ROOT = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
@@ -277,6 +276,34 @@ async function render(
   });
 }
 
+interface Frame {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/** The RGBA pixels of an SVG, drawn on a canvas in the page. */
+async function pixels(page: Page, picture: string, width: number, height: number): Promise<Frame> {
+  const base64 = await page.evaluate(
+    async ({ picture, width, height }) => {
+      const image = new Image();
+      image.src = `data:image/svg+xml;base64,${btoa(picture)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, width, height).data;
+      let text = '';
+      for (let i = 0; i < data.length; i += 1) text += String.fromCharCode(data[i]!);
+      return btoa(text);
+    },
+    { picture, width, height },
+  );
+  return { width, height, data: new Uint8Array(Buffer.from(base64, 'base64')) };
+}
+
 function write(path: string, data: Uint8Array): void {
   const file = join(ROOT, path);
   mkdirSync(dirname(file), { recursive: true });
@@ -308,12 +335,8 @@ async function main(): Promise<void> {
     ];
     for (const picture of pictures) write(picture.path, await render(page, picture, 'png'));
     write('login/login_background.jpg', await render(page, loginBackground(), 'jpeg'));
-    const frames: PNG[] = [];
-    for (const frame of qrcodeFrames(16)) {
-      frames.push(
-        PNG.sync.read(await render(page, { width: 320, height: 320, svg: frame }, 'png')),
-      );
-    }
+    const frames: Frame[] = [];
+    for (const frame of qrcodeFrames(16)) frames.push(await pixels(page, frame, 320, 320));
     write('onboarding/qrcode_read.gif', encodeGif(frames, 8));
   } finally {
     await browser.close();
@@ -322,7 +345,7 @@ async function main(): Promise<void> {
 
 // --- A small GIF89a encoder: one global palette of the frames' most frequent colours, LZW. ---
 
-function encodeGif(frames: readonly PNG[], delayCentiseconds: number): Uint8Array {
+function encodeGif(frames: readonly Frame[], delayCentiseconds: number): Uint8Array {
   const first = frames[0];
   if (first === undefined) throw new Error('No frames');
   const { width, height } = first;
@@ -373,7 +396,7 @@ function encodeGif(frames: readonly PNG[], delayCentiseconds: number): Uint8Arra
   return Uint8Array.from(out);
 }
 
-function buildPalette(frames: readonly PNG[]): number[] {
+function buildPalette(frames: readonly Frame[]): number[] {
   const counts = new Map<number, number>();
   for (const frame of frames) {
     for (let p = 0; p < frame.data.length; p += 4) {
