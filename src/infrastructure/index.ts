@@ -1,10 +1,14 @@
 export * from './dal/index';
+export { type ClosableDatabase, DatabaseOpening } from './dal/tessel/dao/database-opening';
+export { browserPlatform } from './platform/browser-platform';
 export * from './platform/connectivity/connectivity';
 export { BrowserDocumentsDirectory } from './platform/documents/browser-documents-directory';
 export type { DocumentsDirectory, FileLock } from './platform/documents/documents-directory';
 export * from './platform/package-info/package-info';
+export type { Platform, TimerHandle, Timers } from './platform/platform';
 export { CryptoUuidSource } from './platform/uuid/crypto-uuid-source';
 export type { UuidSource } from './platform/uuid/uuid-source';
+export { ProcessResources } from './process/process-resources';
 export * from './repository/authentication-repository';
 export * from './repository/evaluation-repository';
 export * from './repository/log-repository';

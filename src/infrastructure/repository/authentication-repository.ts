@@ -31,12 +31,7 @@ import { AuthenticationEntity } from '../dal/tessel/entities/authentication-enti
 import { SettingsEntity } from '../dal/tessel/entities/settings-entity';
 import { UserEntity } from '../dal/tessel/entities/user-entity';
 import { UserHistoricEntity } from '../dal/tessel/entities/user-historic-entity';
-import {
-  type Connectivity,
-  isOffline,
-  sharedConnectivity,
-} from '../platform/connectivity/connectivity';
-import { CryptoUuidSource } from '../platform/uuid/crypto-uuid-source';
+import { type Connectivity, isOffline } from '../platform/connectivity/connectivity';
 import type { UuidSource } from '../platform/uuid/uuid-source';
 import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
 import { HttpError } from '../service/quavine/http/http-error';
@@ -60,8 +55,6 @@ export type AuthenticationChanged = (authentication: Authentication | undefined)
 
 /** Registers the device and identifies the worker, with every rule that may refuse a test. */
 export class AuthenticationRepository implements AuthenticationRepositoryContract {
-  private readonly platform: AuthenticationRepositoryPlatform;
-
   constructor(
     private readonly quavineService: QuavineService,
     private readonly externalIntegrationService: ExternalIntegrationService,
@@ -73,13 +66,8 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
     private readonly actionDAO: ActionDAOContract,
     private readonly actionRuleDAO: ActionRuleDAOContract,
     private readonly onAuthenticationChanged: AuthenticationChanged,
-    platform?: Partial<AuthenticationRepositoryPlatform>,
-  ) {
-    this.platform = {
-      connectivity: platform?.connectivity ?? sharedConnectivity(),
-      uuid: platform?.uuid ?? new CryptoUuidSource(),
-    };
-  }
+    private readonly platform: AuthenticationRepositoryPlatform,
+  ) {}
 
   async get(): Promise<Authentication> {
     return (await this.authenticationDAO.get()).toDomain();

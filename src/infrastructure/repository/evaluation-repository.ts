@@ -29,16 +29,11 @@ import type {
   UserDAOContract,
   UserEntityContract,
 } from '../dal/contracts';
-import { LocalStorage } from '../dal/local_storage/local-storage';
 import { LogEntity } from '../dal/tessel/entities/log-entity';
 import { UserEntity } from '../dal/tessel/entities/user-entity';
 import { UserHistoricEntity } from '../dal/tessel/entities/user-historic-entity';
-import {
-  type Connectivity,
-  isOffline,
-  sharedConnectivity,
-} from '../platform/connectivity/connectivity';
-import { type PackageInfoSource, sharedPackageInfo } from '../platform/package-info/package-info';
+import { type Connectivity, isOffline } from '../platform/connectivity/connectivity';
+import type { PackageInfoSource } from '../platform/package-info/package-info';
 import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
 import {
   EvaluationDTO,
@@ -49,14 +44,14 @@ import {
 } from '../service/quavine/dto/evaluation';
 import { HttpError } from '../service/quavine/http/http-error';
 import type { QuavineService } from '../service/quavine/quavine-service';
-import { inEvaluationQueueTurn, rewriteEvaluationQueue } from './evaluation-queue';
+import { type EvaluationQueueTurns, rewriteEvaluationQueue } from './evaluation-queue';
 import {
   historyElement,
   offlineResultRecord,
   onlineTestRecord,
   onlineUnsafeAnswersRecord,
 } from './evaluation-records';
-import { expectedReleaseCode } from './release-code';
+import { expectedReleaseCode, type ReleaseCodeKey } from './release-code';
 
 /** The stores and services the evaluation service works with. */
 export interface EvaluationRepositoryStores {
@@ -72,6 +67,8 @@ export interface EvaluationRepositoryStores {
   readonly onlineEvaluationDAO: OnlineEvaluationDAOContract;
   /** Store "online-unsafe-behavior-quiz": queued unsafe-behaviour answers of online tests. */
   readonly onlineUnsafeBehaviorQuizDAO: OnlineUnsafeBehaviorQuizDAOContract;
+  /** A second access to the settings store, through which upload moments are recorded. */
+  readonly syncSettingsDAO: SettingsDAOContract;
   readonly userDAO: UserDAOContract;
   readonly unsafeBehaviorQuestionDAO: UnsafeBehaviorQuestionDAOContract;
   readonly logDAO: LogDAOContract;
@@ -84,10 +81,14 @@ export interface EvaluationRepositoryPlatform {
   readonly packageInfo: PackageInfoSource;
   /** The shorter side of the screen in logical pixels. */
   readonly shortestSide: () => number;
-  /** Source of the targets' random draws. */
-  readonly random: RandomGenerator | undefined;
-  /** The stored sub-block of the test settings. */
+  /** Source of the targets' random draws; the domain's own unseeded one when absent. */
+  readonly random?: RandomGenerator | undefined;
+  /** The stored sub-block of the test settings (the preference "block_id"). */
   readonly blockId: () => number;
+  /** The process's turn-taking of queue uploads and rewrites. */
+  readonly queueTurns: EvaluationQueueTurns;
+  /** The constants of the release-code formula. */
+  readonly releaseCodeKey: ReleaseCodeKey;
 }
 
 const NO_INTERNET = 'Sem internet';
@@ -98,20 +99,10 @@ const NO_INTERNET = 'Sem internet';
  * instances the registry hands out.
  */
 export class EvaluationRepository implements EvaluationRepositoryContract {
-  private readonly platform: EvaluationRepositoryPlatform;
-
   constructor(
     private readonly stores: EvaluationRepositoryStores,
-    platform?: Partial<EvaluationRepositoryPlatform>,
-  ) {
-    this.platform = {
-      connectivity: platform?.connectivity ?? sharedConnectivity(),
-      packageInfo: platform?.packageInfo ?? sharedPackageInfo(),
-      shortestSide: platform?.shortestSide ?? screenShortestSide,
-      random: platform?.random,
-      blockId: platform?.blockId ?? (() => LocalStorage.blockId),
-    };
-  }
+    private readonly platform: EvaluationRepositoryPlatform,
+  ) {}
 
   async startEvaluation(user: User): Promise<void> {
     try {
@@ -312,8 +303,8 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       this.log('Sincronização: Sem internet');
       throw new Error(NO_INTERNET);
     }
-    // One upload at a time, and never beside a rewrite of the queue: see inEvaluationQueueTurn.
-    await inEvaluationQueueTurn(async () => {
+    // One upload at a time, and never beside a rewrite of the queue: see EvaluationQueueTurns.
+    await this.platform.queueTurns.inTurn(async () => {
       await this.sendOnlineQueues();
       await this.sendOfflineQueue();
     });
@@ -386,12 +377,16 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   }
 
   async checkRequestReleaseCode(user: User, code: string): Promise<void> {
-    const expected = expectedReleaseCode(user.id.value, clock.nowMilliseconds());
+    const expected = expectedReleaseCode(
+      user.id.value,
+      clock.nowMilliseconds(),
+      this.platform.releaseCodeKey,
+    );
     if (code !== expected) throw new Error('Código inválido');
 
     const latest = user.latestAssessment;
     const performedOn = latest?.performedOn.toIso8601();
-    await inEvaluationQueueTurn(() =>
+    await this.platform.queueTurns.inTurn(() =>
       rewriteEvaluationQueue(this.stores.evaluationDAO, (texts) => {
         let changed = false;
         const next = texts.map((text) => {
@@ -444,7 +439,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   }
 
   private async recordUpload(): Promise<void> {
-    await this.stores.settingsDAO.setLastEvaluationSync(clock.nowMilliseconds());
+    await this.stores.syncSettingsDAO.setLastEvaluationSync(clock.nowMilliseconds());
   }
 
   private async installationId(): Promise<string> {
@@ -484,11 +479,4 @@ function rejectedKeys(error: unknown): Set<number> | undefined {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function screenShortestSide(): number {
-  const screen = (globalThis as { screen?: { width?: unknown; height?: unknown } }).screen;
-  const width = typeof screen?.width === 'number' ? screen.width : 0;
-  const height = typeof screen?.height === 'number' ? screen.height : 0;
-  return Math.min(width, height);
 }

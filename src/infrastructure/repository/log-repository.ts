@@ -5,7 +5,7 @@ import type { LogDAOContract, SettingsDAOContract } from '../dal/contracts';
 import { LogEntity } from '../dal/tessel/entities/log-entity';
 import type { QuavineService } from '../service/quavine/quavine-service';
 import { logDocumentJson } from './log-document';
-import { FetchLogUploadClient, type LogUploadClient } from './log-upload-client';
+import type { LogUploadClient } from './log-upload-client';
 
 /** The local diary of the device and its upload. */
 export class LogRepository implements LogRepositoryContract {
@@ -13,7 +13,7 @@ export class LogRepository implements LogRepositoryContract {
     private readonly quavineService: QuavineService,
     private readonly logDAO: LogDAOContract,
     private readonly settingsDAO: SettingsDAOContract,
-    private readonly uploadClient: LogUploadClient = new FetchLogUploadClient(),
+    private readonly uploadClient: LogUploadClient,
   ) {}
 
   async add(login: UserLogin, text: string): Promise<void> {

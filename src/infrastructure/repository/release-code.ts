@@ -19,29 +19,32 @@ export const RELEASE_CODE_DIVISOR_VARIABLE = 'QUAVINE_RELEASE_CODE_DIVISOR';
 /** Codes are written with at least this many digits. */
 export const RELEASE_CODE_MIN_DIGITS = 6;
 
-let override: ReleaseCodeKey | undefined;
+/** Reads a named setting; undefined when it is not set. */
+export type SettingReader = (variable: string) => string | undefined;
 
 /**
- * The key in force: the one set with `setReleaseCodeKey`, else the build's
- * VITE_QUAVINE_RELEASE_CODE_MULTIPLIER / _DIVISOR, else the environment's
- * QUAVINE_RELEASE_CODE_MULTIPLIER / _DIVISOR, else the default. Each constant is read on its own;
- * a value that is not a positive whole number fails with an error naming its variable.
+ * The key configured through `read` (QUAVINE_RELEASE_CODE_MULTIPLIER / _DIVISOR), the default for
+ * a constant that is not set. Each constant is read on its own; a value that is not a positive
+ * whole number fails with an error naming its variable.
  */
-export function releaseCodeKey(): ReleaseCodeKey {
-  if (override !== undefined) return override;
+export function releaseCodeKeyFrom(read: SettingReader): ReleaseCodeKey {
   return {
-    multiplier: configured(RELEASE_CODE_MULTIPLIER_VARIABLE) ?? DEFAULT_RELEASE_CODE_KEY.multiplier,
-    divisor: configured(RELEASE_CODE_DIVISOR_VARIABLE) ?? DEFAULT_RELEASE_CODE_KEY.divisor,
+    multiplier:
+      configured(read, RELEASE_CODE_MULTIPLIER_VARIABLE) ?? DEFAULT_RELEASE_CODE_KEY.multiplier,
+    divisor: configured(read, RELEASE_CODE_DIVISOR_VARIABLE) ?? DEFAULT_RELEASE_CODE_KEY.divisor,
   };
 }
 
-/** Replaces the key (tests, tools); undefined returns to the configured one. */
-export function setReleaseCodeKey(key: ReleaseCodeKey | undefined): void {
-  if (key !== undefined) {
-    requirePositive(key.multiplier, 'multiplier');
-    requirePositive(key.divisor, 'divisor');
-  }
-  override = key;
+/** The key of the build's VITE_ variables, else of the environment, else the default. */
+export function releaseCodeKey(): ReleaseCodeKey {
+  return releaseCodeKeyFrom((variable) => fromBuild(variable) ?? fromEnvironment(variable));
+}
+
+/** Checks a key given in code (tests, tools); answers it when both constants are usable. */
+export function checkedReleaseCodeKey(key: ReleaseCodeKey): ReleaseCodeKey {
+  requirePositive(key.multiplier, 'multiplier');
+  requirePositive(key.divisor, 'divisor');
+  return key;
 }
 
 /**
@@ -70,8 +73,8 @@ export function expectedReleaseCode(
   return code.toString().padStart(RELEASE_CODE_MIN_DIGITS, '0');
 }
 
-function configured(variable: string): number | undefined {
-  const text = fromBuild(variable) ?? fromEnvironment(variable);
+function configured(read: SettingReader, variable: string): number | undefined {
+  const text = nonEmpty(read(variable));
   if (text === undefined) return undefined;
   if (!/^[0-9]+$/.test(text)) {
     throw new RangeError(`${variable} must be a positive whole number`);

@@ -16,7 +16,7 @@ import type {
   UnsafeBehaviorQuestionDAOContract,
   UserDAOContract,
 } from '../dal/contracts';
-import { LocalStorage } from '../dal/local_storage/local-storage';
+import type { LocalStorage } from '../dal/local_storage/local-storage';
 import { ActionEntity } from '../dal/tessel/entities/action-entity';
 import { ActionRuleEntity } from '../dal/tessel/entities/action-rule-entity';
 import { EmotionEntity } from '../dal/tessel/entities/emotion-entity';
@@ -29,12 +29,7 @@ import { SettingsEntity } from '../dal/tessel/entities/settings-entity';
 import { TranslationEntity } from '../dal/tessel/entities/translation-entity';
 import { UnsafeBehaviorQuizEntity } from '../dal/tessel/entities/unsafe-behavior-quiz-entity';
 import { UserEntity } from '../dal/tessel/entities/user-entity';
-import {
-  buildNumberOf,
-  type PackageInfoSource,
-  sharedPackageInfo,
-} from '../platform/package-info/package-info';
-import { CryptoUuidSource } from '../platform/uuid/crypto-uuid-source';
+import { buildNumberOf, type PackageInfoSource } from '../platform/package-info/package-info';
 import type { UuidSource } from '../platform/uuid/uuid-source';
 import { DtoFormatError } from '../service/quavine/dto/dto-format-error';
 import type {
@@ -52,6 +47,8 @@ const HISTORY_BATCH_SIZE = 100;
 export interface SettingsRepositoryPlatform {
   readonly packageInfo: PackageInfoSource;
   readonly uuid: UuidSource;
+  /** The process's preferences, where the setup records "last_version" and "block_id". */
+  readonly preferences: LocalStorage;
 }
 
 /**
@@ -60,8 +57,6 @@ export interface SettingsRepositoryPlatform {
  * configuration whole.
  */
 export class SettingsRepository implements SettingsRepositoryContract {
-  private readonly platform: SettingsRepositoryPlatform;
-
   constructor(
     private readonly quavineService: QuavineService,
     private readonly authenticationDAO: AuthenticationDAOContract,
@@ -78,13 +73,8 @@ export class SettingsRepository implements SettingsRepositoryContract {
     private readonly userDAO: UserDAOContract,
     private readonly unsafeBehaviorQuestionDAO: UnsafeBehaviorQuestionDAOContract,
     private readonly onDatabaseUpdated: () => void,
-    platform?: Partial<SettingsRepositoryPlatform>,
-  ) {
-    this.platform = {
-      packageInfo: platform?.packageInfo ?? sharedPackageInfo(),
-      uuid: platform?.uuid ?? new CryptoUuidSource(),
-    };
-  }
+    private readonly platform: SettingsRepositoryPlatform,
+  ) {}
 
   async settings(): Promise<Settings> {
     const record = await this.settingsDAO.get();
@@ -168,8 +158,8 @@ export class SettingsRepository implements SettingsRepositoryContract {
     const failed = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
 
-    LocalStorage.lastVersion = buildNumberOf(buildNumber);
-    await LocalStorage.written();
+    this.platform.preferences.lastVersion = buildNumberOf(buildNumber);
+    await this.platform.preferences.written();
     this.onDatabaseUpdated();
   }
 
@@ -195,7 +185,7 @@ export class SettingsRepository implements SettingsRepositoryContract {
   }
 
   private async updateSettings(record: SettingsEntity, blockId: number): Promise<void> {
-    LocalStorage.blockId = blockId;
+    this.platform.preferences.blockId = blockId;
     await this.settingsDAO.set(record);
     await this.settingsDAO.setLastDatabaseSync(clock.nowMilliseconds());
   }

@@ -5,7 +5,7 @@ import { afterAll, describe, it } from 'vitest';
 import { boxScenarios } from '../../../../test/browser/box-scenarios';
 import type { DocumentsDirectory } from '../../platform/documents/documents-directory';
 import { NodeDocumentsDirectory } from '../../platform/documents/node-documents-directory';
-import { MemoryDocumentsDirectory } from './memory-documents-directory';
+import { MemoryDocumentsDirectory } from '../../platform/testing/memory-documents-directory';
 
 const folders: string[] = [];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryDocumentsDirectory } from '../../platform/testing/memory-documents-directory';
 import { Box, boxFiles } from './box';
 import { decodeFrames, encodeFrame } from './box-frame';
-import { MemoryDocumentsDirectory } from './memory-documents-directory';
 
 const HOME = 'docs/local_storage.db';
 const FILES = boxFiles(HOME, 'local_storage');

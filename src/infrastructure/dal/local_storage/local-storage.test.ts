@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeDocumentsDirectory } from '../../platform/documents/node-documents-directory';
+import { MemoryDocumentsDirectory } from '../../platform/testing/memory-documents-directory';
 import { Box, boxFiles } from './box';
 import { decodeFrames } from './box-frame';
 import { LocalStorage } from './local-storage';
-import { MemoryDocumentsDirectory } from './memory-documents-directory';
 
 const FILES = boxFiles('local_storage.db', 'local_storage');
 

@@ -13,93 +13,83 @@ export const PreferenceKeys = {
 } as const;
 
 /**
- * The three preferences, readable synchronously once `load` has finished. Setters change the
- * value at once and write it in the background; `written` tells whether those writes succeeded.
+ * The three preferences, readable synchronously once the box is open. Setters change the value at
+ * once and write it in the background; `written` tells whether those writes succeeded. One per
+ * process, owned by the process resources.
  */
 export class LocalStorage {
-  private static box: Box | undefined;
-  private static failure: unknown;
+  private failure: unknown;
 
-  private constructor() {}
+  private constructor(private readonly box: Box) {}
 
   /** Opens the box "local_storage" in "local_storage.db" inside the documents directory. */
-  static async load(directory: DocumentsDirectory): Promise<void> {
-    await LocalStorage.close();
-    LocalStorage.box = await Box.open(directory, PREFERENCES_HOME, PREFERENCES_BOX);
-    LocalStorage.failure = undefined;
+  static async load(directory: DocumentsDirectory): Promise<LocalStorage> {
+    return new LocalStorage(await Box.open(directory, PREFERENCES_HOME, PREFERENCES_BOX));
   }
 
   /** Build number for which the configuration was last set up; 0 when never written. */
-  static get lastVersion(): number {
-    const value = LocalStorage.open().get(PreferenceKeys.lastVersion);
+  get lastVersion(): number {
+    const value = this.open().get(PreferenceKeys.lastVersion);
     return typeof value === 'number' ? value : 0;
   }
 
-  static set lastVersion(value: number) {
-    LocalStorage.write(
-      PreferenceKeys.lastVersion,
-      requireInteger(value, PreferenceKeys.lastVersion),
-    );
+  set lastVersion(value: number) {
+    this.write(PreferenceKeys.lastVersion, requireInteger(value, PreferenceKeys.lastVersion));
   }
 
   /** Block number of the current test settings; fails when no settings download stored it. */
-  static get blockId(): number {
-    const value = LocalStorage.open().get(PreferenceKeys.blockId);
+  get blockId(): number {
+    const value = this.open().get(PreferenceKeys.blockId);
     if (typeof value !== 'number') {
       throw new TypeError('the preference "block_id" has not been written');
     }
     return value;
   }
 
-  static set blockId(value: number) {
-    LocalStorage.write(PreferenceKeys.blockId, requireInteger(value, PreferenceKeys.blockId));
+  set blockId(value: number) {
+    this.write(PreferenceKeys.blockId, requireInteger(value, PreferenceKeys.blockId));
   }
 
   /** Whether the first-run introduction was completed; false when never written. */
-  static get isOnboardingDone(): boolean {
-    return LocalStorage.open().get(PreferenceKeys.onboardingDone) === true;
+  get isOnboardingDone(): boolean {
+    return this.open().get(PreferenceKeys.onboardingDone) === true;
   }
 
-  static set isOnboardingDone(value: boolean) {
+  set isOnboardingDone(value: boolean) {
     if (typeof value !== 'boolean') {
       throw new TypeError('the preference "onboarding_done" takes a boolean');
     }
-    LocalStorage.write(PreferenceKeys.onboardingDone, value);
+    this.write(PreferenceKeys.onboardingDone, value);
   }
 
   /**
    * Resolves once every preference set so far is on disk; rejects when one of those writes failed
    * (its value was rolled back), and then clears the failure.
    */
-  static async written(): Promise<void> {
-    await LocalStorage.open().flush();
-    const failure = LocalStorage.failure;
+  async written(): Promise<void> {
+    await this.open().flush();
+    const failure = this.failure;
     if (failure !== undefined) {
-      LocalStorage.failure = undefined;
+      this.failure = undefined;
       throw failure;
     }
   }
 
-  /** Closes the box, for tests and shutdown; accessors fail until the next `load`. */
-  static async close(): Promise<void> {
-    const box = LocalStorage.box;
-    LocalStorage.box = undefined;
-    await box?.close();
+  /** Closes the box; accessors fail afterwards. */
+  async close(): Promise<void> {
+    await this.box.close();
   }
 
-  private static open(): Box {
-    const box = LocalStorage.box;
-    if (box === undefined || !box.isOpen) {
-      throw new Error('the preferences are not loaded yet (LocalStorage.load)');
-    }
-    return box;
+  private open(): Box {
+    if (!this.box.isOpen) throw new Error('the preferences have been closed');
+    return this.box;
   }
 
-  private static write(key: string, value: number | boolean): void {
-    LocalStorage.open()
+  private write(key: string, value: number | boolean): void {
+    this.open()
       .put(key, value)
       .catch((error: unknown) => {
-        LocalStorage.failure ??= error;
+        this.failure ??= error;
       });
   }
 }

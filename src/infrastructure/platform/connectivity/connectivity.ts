@@ -12,21 +12,3 @@ export interface Connectivity {
 export function isOffline(kinds: readonly ConnectivityKind[]): boolean {
   return kinds.includes('none');
 }
-
-let shared: Connectivity | undefined;
-
-/**
- * The connectivity service shared by every caller, installed once by the platform's entry with
- * `installConnectivity`. Without one, every query fails with a clear error.
- */
-export function sharedConnectivity(): Connectivity {
-  return (
-    shared ?? {
-      checkConnectivity: () => Promise.reject(new Error('No connectivity service is installed')),
-    }
-  );
-}
-
-export function installConnectivity(connectivity: Connectivity): void {
-  shared = connectivity;
-}

@@ -19,18 +19,3 @@ export function buildNumberOf(buildNumber: string): number {
   const value = Number.parseInt(digits, 10);
   return Number.isSafeInteger(value) ? value : 0;
 }
-
-let shared: PackageInfoSource | undefined;
-
-/** The package information installed by the platform's entry; without one, reading fails. */
-export function sharedPackageInfo(): PackageInfoSource {
-  return (
-    shared ?? {
-      read: () => Promise.reject(new Error('No package information source is installed')),
-    }
-  );
-}
-
-export function installPackageInfo(source: PackageInfoSource): void {
-  shared = source;
-}

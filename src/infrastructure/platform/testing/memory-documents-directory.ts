@@ -1,4 +1,4 @@
-import type { DocumentsDirectory, FileLock } from '../../platform/documents/documents-directory';
+import type { DocumentsDirectory, FileLock } from '../documents/documents-directory';
 
 type Operation = Exclude<keyof DocumentsDirectory, 'lock'>;
 

@@ -1,19 +1,13 @@
-import {
-  externalIntegrationChannelName,
-  type PlatformChannel,
-  platformChannel,
-} from './platform-channel';
+import type { PlatformChannel } from './platform-channel';
 
 /** The bridge to a host application that may start this one for a worker. */
 export class ExternalIntegrationService {
-  private readonly channel: PlatformChannel;
-
-  constructor(channel?: PlatformChannel) {
-    this.channel = channel ?? platformChannel(externalIntegrationChannelName);
-  }
+  /** `channel` is the host's "external-integration" channel; absent when no host started us. */
+  constructor(private readonly channel: PlatformChannel | undefined) {}
 
   /** The worker login the host handed over; null (or "") when not started for a worker. */
   get externalLogin(): Promise<string | null> {
+    if (this.channel === undefined) return Promise.resolve(null);
     return this.channel
       .invokeMethod('externalLogin')
       .then((answer) => (typeof answer === 'string' ? answer : null));
@@ -36,6 +30,7 @@ export class ExternalIntegrationService {
 
   /** Tells the host whether the worker is released; sent and not awaited, its outcome ignored. */
   testResult(released: boolean): void {
+    if (this.channel === undefined) return;
     try {
       this.channel.invokeMethod('testResult', released).catch(() => {});
     } catch {

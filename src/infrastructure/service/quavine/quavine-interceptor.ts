@@ -1,7 +1,6 @@
 import type { AuthenticationDAOContract } from '../../dal/contracts';
 import { QueuedInterceptor } from './http/interceptor';
 import type { RequestOptions } from './http/request-options';
-import { defaultServerBaseUrl } from './server-base-url';
 
 export const SYNC_TOKEN_HEADER = 'X-QUAVINE-SYNC-TOKEN';
 
@@ -11,7 +10,10 @@ export const SYNC_TOKEN_HEADER = 'X-QUAVINE-SYNC-TOKEN';
  * the default server without a token. Requests pass one at a time, in issue order.
  */
 export class QuavineInterceptor extends QueuedInterceptor {
-  constructor(private readonly authenticationDAO: AuthenticationDAOContract) {
+  constructor(
+    private readonly authenticationDAO: AuthenticationDAOContract,
+    private readonly defaultServerBaseUrl: string,
+  ) {
     super();
   }
 
@@ -33,7 +35,7 @@ export class QuavineInterceptor extends QueuedInterceptor {
         accessToken === '' ? headers : { ...headers, [SYNC_TOKEN_HEADER]: accessToken };
       return { ...options, baseUrl, headers: withToken };
     } catch {
-      return { ...options, baseUrl: defaultServerBaseUrl(), headers };
+      return { ...options, baseUrl: this.defaultServerBaseUrl, headers };
     }
   }
 }

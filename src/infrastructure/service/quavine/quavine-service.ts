@@ -23,15 +23,8 @@ import {
   UserHistoricResponseDTO,
   UserResponseDTO,
 } from './dto/sync';
-import { DEFAULT_CONNECT_TIMEOUT_MS, HttpClient, type HttpRequest } from './http/http-client';
+import type { HttpClient, HttpRequest } from './http/http-client';
 import { QuavineInterceptor } from './quavine-interceptor';
-
-export interface QuavineServiceOptions {
-  /** Time allowed until the answer's headers arrive; 30 seconds unless set. */
-  readonly connectTimeoutMs?: number;
-  /** The fetch implementation; the platform's by default. */
-  readonly fetch?: typeof fetch;
-}
 
 const SYNC = '/v5/sincronizacao';
 
@@ -41,14 +34,20 @@ const SYNC = '/v5/sincronizacao';
  * an answer that breaks a record's reading rules is a `DtoFormatError`.
  */
 export class QuavineService {
-  private readonly http: HttpClient;
+  /** Issues every request through `http`, which must carry a `QuavineInterceptor` (see `on`). */
+  constructor(private readonly http: HttpClient) {}
 
-  constructor(authenticationDAO: AuthenticationDAOContract, options: QuavineServiceOptions = {}) {
-    this.http = new HttpClient({
-      connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
-      fetch: options.fetch,
-    });
-    this.http.interceptors.push(new QuavineInterceptor(authenticationDAO));
+  /**
+   * The client on `http` after appending to it a new `QuavineInterceptor` that reads the stored
+   * authentication through `authenticationDAO` and falls back to `defaultServerBaseUrl`.
+   */
+  static on(
+    http: HttpClient,
+    authenticationDAO: AuthenticationDAOContract,
+    defaultServerBaseUrl: string,
+  ): QuavineService {
+    http.interceptors.push(new QuavineInterceptor(authenticationDAO, defaultServerBaseUrl));
+    return new QuavineService(http);
   }
 
   settings(): Promise<SettingsResponseDTO> {

@@ -3,20 +3,13 @@
 /** Development default: the reference server on this machine. */
 export const DEVELOPMENT_SERVER_BASE_URL = 'http://localhost:8080/geral-api';
 
-let override: string | undefined;
-
 /**
- * The server addressed while no authentication is stored. Taken, in this order, from the value set
- * with `setDefaultServerBaseUrl`, the browser build's VITE_SERVER_BASE_URL, the Node environment's
- * QUAVINE_SERVER_BASE_URL, and the development default. Its path ends in "/geral-api".
+ * The server addressed while no authentication is stored: the browser build's
+ * VITE_SERVER_BASE_URL, else the Node environment's QUAVINE_SERVER_BASE_URL, else the development
+ * default. Its path ends in "/geral-api". The platforms read it once; the interceptor is handed it.
  */
 export function defaultServerBaseUrl(): string {
-  return override ?? fromBuild() ?? fromEnvironment() ?? DEVELOPMENT_SERVER_BASE_URL;
-}
-
-/** Sets the default server base URL (simulator, tests); undefined returns to the build setting. */
-export function setDefaultServerBaseUrl(url: string | undefined): void {
-  override = url;
+  return fromBuild() ?? fromEnvironment() ?? DEVELOPMENT_SERVER_BASE_URL;
 }
 
 function fromBuild(): string | undefined {

@@ -1,0 +1,60 @@
+/// <reference types="vite/client" />
+import { DATABASE_FILE_NAME, openDatabase } from '../dal/tessel/engine/document-database';
+import { releaseCodeKeyFrom } from '../repository/release-code';
+import {
+  findHostWindow,
+  PostMessageChannel,
+} from '../service/external_integration/post-message-channel';
+import { BrowserConnectivity } from './connectivity/browser-connectivity';
+import { BrowserDocumentsDirectory } from './documents/browser-documents-directory';
+import type { PackageInfo } from './package-info/package-info';
+import { localeOf, type Platform, systemTimers } from './platform';
+import { CryptoUuidSource } from './uuid/crypto-uuid-source';
+
+/**
+ * Build settings, written in by Vite: VITE_APP_VERSION_NAME and VITE_APP_BUILD_NUMBER (package
+ * information), VITE_SERVER_BASE_URL (default server), VITE_QUAVINE_RELEASE_CODE_MULTIPLIER and
+ * _DIVISOR (release-code key), VITE_HOST_ORIGINS (comma-separated origins, besides the app's own,
+ * whose pages may host the app over the "external-integration" channel).
+ */
+function buildSetting(name: string): string | undefined {
+  const value: unknown = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** The package information of this build; "0.0.0" / "0" when the build did not set it. */
+export function buildPackageInfo(): PackageInfo {
+  const versionName = buildSetting('VITE_APP_VERSION_NAME') ?? '0.0.0';
+  return { versionName, buildNumber: buildSetting('VITE_APP_BUILD_NUMBER') ?? versionName };
+}
+
+/** The platform of the app in a browser page. */
+export function browserPlatform(page: Window = window): Platform {
+  const documents = new BrowserDocumentsDirectory();
+  const packageInfo = buildPackageInfo();
+  const allowedOrigins = (buildSetting('VITE_HOST_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const host = findHostWindow(page, allowedOrigins);
+  return {
+    documents,
+    connectivity: new BrowserConnectivity(),
+    packageInfo: { read: async () => packageInfo },
+    uuid: new CryptoUuidSource(),
+    hostChannel:
+      host === undefined
+        ? undefined
+        : new PostMessageChannel(host.window, host.origin, page, systemTimers),
+    fetch: page.fetch.bind(page),
+    // The reference server serves the app and the API together, so the page's own server is the
+    // natural default when the build names none.
+    defaultServerBaseUrl:
+      buildSetting('VITE_SERVER_BASE_URL') ?? `${page.location.origin}/geral-api`,
+    releaseCodeKey: releaseCodeKeyFrom((variable) => buildSetting(`VITE_${variable}`)),
+    shortestSide: () => Math.min(page.screen.width, page.screen.height),
+    deviceLocale: () => localeOf(page.navigator.language),
+    timers: systemTimers,
+    openDatabase: () => openDatabase(documents, { path: DATABASE_FILE_NAME }),
+  };
+}

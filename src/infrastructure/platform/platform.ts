@@ -1,0 +1,56 @@
+import type { ClosableDatabase } from '../dal/tessel/dao/database-opening';
+import type { ReleaseCodeKey } from '../repository/release-code';
+import type { PlatformChannel } from '../service/external_integration/platform-channel';
+import type { Connectivity } from './connectivity/connectivity';
+import type { DocumentsDirectory } from './documents/documents-directory';
+import type { PackageInfoSource } from './package-info/package-info';
+import type { UuidSource } from './uuid/uuid-source';
+
+/** What a timer call answers; only handed back to `clearTimeout`. */
+export type TimerHandle = object | number;
+
+/** One-shot timers, injectable so that schedules can be driven by tests. */
+export interface Timers {
+  setTimeout(callback: () => void, milliseconds: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/**
+ * Everything the application asks of the device, handed to the composition root in one piece.
+ * One implementation per target: the browser, Node (tools and simulator) and memory (tests).
+ */
+export interface Platform {
+  /** The application's private documents directory ("main.db", "local_storage.db"). */
+  readonly documents: DocumentsDirectory;
+  readonly connectivity: Connectivity;
+  readonly packageInfo: PackageInfoSource;
+  readonly uuid: UuidSource;
+  /** The host application's "external-integration" channel; absent when no host started us. */
+  readonly hostChannel: PlatformChannel | undefined;
+  readonly fetch: typeof fetch;
+  /** The server addressed while no authentication is stored (ends in "/geral-api"). */
+  readonly defaultServerBaseUrl: string;
+  readonly releaseCodeKey: ReleaseCodeKey;
+  /** The shorter side of the screen in logical pixels. */
+  shortestSide(): number;
+  /** The device locale in the "pt_BR" form (language, "_", country), or absent. */
+  deviceLocale(): string | undefined;
+  readonly timers: Timers;
+  /** Opens "main.db" in the documents directory; called once per process, on first access. */
+  openDatabase(): Promise<ClosableDatabase>;
+}
+
+/** The platform's own timers. */
+export const systemTimers: Timers = {
+  setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof clearTimeout>[0]),
+};
+
+/** "pt-BR" / "pt_BR.UTF-8" / "en" as "pt_BR" / "pt_BR" / "en"; absent for anything else. */
+export function localeOf(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const match = /^([A-Za-z]{2,3})(?:[-_]([A-Za-z]{2}|[0-9]{3}))?(?:[.@-].*)?$/.exec(text.trim());
+  if (match === null) return undefined;
+  const language = match[1]!.toLowerCase();
+  return match[2] === undefined ? language : `${language}_${match[2].toUpperCase()}`;
+}

@@ -1,0 +1,36 @@
+import { DATABASE_FILE_NAME, openDatabase } from '../../dal/tessel/engine/document-database';
+import { DEFAULT_RELEASE_CODE_KEY } from '../../repository/release-code';
+import { DEVELOPMENT_SERVER_BASE_URL } from '../../service/quavine/server-base-url';
+import type { Platform } from '../platform';
+import { systemTimers } from '../platform';
+import { CryptoUuidSource } from '../uuid/crypto-uuid-source';
+import { MemoryConnectivity } from './memory-connectivity';
+import { MemoryDocumentsDirectory } from './memory-documents-directory';
+
+/** A memory platform whose parts may be replaced. */
+export type MemoryPlatformOptions = Partial<Omit<Platform, 'openDatabase'>>;
+
+/**
+ * A device held in memory, for tests: documents in a `MemoryDocumentsDirectory`, online
+ * connectivity that the test can switch, build "1.0.0", no host application, the development
+ * server, the default release-code key, a 400-pixel screen, locale "pt_BR", the system's timers.
+ */
+export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
+  const documents = options.documents ?? new MemoryDocumentsDirectory();
+  return {
+    documents,
+    connectivity: options.connectivity ?? new MemoryConnectivity(),
+    packageInfo: options.packageInfo ?? {
+      read: async () => ({ versionName: '1.0.0', buildNumber: '1.0.0' }),
+    },
+    uuid: options.uuid ?? new CryptoUuidSource(),
+    hostChannel: options.hostChannel,
+    fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
+    defaultServerBaseUrl: options.defaultServerBaseUrl ?? DEVELOPMENT_SERVER_BASE_URL,
+    releaseCodeKey: options.releaseCodeKey ?? DEFAULT_RELEASE_CODE_KEY,
+    shortestSide: options.shortestSide ?? (() => 400),
+    deviceLocale: options.deviceLocale ?? (() => 'pt_BR'),
+    timers: options.timers ?? systemTimers,
+    openDatabase: () => openDatabase(documents, { path: DATABASE_FILE_NAME }),
+  };
+}
