@@ -1,11 +1,31 @@
 /** Builders for the assessment controllers' tests: fake time, fake services, a worker with a test. */
 import {
+  ComplementaryEvaluationId,
+  ComplementaryEvaluationMandatory,
+  ComplementaryEvaluationOptionDescription,
+  ComplementaryEvaluationOptionId,
+  ComplementaryEvaluationQuestion,
+  ComplementaryQuestion,
+  ComplementaryQuestionOption,
+  ComplementaryQuestionType,
+  Emotion,
+  EmotionDescription,
+  EmotionId,
+  EmotionImage,
   Evaluation,
   EvaluationIntradayMinutes,
+  type EvaluationIsIntraday,
+  EvaluationQuestion,
   EvaluationRating,
+  type EvaluationRepositoryContract,
   type Fatigue,
   FatigueDeviationType,
   type LogRepositoryContract,
+  QuestionAnswer,
+  QuestionDescription,
+  QuestionImage,
+  QuestionScore,
+  QuizQuestionId,
   RatingResultId,
   RatingResultLevel,
   RatingTip,
@@ -251,4 +271,83 @@ export function workerWithNewTest(spec: WorkerSpec = {}): User {
     random: new SeededRandom(5),
   });
   return worker;
+}
+
+/** An evaluation service holding the quiz, the emotions and the unsafe-behaviour questions. */
+export class FakeEvaluationRepository implements EvaluationRepositoryContract {
+  quizAsked: boolean[] = [];
+  finished: User[] = [];
+  finishFailure: Error | undefined;
+  unsafeFailure: Error | undefined;
+
+  constructor(
+    readonly questions: EvaluationQuestion[] | Error = [],
+    readonly emotionList: Emotion[] | Error = [],
+    readonly unsafe: ComplementaryQuestion[] = [],
+  ) {}
+
+  async startEvaluation(): Promise<void> {}
+  async evaluationRatings(): Promise<EvaluationRating[]> {
+    return [];
+  }
+  async quiz(isIntraday: EvaluationIsIntraday): Promise<EvaluationQuestion[]> {
+    this.quizAsked.push(isIntraday.value);
+    if (this.questions instanceof Error) throw this.questions;
+    return this.questions;
+  }
+  async emotions(): Promise<Emotion[]> {
+    if (this.emotionList instanceof Error) throw this.emotionList;
+    return this.emotionList;
+  }
+  async unsafeBehaviorQuiz(): Promise<ComplementaryQuestion[]> {
+    if (this.unsafeFailure !== undefined) throw this.unsafeFailure;
+    return this.unsafe;
+  }
+  async finishEvaluation(user: User): Promise<void> {
+    this.finished.push(user);
+    if (this.finishFailure !== undefined) throw this.finishFailure;
+  }
+  async sendEvaluations(): Promise<void> {}
+  get evaluationsToSync(): Promise<number> {
+    return Promise.resolve(0);
+  }
+  async checkRequestReleaseCode(): Promise<void> {}
+  async cancelReleaseCodeInsert(): Promise<void> {}
+}
+
+export function quizQuestion(
+  id: number,
+  fields: { description?: string; answer?: string; image?: string; followUps?: number } = {},
+): EvaluationQuestion {
+  return new EvaluationQuestion({
+    id: new QuizQuestionId(id),
+    description: new QuestionDescription(fields.description ?? `quiz_question_${id}`),
+    score: new QuestionScore(1),
+    answer: new QuestionAnswer(fields.answer ?? `quiz_answer_${id}`),
+    image: new QuestionImage(fields.image ?? ''),
+    complementaryQuestions: Array.from(
+      { length: fields.followUps ?? 0 },
+      (_, i) =>
+        new ComplementaryQuestion({
+          id: new ComplementaryEvaluationId(id * 100 + i),
+          question: new ComplementaryEvaluationQuestion(`follow_up_${id}_${i}`),
+          mandatory: new ComplementaryEvaluationMandatory(false),
+          type: ComplementaryQuestionType.single,
+          options: [
+            new ComplementaryQuestionOption(
+              new ComplementaryEvaluationOptionId(id * 1000 + i),
+              new ComplementaryEvaluationOptionDescription('option'),
+            ),
+          ],
+        }),
+    ),
+  });
+}
+
+export function emotion(id: number, image = `emotion_${id}.png`): Emotion {
+  return new Emotion(
+    new EmotionId(id),
+    new EmotionDescription(`emotion_${id}`),
+    new EmotionImage(image),
+  );
 }

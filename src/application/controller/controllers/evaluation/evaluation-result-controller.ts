@@ -1,0 +1,126 @@
+import {
+  ActionResult,
+  type EvaluationRating,
+  type EvaluationRepositoryContract,
+  type EvaluationResult,
+  type LogRepositoryContract,
+  type SettingsRepositoryContract,
+  type User,
+} from '../../../../domain';
+import type { DisposableController } from '../../../framework/disposable-controller';
+import { ReactiveValue } from '../../../framework/reactive-value';
+
+const PICTURES: Record<ActionResult, string> = {
+  [ActionResult.attention]: 'result_alert',
+  [ActionResult.released]: 'result_ok',
+  [ActionResult.supervisor]: 'result_talk_to_leader',
+};
+
+/**
+ * The result of the test just taken: the suggested action, the tip of the weakest rating and the
+ * score, every value computed afresh from the worker; "done" finishes the test (stored and sent,
+ * or queued).
+ */
+export class EvaluationResultController implements DisposableController {
+  private readonly evaluationRepository: EvaluationRepositoryContract;
+  private readonly settingsRepository: SettingsRepositoryContract;
+  private readonly logRepository: LogRepositoryContract;
+  readonly user: User;
+  readonly tipsShownStream = new ReactiveValue<boolean>(false);
+  private evolution: ReactiveValue<boolean> | undefined;
+
+  constructor(
+    evaluationRepository: EvaluationRepositoryContract,
+    settingsRepository: SettingsRepositoryContract,
+    logRepository: LogRepositoryContract,
+    user: User,
+  ) {
+    this.evaluationRepository = evaluationRepository;
+    this.settingsRepository = settingsRepository;
+    this.logRepository = logRepository;
+    this.user = user;
+    this.logRepository.add(user.login, 'Avaliação finalizado').catch(() => {});
+  }
+
+  get userName(): string {
+    return this.user.name.value;
+  }
+
+  /** The translation key of the suggested action's message. */
+  get message(): string {
+    return this.user.action.message.value;
+  }
+
+  /** The picture of the suggested action's kind. */
+  get image(): string {
+    return PICTURES[this.user.action.result];
+  }
+
+  /** The tip of the worst rating (never of the dropped one). */
+  get tip(): string {
+    return this.result().wrostResult.tip.value;
+  }
+
+  /** The performance (0 to 100) of the worst rating, of the dropped one when the level drops. */
+  get performance(): number {
+    return this.worstRating().resultLevel.performance.value;
+  }
+
+  get showResult(): boolean {
+    return this.performance > 0;
+  }
+
+  /** One value: whether the evolution report is offered (false when unknown or unreadable). */
+  get showEvaluationEvolutionStream(): ReactiveValue<boolean> {
+    if (this.evolution === undefined) {
+      const value = new ReactiveValue<boolean>();
+      this.evolution = value;
+      this.settingsRepository.settings().then(
+        (settings) => {
+          if (!value.isClosed) value.add(settings.application?.showTestEvolution === true);
+        },
+        () => {
+          if (!value.isClosed) value.add(false);
+        },
+      );
+    }
+    return this.evolution;
+  }
+
+  showTipsAndMore(): void {
+    this.tipsShownStream.add(!this.tipsShownStream.latest.value);
+  }
+
+  /** Stores and sends the test; `onError` gets the failure's text. */
+  async finishEvaluation(onError: (text: string) => void, onSuccess: () => void): Promise<void> {
+    try {
+      await this.evaluationRepository.finishEvaluation(this.user);
+    } catch (error) {
+      onError(error instanceof Error ? error.message || error.name : String(error));
+      return;
+    }
+    onSuccess();
+  }
+
+  dispose(): void {
+    this.tipsShownStream.close();
+    this.evolution?.close();
+  }
+
+  private result(): EvaluationResult {
+    const user = this.user;
+    const evaluation = user.evaluation;
+    if (evaluation === undefined) throw new Error('The worker has no test in progress');
+    return evaluation.result(
+      user.beta1,
+      user.beta2,
+      user.beta3,
+      user.calculeteEstimatedImpulsivity,
+      user.latestAssessment,
+    );
+  }
+
+  private worstRating(): EvaluationRating {
+    return this.user.finalRating;
+  }
+}

@@ -1,0 +1,57 @@
+import type { EvaluationTargetType, SettingsRepositoryContract, User } from '../../../../domain';
+import type { DisposableController } from '../../../framework/disposable-controller';
+import { ReactiveValue } from '../../../framework/reactive-value';
+
+/** The guideline before the reaction test: the worker's name and the two pictures of his test. */
+export class GuidlineController implements DisposableController {
+  private readonly settingsRepository: SettingsRepositoryContract;
+  readonly user: User;
+  private orientation: ReactiveValue<boolean> | undefined;
+
+  constructor(settingsRepository: SettingsRepositoryContract, user: User) {
+    this.settingsRepository = settingsRepository;
+    this.user = user;
+  }
+
+  get userName(): string {
+    return this.user.name.value;
+  }
+
+  /** The picture to tap in this test. */
+  get correctTarget(): EvaluationTargetType {
+    return this.requireEvaluation().correctTargetType;
+  }
+
+  /** The picture not to tap. */
+  get wrongTarget(): EvaluationTargetType {
+    return this.requireEvaluation().wrongTargetType;
+  }
+
+  /**
+   * One value: whether to ask the orientation question on entry. The settings are read once, on
+   * the first request; unreadable settings, no application part or no flag mean no question.
+   */
+  get showInitialOrientationStream(): ReactiveValue<boolean> {
+    if (this.orientation === undefined) {
+      const value = new ReactiveValue<boolean>();
+      this.orientation = value;
+      this.settingsRepository.settings().then(
+        (settings) => value.add(settings.application?.showInitialOrientation === true),
+        () => value.add(false),
+      );
+    }
+    return this.orientation;
+  }
+
+  startEvaluation(onStart: (user: User) => void): void {
+    onStart(this.user);
+  }
+
+  dispose(): void {}
+
+  private requireEvaluation() {
+    const evaluation = this.user.evaluation;
+    if (evaluation === undefined) throw new Error('The worker has no test in progress');
+    return evaluation;
+  }
+}
