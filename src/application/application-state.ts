@@ -1,0 +1,149 @@
+import type { Authentication } from '../domain/model/authentication/authentication';
+import type { EvaluationRepositoryContract } from '../domain/repository/evaluation-repository-contract';
+import type { TranslationLocale } from '../domain/repository/translation-repository-contract';
+import type { UserLogin } from '../domain/value_object/user-values';
+import type { Timers } from '../infrastructure/platform/platform';
+import { EvaluationModule } from './module/evaluation-module';
+import type { FeatureModule } from './module/feature-module';
+import { IdentificationModule } from './module/identification-module';
+import { ReportModule } from './module/report-module';
+import { SettingsModule } from './module/settings-module';
+import type { ServiceRegistry } from './registry/service-registry';
+import type { RouterHost } from './router/module-router';
+import { resolveLocale, supportedLocales } from './service/internationalization';
+
+/** Seconds between two periodic uploads of the queued tests. */
+export const SYNC_INTERVAL_SECONDS = 600;
+
+/** What the start routine read before the first screen could be chosen. */
+export interface Application {
+  /** Passed through from the entry point; nothing reads it. */
+  readonly environment: unknown;
+  readonly authenticationCode: string | undefined;
+  readonly externalLogin: UserLogin | undefined;
+  readonly authentication: Authentication | undefined;
+  readonly forceDatabaseSync: boolean;
+}
+
+export interface ApplicationStateOptions {
+  readonly application: Application;
+  /** Built with the state's two notifications, which the repositories call. */
+  readonly registry: (callbacks: {
+    onAuthenticationChanged(authentication: Authentication | undefined): void;
+    onDatabaseUpdated(): void;
+  }) => ServiceRegistry;
+  /** Whether the onboarding was ever completed (read when the redirect is decided). */
+  readonly isOnboardingDone: () => boolean;
+  readonly timers: Timers;
+  /** Where a failed periodic upload is reported (the service has logged it already). */
+  readonly onSyncFailure?: (error: unknown) => void;
+}
+
+/**
+ * The root state: the registry, the authorisation the router consults, the two notifications
+ * that change it, the modules and the periodic upload. Lives as long as the process.
+ */
+export class ApplicationState implements RouterHost {
+  readonly registry: ServiceRegistry;
+  private _authentication: Authentication | undefined;
+  private _authenticationCode: string | undefined;
+  private _forceDatabaseSync: boolean;
+  private _evaluationRepository: EvaluationRepositoryContract | undefined;
+  private readonly externalLogin: UserLogin | undefined;
+  private readonly isOnboardingDone: () => boolean;
+  private readonly timers: Timers;
+  private readonly onSyncFailure: (error: unknown) => void;
+  private syncStarted = false;
+
+  constructor(options: ApplicationStateOptions) {
+    const { application } = options;
+    this._authentication = application.authentication;
+    this._authenticationCode = application.authenticationCode;
+    this._forceDatabaseSync = application.forceDatabaseSync;
+    this.externalLogin = application.externalLogin;
+    this.isOnboardingDone = options.isOnboardingDone;
+    this.timers = options.timers;
+    this.onSyncFailure = options.onSyncFailure ?? (() => {});
+    this.registry = options.registry({
+      onAuthenticationChanged: (authentication) => this._onAuthenticationChanged(authentication),
+      onDatabaseUpdated: () => this._onDatabaseUpdated(),
+    });
+  }
+
+  /** Registered, authenticated and configured for this build. */
+  get authorized(): boolean {
+    return this._authentication?.isAuthenticated === true && !this._forceDatabaseSync;
+  }
+
+  /** Where a route that needs authorisation leads while the device is not authorised. */
+  get unauthorizedRedirectRoute(): string {
+    if (this._authentication?.isRegistered === true) return SettingsModule.routePaths.synchronizer;
+    if (
+      (this._authenticationCode === undefined || this._authenticationCode === '') &&
+      !this.isOnboardingDone()
+    ) {
+      return IdentificationModule.routePaths.onboarding;
+    }
+    return IdentificationModule.routePaths.accessValidation;
+  }
+
+  /** A new list of new module objects; the identification module carries the current code. */
+  modules(): readonly FeatureModule[] {
+    return [
+      new EvaluationModule(),
+      new IdentificationModule(this._authenticationCode, this.externalLogin),
+      new ReportModule(),
+      new SettingsModule(),
+    ];
+  }
+
+  get authentication(): Authentication | undefined {
+    return this._authentication;
+  }
+
+  get authenticationCode(): string | undefined {
+    return this._authenticationCode;
+  }
+
+  get forceDatabaseSync(): boolean {
+    return this._forceDatabaseSync;
+  }
+
+  /** The device registration changed; a start code is used for one validation only. */
+  _onAuthenticationChanged(authentication: Authentication | undefined): void {
+    this._authentication = authentication;
+    this._authenticationCode = undefined;
+  }
+
+  /** The configuration setup completed for this build. */
+  _onDatabaseUpdated(): void {
+    this._forceDatabaseSync = false;
+  }
+
+  /**
+   * Starts the periodic upload: every 600 s `sendEvaluations`, the next run scheduled whatever the
+   * outcome of the last. Started once; it lives as long as the process.
+   */
+  _syncScheduler(): void {
+    if (this.syncStarted) return;
+    this.syncStarted = true;
+    const run = async () => {
+      try {
+        this._evaluationRepository ??= this.registry.get('EvaluationRepositoryContract');
+        await this._evaluationRepository.sendEvaluations();
+      } catch (error) {
+        this.onSyncFailure(error);
+      }
+      this.timers.setTimeout(() => void run(), SYNC_INTERVAL_SECONDS * 1000);
+    };
+    this.timers.setTimeout(() => void run(), SYNC_INTERVAL_SECONDS * 1000);
+  }
+
+  /** The supported locale with the device's language, else Portuguese. */
+  _localeResolutionCallback(
+    deviceLocale: TranslationLocale | undefined,
+    supported: readonly TranslationLocale[] = supportedLocales,
+  ): TranslationLocale {
+    return resolveLocale(deviceLocale, supported);
+  }
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { AuthenticationEntity } from '../infrastructure/dal/tessel/entities/authentication-entity';
+import { TranslationEntity } from '../infrastructure/dal/tessel/entities/translation-entity';
+import type { Platform } from '../infrastructure/platform/platform';
+import { ManualTimers } from '../infrastructure/platform/testing/manual-timers';
+import { MemoryDocumentsDirectory } from '../infrastructure/platform/testing/memory-documents-directory';
+import { memoryPlatform } from '../infrastructure/platform/testing/memory-platform';
+import { start } from './start';
+
+const packageFile = async (path: string) => {
+  expect(path).toBe('assets/translations/pt.json');
+  return { both: 'package', package_only: 'from the package' };
+};
+
+async function device(
+  seed: { refreshToken?: string | null; lastVersion?: number; translations?: boolean },
+  build = '1203',
+): Promise<Platform> {
+  const documents = new MemoryDocumentsDirectory();
+  const platform = memoryPlatform({
+    documents,
+    timers: new ManualTimers(),
+    packageInfo: { read: async () => ({ versionName: '1', buildNumber: build }) },
+  });
+  if (seed.refreshToken !== undefined || seed.lastVersion !== undefined || seed.translations) {
+    const first = await start(platform, {}, { packageFile, onIgnoredFailure: () => {} });
+    const registry = first.state.registry;
+    if (seed.refreshToken !== undefined) {
+      await registry
+        .get('AuthenticationDAOContract')
+        .update(
+          new AuthenticationEntity(
+            'c',
+            'https://id',
+            'https://api',
+            [1],
+            'access',
+            seed.refreshToken,
+          ),
+        );
+    }
+    if (seed.translations) {
+      await registry
+        .get('TranslationDAOContract')
+        .insertMany([
+          new TranslationEntity('pt_BR', 't', 'both', 'stored'),
+          new TranslationEntity('pt_BR', 't', 'stored_only', 'from the store'),
+        ]);
+    }
+    if (seed.lastVersion !== undefined) first.resources.preferences.lastVersion = seed.lastVersion;
+    await first.resources.preferences.written();
+    await first.resources.close();
+  }
+  return platform;
+}
+
+async function firstPage(platform: Platform, startArguments = {}) {
+  const started = await start(platform, startArguments, {
+    packageFile,
+    onIgnoredFailure: () => {},
+  });
+  const page = started.router.open(started.initialRoute);
+  return { started, page };
+}
+
+describe('start', () => {
+  it.each([
+    ['a new device', {}, {}, 'identification/onboarding'],
+    ['a start code', {}, { authenticationCode: '123456' }, 'identification/access-validation'],
+    [
+      'registered without tokens',
+      { refreshToken: null, lastVersion: 1203 },
+      {},
+      'settings/synchronizer',
+    ],
+    ['authorised', { refreshToken: 'refresh', lastVersion: 1203 }, {}, 'identification/login'],
+  ] as const)('%s opens %s', async (_, seed, startArguments, route) => {
+    const { page, started } = await firstPage(await device(seed), startArguments);
+    expect(page.routeName).toBe(route);
+    await started.resources.close();
+  });
+
+  it('sends an authorised device to synchronisation after a build-number rise, then to login', async () => {
+    const platform = await device({ refreshToken: 'refresh', lastVersion: 1203 }, '1.3.0.1');
+    const { started, page } = await firstPage(platform);
+    expect(started.application.forceDatabaseSync).toBe(true);
+    expect(page.routeName).toBe('settings/synchronizer');
+    // What the configuration setup does at its end.
+    started.resources.preferences.lastVersion = 1301;
+    started.state._onDatabaseUpdated();
+    expect(started.router.open('identification/login').routeName).toBe('identification/login');
+    await started.resources.close();
+  });
+
+  it('hands the start code to the access validation', async () => {
+    const { started } = await firstPage(await device({}), { authenticationCode: 'ABC' });
+    expect(started.application.authenticationCode).toBe('ABC');
+    expect(started.state.modules()[1]).toMatchObject({ authenticationCode: 'ABC' });
+    await started.resources.close();
+  });
+
+  it('merges the stored translations under the package file', async () => {
+    const { started } = await firstPage(await device({ translations: true }));
+    const translator = started.translations.current!;
+    expect(translator.translate('both')).toBe('package');
+    expect(translator.translate('stored_only')).toBe('from the store');
+    expect(translator.translate('package_only')).toBe('from the package');
+    expect(translator.translate('in neither')).toBe('in neither');
+    // A synchronisation in the same run adds the downloaded table over it.
+    started.translations.addAll(new Map([['both', 'downloaded']]));
+    expect(started.translations.current?.translate('both')).toBe('downloaded');
+    await started.resources.close();
+  });
+
+  it('returns distinct objects for two lookups of the same contract', async () => {
+    const { started } = await firstPage(await device({}));
+    const registry = started.state.registry;
+    expect(registry.get('SettingsRepositoryContract')).not.toBe(
+      registry.get('SettingsRepositoryContract'),
+    );
+    await started.resources.close();
+  });
+});

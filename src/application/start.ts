@@ -1,0 +1,142 @@
+import type { Authentication } from '../domain/model/authentication/authentication';
+import { UserLogin } from '../domain/value_object/user-values';
+import { buildNumberOf } from '../infrastructure/platform/package-info/package-info';
+import type { Platform } from '../infrastructure/platform/platform';
+import { ProcessResources } from '../infrastructure/process/process-resources';
+import { deleteOldLogs } from '../infrastructure/repository/log-retention';
+import { type Application, ApplicationState } from './application-state';
+import { IdentificationModule } from './module/identification-module';
+import { createServiceRegistry, type ServiceRegistry } from './registry/service-registry';
+import { ModuleRouter } from './router/module-router';
+import { loadTranslator, parseLocale } from './service/internationalization';
+import { RunningTranslations } from './service/running-translations';
+import type { TranslationTable } from './service/translator';
+
+/** The start arguments: a text-keyed map; only "authenticationCode" is read. */
+export type StartArguments = Readonly<Record<string, unknown>>;
+
+export interface StartOptions {
+  /** Passed through untouched; nothing reads it. */
+  readonly environment?: unknown;
+  /** Reads a package translation file by its asset path (default: the platform's fetch). */
+  readonly packageFile?: (path: string) => Promise<TranslationTable>;
+  /** Where failures that the start routine ignores are reported (default: the console). */
+  readonly onIgnoredFailure?: (what: string, error: unknown) => void;
+}
+
+/** The running application: what the root view shows and what it is built on. */
+export interface StartedApplication {
+  readonly application: Application;
+  readonly state: ApplicationState;
+  readonly router: ModuleRouter;
+  readonly translations: RunningTranslations;
+  readonly resources: ProcessResources;
+  /** The first route, as the frame opens it ("identification/login", redirected when needed). */
+  readonly initialRoute: string;
+}
+
+/**
+ * The start routine: preferences, log clean-up (not awaited), start code, stored authentication,
+ * build number against the last configured one, external login; then the root state, the router
+ * and the translator. The root view opens `initialRoute` and starts the periodic upload.
+ */
+export async function start(
+  platform: Platform,
+  startArguments: StartArguments = {},
+  options: StartOptions = {},
+): Promise<StartedApplication> {
+  const ignored =
+    options.onIgnoredFailure ??
+    ((what: string, error: unknown) => console.warn(`${what} failed`, error));
+  // 2. Nothing runs before the preferences are loaded.
+  const resources = await ProcessResources.open(platform);
+  // The registry is the root state's; the notifications reach the state once it exists.
+  let state: ApplicationState | undefined;
+  const registry = createServiceRegistry(resources, {
+    onAuthenticationChanged: (authentication) => state?._onAuthenticationChanged(authentication),
+    onDatabaseUpdated: () => state?._onDatabaseUpdated(),
+  });
+  // 3. The first database access: it starts opening "main.db"; its outcome is ignored.
+  void deleteOldLogs(registry.get('LogDAOContract')).catch((error: unknown) =>
+    ignored('Log clean-up', error),
+  );
+  // 4.
+  const code = startArguments.authenticationCode;
+  const authenticationCode = typeof code === 'string' ? code : undefined;
+  // 5.
+  const authentication = await storedAuthentication(registry);
+  // 6.
+  const buildNumber = await runningBuildNumber(platform);
+  // 7.
+  const lastVersion = resources.preferences.lastVersion;
+  // 8.
+  const externalLogin = await hostLogin(registry);
+  // 9.
+  const application: Application = {
+    environment: options.environment,
+    authenticationCode,
+    externalLogin,
+    authentication,
+    forceDatabaseSync: lastVersion < buildNumber,
+  };
+  state = new ApplicationState({
+    application,
+    registry: () => registry,
+    isOnboardingDone: () => resources.preferences.isOnboardingDone,
+    timers: platform.timers,
+    onSyncFailure: (error) => ignored('Periodic upload', error),
+  });
+  const router = new ModuleRouter(state, registry);
+  const translations = new RunningTranslations();
+  const deviceLocale = parseLocale(platform.deviceLocale());
+  translations.set(
+    await loadTranslator(deviceLocale, {
+      stored: (locale) => registry.get('TranslationRepositoryContract').translations(locale),
+      packageFile:
+        options.packageFile ??
+        (async (path) => {
+          const response = await platform.fetch(path);
+          if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+          return (await response.json()) as TranslationTable;
+        }),
+    }),
+  );
+  return {
+    application,
+    state,
+    router,
+    translations,
+    resources,
+    initialRoute: IdentificationModule.routePaths.login,
+  };
+}
+
+/** The stored device registration; any failure (an empty store included) reads as none. */
+async function storedAuthentication(
+  registry: ServiceRegistry,
+): Promise<Authentication | undefined> {
+  try {
+    return (await registry.get('AuthenticationDAOContract').get()).toDomain();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The running build number; 0 when the package information cannot be read or parsed. */
+async function runningBuildNumber(platform: Platform): Promise<number> {
+  try {
+    return buildNumberOf((await platform.packageInfo.read()).buildNumber);
+  } catch {
+    return 0;
+  }
+}
+
+/** The worker login the host handed over; absent for none, "" or a host that cannot be asked. */
+async function hostLogin(registry: ServiceRegistry): Promise<UserLogin | undefined> {
+  try {
+    const login = await registry.get('ExternalIntegrationService').externalLogin;
+    return typeof login === 'string' && login !== '' ? new UserLogin(login) : undefined;
+  } catch {
+    return undefined;
+  }
+}
