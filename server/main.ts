@@ -1,25 +1,67 @@
 // `npm start`: the reference server with the demo company, serving the built app at "/".
-//   PORT (8080), HOST (0.0.0.0), PUBLIC_URL (address devices use), DATA_DIR (.data/server),
-//   ACCESS_CODE (123456), ADMIN_API=1 enables the fault and count endpoints.
+// On this machine only by default; HOST=0.0.0.0 is the LAN mode, over HTTPS with a certificate
+// made at the first start, so that a phone on the network gets a secure context. Settings: see
+// `USAGE` in settings.ts and server/README.md.
 import { toString as qrText } from 'qrcode';
 import { FIXTURE_DIR } from './demo/generate';
 import { QR_PATH, startReferenceServer } from './reference-server';
+import { CERTIFICATE_PATH } from './routes/demo';
+import { lanAddress, readStartSettings, type StartSettings, USAGE } from './settings';
+import { ensureCertificate, machineHosts, type ServerCertificate } from './tls';
 
-const env = process.env;
-const port = Number(env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65_535) {
-  console.error(`PORT must be a port number, not "${env.PORT}"`);
+function fail(message: string): never {
+  console.error(message);
   process.exit(1);
 }
 
+let settings: StartSettings;
+try {
+  settings = readStartSettings(process.env, process.argv.slice(2));
+} catch (error) {
+  fail(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+}
+
+const hosts = machineHosts();
+const publicHost = settings.lan ? lanAddress(settings.host, hosts) : undefined;
+let certificate: ServerCertificate | undefined;
+if (settings.https) {
+  const names = [...new Set([...hosts, ...(publicHost ? [publicHost] : [])])];
+  certificate = await ensureCertificate(settings.certificateDir, names).catch((error: unknown) =>
+    fail(
+      `the certificate in ${settings.certificateDir} could not be made or read: ${String(error)}`,
+    ),
+  );
+}
+
 const server = await startReferenceServer({
-  port,
-  host: env.HOST ?? '0.0.0.0',
-  dataDir: env.DATA_DIR ?? '.data/server',
-  accessCode: env.ACCESS_CODE ?? '123456',
-  publicUrl: env.PUBLIC_URL || undefined,
-  adminApi: env.ADMIN_API === '1' || env.ADMIN_API === 'true',
+  port: settings.port,
+  host: settings.host,
+  dataDir: settings.dataDir,
+  accessCode: settings.accessCode,
+  publicUrl: settings.publicUrl,
+  publicHost,
+  adminApi: settings.adminApi,
+  corsOrigins: settings.corsOrigins,
+  serveSourceMaps: settings.serveSourceMaps,
   company: FIXTURE_DIR,
+  ...(certificate
+    ? {
+        tls: {
+          key: certificate.key,
+          cert: certificate.cert,
+          authority: {
+            pem: certificate.authorityPem,
+            fingerprint: certificate.authorityFingerprint,
+          },
+        },
+      }
+    : {}),
+}).catch((error: NodeJS.ErrnoException) => {
+  if (error.code === 'EADDRINUSE') fail(`port ${settings.port} is in use; set PORT`);
+  if (error.code === 'EACCES') fail(`port ${settings.port} needs privileges; set PORT`);
+  if (error.code === 'EADDRNOTAVAIL')
+    fail(`${settings.host} is not an address of this machine; set HOST`);
+  throw error;
 });
 
 const manifest = server.company().manifest;
@@ -32,10 +74,22 @@ console.log(`  QR code picture:  ${server.origin}${QR_PATH} (demo page: ${server
 console.log(`  uploads received: ${server.origin}/demo/received`);
 console.log('  demo logins:');
 for (const d of manifest.demoLogins) console.log(`    ${d.login.padEnd(8)} ${d.name} (${d.note})`);
-if (!env.PUBLIC_URL) {
+if (certificate) {
+  console.log(`  certificate authority SHA-256: ${certificate.authorityFingerprint}`);
+  console.log(`  server certificate SHA-256:    ${certificate.serverFingerprint}`);
   console.log(
-    '  (set PUBLIC_URL=http://<this machine>:<port> when a phone registers from the network)',
+    `  certificate names: ${certificate.hosts.join(', ')} (kept in ${settings.certificateDir})`,
   );
+  console.log('  to trust it on an Android phone or tablet (once):');
+  console.log(
+    `    1. open ${server.origin}${CERTIFICATE_PATH} in Chrome (accept the warning this once)`,
+  );
+  console.log('    2. Settings > Security > More security settings > Encryption & credentials >');
+  console.log('       Install a certificate > CA certificate, and pick the downloaded file');
+  console.log("    3. compare the SHA-256 fingerprint Android shows with the authority's above");
+  console.log(`    4. open ${server.origin}/ in Chrome: the padlock shows no warning`);
+} else if (!settings.lan) {
+  console.log('  (this machine only; HOST=0.0.0.0 serves phones on the network over HTTPS)');
 }
 console.log(await qrText(server.connectionText, { type: 'terminal', small: true }));
 

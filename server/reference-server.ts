@@ -57,6 +57,8 @@ export interface ReferenceServerOptions {
   adminApi?: boolean;
   /** Address the devices reach this server at; the listening address by default. */
   publicUrl?: string;
+  /** Host the devices reach this server at, with the port it listens on (without `publicUrl`). */
+  publicHost?: string;
   /** Built web app served at "/"; "dist" when it exists, none when false. */
   distDir?: string | false;
   /** Move the histories so that the company's anchor day is today (default true). */
@@ -336,7 +338,8 @@ export async function startReferenceServer(
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
-  const listenHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const listenHost =
+    options.publicHost ?? (host === '0.0.0.0' || host === '::' ? 'localhost' : host);
   const scheme = options.tls ? 'https' : 'http';
   origin = (options.publicUrl ?? `${scheme}://${listenHost}:${port}`).replace(/\/+$/, '');
   // The app talks to the address handed to devices, which may differ from the one it was
