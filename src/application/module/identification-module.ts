@@ -1,8 +1,12 @@
 import type { UserLogin } from '../../domain/value_object/user-values';
 import {
+  createAccessValidationController,
+  createLoginController,
+  createOnboardingController,
+} from '../controller/controllers/identification/identification-controllers';
+import {
   type FeatureModule,
   type ModuleRegistration,
-  PlaceholderController,
   type RouteEntry,
   routeName,
 } from './feature-module';
@@ -44,19 +48,15 @@ export class IdentificationModule implements FeatureModule {
   ];
 
   readonly injections: readonly ModuleRegistration[] = [
-    {
-      type: 'OnboardingController',
-      factory: () => new PlaceholderController('OnboardingController', undefined),
-    },
+    { type: 'OnboardingController', factory: (registry) => createOnboardingController(registry) },
     {
       type: 'AccessValidationController',
       // Any route argument is ignored: the controller takes the module's start code.
-      factory: () =>
-        new PlaceholderController('AccessValidationController', this.authenticationCode),
+      factory: (registry) => createAccessValidationController(registry, this.authenticationCode),
     },
     {
       type: 'LoginController',
-      factory: () => new PlaceholderController('LoginController', this.externalLogin),
+      factory: (registry) => createLoginController(registry, this.externalLogin),
     },
   ];
 }

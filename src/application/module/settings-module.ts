@@ -1,7 +1,11 @@
 import {
+  createSettingsController,
+  createSynchronizerController,
+  createUsersController,
+} from '../controller/controllers/settings/settings-controllers';
+import {
   type FeatureModule,
   type ModuleRegistration,
-  PlaceholderController,
   type RouteEntry,
   routeName,
 } from './feature-module';
@@ -39,12 +43,11 @@ export class SettingsModule implements FeatureModule {
   ];
 
   readonly injections: readonly ModuleRegistration[] = [
-    placeholder('SynchronizerController'),
-    placeholder('SettingsController'),
-    placeholder('UsersController'),
+    {
+      type: 'SynchronizerController',
+      factory: (registry) => createSynchronizerController(registry),
+    },
+    { type: 'SettingsController', factory: (registry) => createSettingsController(registry) },
+    { type: 'UsersController', factory: (registry) => createUsersController(registry) },
   ];
-}
-
-function placeholder(type: string): ModuleRegistration {
-  return { type, factory: () => new PlaceholderController(type, undefined) };
 }

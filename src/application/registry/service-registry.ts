@@ -126,7 +126,14 @@ export class NoRegistrationError extends Error {
 export class ServiceRegistry {
   private readonly modules = new Map<string, readonly ModuleRegistration[]>();
 
-  constructor(private readonly factories: GlobalFactories) {}
+  /**
+   * @param resources the process's platform and preferences, for the controller factories that
+   *   need a device service (package information, locale, preferences); absent in bare tests.
+   */
+  constructor(
+    private readonly factories: GlobalFactories,
+    readonly resources?: ProcessResources,
+  ) {}
 
   /** A new object of the registered type. */
   get<K extends RegistryType>(type: K): GlobalRegistrations[K] {
@@ -306,5 +313,5 @@ export function createServiceRegistry(
   resources: ProcessResources,
   callbacks: RegistryCallbacks,
 ): ServiceRegistry {
-  return new ServiceRegistry(globalFactories(resources, callbacks));
+  return new ServiceRegistry(globalFactories(resources, callbacks), resources);
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../domain/model/user/user';
+import { AccessValidationController } from '../controller/controllers/identification/access-validation-controller';
+import type { LoginController } from '../controller/controllers/identification/login-controller';
+import type { SettingsController } from '../controller/controllers/settings/settings-controller';
 import type { DisposableController } from '../framework/disposable-controller';
 import { EvaluationModule } from '../module/evaluation-module';
 import type {
@@ -15,6 +18,27 @@ import { isTestRoute, ModuleRouter, type RouterHost, type RouterRegistry } from 
 class FakeRegistry implements RouterRegistry {
   readonly installed = new Map<string, readonly ModuleRegistration[]>();
   readonly built: { type: string; argument: unknown }[] = [];
+  /** Codes the access-validation controllers were asked to register with. */
+  readonly registrationCodes: string[] = [];
+  /** What the real controllers look up: services that never answer, and the device parts. */
+  readonly services = {
+    get: (type: string) =>
+      type === 'AuthenticationRepositoryContract'
+        ? new Proxy(
+            {
+              authenticate: (code: string) => {
+                this.registrationCodes.push(code);
+                return new Promise(() => {});
+              },
+            },
+            { get: (target, key) => Reflect.get(target, key) ?? (() => new Promise(() => {})) },
+          )
+        : new Proxy({}, { get: () => new Promise(() => {}) }),
+    resources: {
+      preferences: { isOnboardingDone: false },
+      platform: { deviceLocale: () => 'pt_BR', packageInfo: { read: () => new Promise(() => {}) } },
+    },
+  };
 
   addModuleRegistrations(modulePath: string, registrations: readonly ModuleRegistration[]): void {
     this.installed.set(modulePath, registrations);
@@ -29,8 +53,7 @@ class FakeRegistry implements RouterRegistry {
       const registration = registrations.find((candidate) => candidate.type === type);
       if (registration !== undefined) {
         this.built.push({ type, argument });
-        // The modules' factories do not use the registry until real controllers exist.
-        return registration.factory(undefined as never, argument);
+        return registration.factory(this.services as never, argument);
       }
     }
     throw new Error(`No registration for ${type}`);
@@ -96,7 +119,7 @@ describe('ModuleRouter', () => {
     expect(router.pop()).toBe(true);
     expect(router.moduleStack).toEqual(['identification']);
     expect([...registry.installed.keys()]).toEqual(['identification']);
-    expect((settings.controller as PlaceholderController).disposed).toBe(true);
+    expect((settings.controller as SettingsController).evaluationsToSyncStream.isClosed).toBe(true);
     expect(router.top?.routeName).toBe('identification/login');
   });
 
@@ -186,8 +209,8 @@ describe('ModuleRouter', () => {
     const first = router.open('identification/login');
     const second = router.open('identification/login');
     expect(first.controller).not.toBe(second.controller);
-    expect((first.controller as PlaceholderController).disposed).toBe(true);
-    expect((second.controller as PlaceholderController).disposed).toBe(false);
+    expect((first.controller as LoginController).isPostingStream.isClosed).toBe(true);
+    expect((second.controller as LoginController).isPostingStream.isClosed).toBe(false);
     expect(first.key).not.toBe(second.key);
   });
 
@@ -197,14 +220,15 @@ describe('ModuleRouter', () => {
     expect(router.canPop).toBe(false);
     expect(router.pop()).toBe(false);
     expect(router.currentPages).toEqual([only]);
-    expect((only.controller as PlaceholderController).disposed).toBe(false);
+    expect((only.controller as LoginController).isPostingStream.isClosed).toBe(false);
   });
 
   it('hands the identification controllers the start code of the current module list', () => {
-    const { router, host } = setUp();
+    const { router, host, registry } = setUp();
     host.authenticationCode = 'ABC123';
     const page = router.open('identification/access-validation', 'ignored');
-    expect((page.controller as PlaceholderController).argument).toBe('ABC123');
+    expect(page.controller).toBeInstanceOf(AccessValidationController);
+    expect(registry.registrationCodes).toEqual(['ABC123']);
   });
 
   it('records the failure of a screen that needs the worker and is opened without', () => {

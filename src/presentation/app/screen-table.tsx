@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
+import { LoginView } from '../view/identification/login/login-view';
+import { lazyScreen, PlaceholderScreen } from './placeholder-screen';
 
 /**
  * The screen of every full route name. One line per route: a screen replaces its placeholder
@@ -7,9 +8,15 @@ import { PlaceholderScreen } from './placeholder-screen';
  * the first screens, which must draw without waiting for a second download).
  */
 export const screenTable: Readonly<Record<string, ComponentType>> = {
-  'identification/onboarding': PlaceholderScreen,
-  'identification/access-validation': PlaceholderScreen,
-  'identification/login': PlaceholderScreen,
+  'identification/onboarding': lazyScreen(
+    () => import('../view/identification/onboarding/onboarding-view'),
+    'OnboardingView',
+  ),
+  'identification/access-validation': lazyScreen(
+    () => import('../view/identification/access-validation/access-validation-view'),
+    'AccessValidationView',
+  ),
+  'identification/login': LoginView,
   'evaluation/guideline': PlaceholderScreen,
   'evaluation/evaluation': PlaceholderScreen,
   'evaluation/quiz': PlaceholderScreen,
@@ -18,7 +25,10 @@ export const screenTable: Readonly<Record<string, ComponentType>> = {
   'evaluation/emotiogram': PlaceholderScreen,
   'evaluation/evaluation-result': PlaceholderScreen,
   'report/evolution-analysis': PlaceholderScreen,
-  'settings/': PlaceholderScreen,
-  'settings/synchronizer': PlaceholderScreen,
-  'settings/users': PlaceholderScreen,
+  'settings/': lazyScreen(() => import('../view/settings/settings/settings-view'), 'SettingsView'),
+  'settings/synchronizer': lazyScreen(
+    () => import('../view/settings/synchronizer/synchronizer-view'),
+    'SynchronizerView',
+  ),
+  'settings/users': lazyScreen(() => import('../view/settings/users/users-view'), 'UsersView'),
 };

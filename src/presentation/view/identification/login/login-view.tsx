@@ -1,0 +1,90 @@
+import './login-view.css';
+import { useCallback, useEffect, useState } from 'react';
+import type { LoginController } from '../../../../application/controller/controllers/identification/login-controller';
+import { EvaluationModule } from '../../../../application/module/evaluation-module';
+import { IdentificationModule } from '../../../../application/module/identification-module';
+import { SettingsModule } from '../../../../application/module/settings-module';
+import type { User } from '../../../../domain/model/user/user';
+import { useAlerts } from '../../../framework/alerts';
+import { useNavigator } from '../../../framework/navigator';
+import { useController } from '../../../framework/page-context';
+import { useTranslate } from '../../../framework/translate';
+import { useStream } from '../../../framework/use-stream';
+import { LoginAppBar } from './login-app-bar';
+import { LoginButton, LoginForm } from './login-form';
+import { useReleaseCodeDialog } from './use-release-code-dialog';
+
+/** Where a worker identifies before a test. */
+export function LoginView() {
+  const controller = useController<LoginController>();
+  const t = useTranslate();
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  const openReleaseCodeDialog = useReleaseCodeDialog(controller);
+  const client = useStream(controller.environmentStream).value ?? '';
+  const posting = useStream(controller.isPostingStream).value ?? false;
+  const [hasEvaluationsToSync, setHasEvaluationsToSync] = useState(false);
+
+  const login = useCallback(() => {
+    void controller.authenticate(
+      (message) => void alerts.showAlert(t('attention'), t(message), [{ label: t('Ok') }]),
+      (user: User) => navigator.open(EvaluationModule.routePaths.guideline, user),
+      openReleaseCodeDialog,
+    );
+  }, [controller, alerts, t, navigator, openReleaseCodeDialog]);
+
+  useEffect(() => {
+    let live = true;
+    void controller.hasEvaluationsToSync.then((has) => {
+      if (live) setHasEvaluationsToSync(has);
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller]);
+
+  // The settings that cannot be read send the device back to registration.
+  useEffect(
+    () =>
+      controller.settings.listen(
+        () => {},
+        () => navigator.open(IdentificationModule.routePaths.accessValidation),
+      ),
+    [controller, navigator],
+  );
+
+  // A worker handed over at start is logged in without a touch (the stream replays him).
+  const loginRef = useLatest(login);
+  useEffect(
+    () =>
+      controller.externalLoginStream.listen((externalLogin) => {
+        if (externalLogin !== undefined) loginRef.current();
+      }),
+    [controller, loginRef],
+  );
+
+  return (
+    <div className="login-screen">
+      <LoginAppBar
+        hasEvaluationsToSync={hasEvaluationsToSync}
+        disabled={posting}
+        onSettings={() => navigator.push(SettingsModule.routePaths.settings)}
+      />
+      <main className="login-body">
+        <img className="login-logo" src="assets/images/logo.png" alt="" />
+        <p className="login-client">{client}</p>
+        <LoginForm controller={controller} onLogin={login} />
+      </main>
+      <footer className="login-footer">
+        <LoginButton controller={controller} onLogin={login} />
+      </footer>
+    </div>
+  );
+}
+
+/** A ref that always holds the latest value, for listeners registered once. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const [ref] = useState(() => ({ current: value }));
+  ref.current = value;
+  return ref;
+}

@@ -1,0 +1,41 @@
+import './onboarding-view.css';
+import { useEffect } from 'react';
+import type { OnboardingController } from '../../../../application/controller/controllers/identification/onboarding-controller';
+import { IdentificationModule } from '../../../../application/module/identification-module';
+import { useNavigator } from '../../../framework/navigator';
+import { useController } from '../../../framework/page-context';
+import { useThemeMode } from '../../../framework/theme-mode';
+import { useTranslate } from '../../../framework/translate';
+
+/** The first start: explains that the company's QR code registers the device. */
+export function OnboardingView() {
+  const controller = useController<OnboardingController>();
+  const t = useTranslate();
+  const navigator = useNavigator();
+  const { setMode } = useThemeMode();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMode('light'));
+    return () => cancelAnimationFrame(frame);
+  }, [setMode]);
+
+  return (
+    <main className="onboarding-screen">
+      <h1 className="onboarding-title">{t('onboarding_title')}</h1>
+      <img className="onboarding-picture" src="assets/images/onboarding/qrcode_read.gif" alt="" />
+      <p className="onboarding-description">{t('onboarding_description')}</p>
+      <button
+        type="button"
+        className="raised-button onboarding-button"
+        onClick={() =>
+          controller.onBoardingDone(() => {
+            setMode('dark');
+            navigator.open(IdentificationModule.routePaths.accessValidation);
+          })
+        }
+      >
+        {t('onboarding_btn_read_qrcode')}
+      </button>
+    </main>
+  );
+}

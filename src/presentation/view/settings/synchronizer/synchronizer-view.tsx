@@ -1,0 +1,49 @@
+import '../settings-screens.css';
+import { useEffect, useRef } from 'react';
+import type { SynchronizerController } from '../../../../application/controller/controllers/settings/synchronizer-controller';
+import { IdentificationModule } from '../../../../application/module/identification-module';
+import { useAlerts } from '../../../framework/alerts';
+import { useNavigator } from '../../../framework/navigator';
+import { useController } from '../../../framework/page-context';
+import { useAddTranslations, useTranslate } from '../../../framework/translate';
+
+/** Downloads the configuration after registration, then opens the login. */
+export function SynchronizerView() {
+  const controller = useController<SynchronizerController>();
+  const t = useTranslate();
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  const addTranslations = useAddTranslations();
+
+  const react = useRef({ done: (_: ReadonlyMap<string, string>) => {}, failed: () => {} });
+  react.current = {
+    done: (translations) => {
+      addTranslations(translations);
+      navigator.open(IdentificationModule.routePaths.login);
+    },
+    failed: () => {
+      // However the alert is closed, the device (already unregistered) registers again.
+      void alerts
+        .showAlert(t('ops!'), t('lbl_error_fetch_data'), [{ label: t('Ok') }])
+        .then(() => navigator.open(IdentificationModule.routePaths.accessValidation, ''));
+    },
+  };
+
+  // Listened once per visit: a new translation table must not answer the download twice.
+  useEffect(
+    () =>
+      controller.translationsStream.listen(
+        (translations) => react.current.done(translations),
+        () => react.current.failed(),
+      ),
+    [controller],
+  );
+
+  return (
+    <main className="synchronizer-screen">
+      <div className="synchronizer-progress">
+        <div className="spinner" role="progressbar" aria-label={t('lblUpdateDatebaseInProgress')} />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,75 @@
+import '../settings-screens.css';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { UsersController } from '../../../../application/controller/controllers/settings/users-controller';
+import type { User } from '../../../../domain/model/user/user';
+import { useController } from '../../../framework/page-context';
+import { StreamBuilder } from '../../../framework/stream-builder';
+import { useTranslate } from '../../../framework/translate';
+import { useStream } from '../../../framework/use-stream';
+import { SettingsAppBar } from '../settings-app-bar';
+
+/** The workers known to the device, with their number in the bar. */
+export function UsersView() {
+  const controller = useController<UsersController>();
+  const t = useTranslate();
+  // Two reads, as the bar and the list each ask for the list themselves.
+  const [countStream] = useState(() => controller.usersStream());
+  const [listStream] = useState(() => controller.usersStream());
+  const count = useStream(countStream).value?.length ?? 0;
+  return (
+    <div className="settings-screen">
+      <SettingsAppBar
+        title={<ShrinkingText text={t('usersAppBarTitle')} />}
+        trailing={
+          <span className="users-count" data-testid="users-count">
+            {count}
+          </span>
+        }
+      />
+      <main>
+        <StreamBuilder value={listStream}>
+          {(users) => (
+            <ul className="users-list">
+              {users.map((user) => (
+                <UserRow key={user.id.value} user={user} />
+              ))}
+            </ul>
+          )}
+        </StreamBuilder>
+      </main>
+    </div>
+  );
+}
+
+function UserRow({ user }: { user: User }) {
+  return (
+    <li className="users-row">
+      <span className="users-row-name">{user.name.value}</span>
+      <span className="users-row-hierarchy">{user.hierarchy.name.value ?? ''}</span>
+    </li>
+  );
+}
+
+const SMALLEST_FONT_PX = 12;
+
+/** One line that shrinks its font, down to 12 px, until it fits. */
+function ShrinkingText({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what must fit again
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const box = element?.parentElement;
+    if (element === null || box === null || box === undefined) return;
+    element.style.fontSize = '';
+    let size = Number.parseFloat(getComputedStyle(element).fontSize);
+    while (element.scrollWidth > box.clientWidth && size > SMALLEST_FONT_PX) {
+      size = Math.max(SMALLEST_FONT_PX, size - 1);
+      element.style.fontSize = `${size}px`;
+    }
+  }, [text]);
+  return (
+    <span ref={ref} className="users-title-text">
+      {text}
+    </span>
+  );
+}
