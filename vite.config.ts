@@ -1,7 +1,68 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// The package information of the build: VITE_APP_VERSION_NAME and VITE_APP_BUILD_NUMBER when
+// set, else the package version for both (its build number is the version without dots).
+const defines: Record<string, string> = {};
+if (!process.env.VITE_APP_VERSION_NAME) {
+  defines['import.meta.env.VITE_APP_VERSION_NAME'] = JSON.stringify(version);
+}
+if (!process.env.VITE_APP_BUILD_NUMBER) {
+  defines['import.meta.env.VITE_APP_BUILD_NUMBER'] = JSON.stringify(
+    process.env.VITE_APP_VERSION_NAME || version,
+  );
+}
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
+  // Relative, so that the built app runs under any path the server gives it.
+  base: './',
+  define: defines,
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Quavine',
+        short_name: 'Quavine',
+        description: 'Avaliação de prontidão antes e durante o turno de trabalho.',
+        lang: 'pt-BR',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        background_color: '#2E3B4F',
+        theme_color: '#2E3B4F',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Everything the app draws or reads offline: code, workers, wasm, pictures, fonts, texts.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,gif,svg,webp,woff,woff2,json}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The API and the demo pages are the server's, never the offline copy's.
+        navigateFallbackDenylist: [/\/geral-api\//, /\/teste-api\//, /\/demo(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
+  build: { outDir: 'dist', sourcemap: 'hidden' },
 });

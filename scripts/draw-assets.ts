@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../test/browser/chromium';
 
 const ROOT = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
+const ICONS = fileURLToPath(new URL('../public/icons/', import.meta.url));
 
 const C = {
   blue50: '#D9EAF8',
@@ -40,6 +41,22 @@ interface Picture {
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+/** The installed app's icon; the maskable one keeps its drawing inside the safe circle. */
+function icon(size: number, maskable: boolean): Picture {
+  const scale = size / 512;
+  const inset = maskable ? 0.7 : 0.86;
+  const r = 256 * inset;
+  const body = `
+    <g transform="scale(${scale})">
+      ${maskable ? `<rect width="512" height="512" fill="${C.blue500}"/>` : `<rect x="16" y="16" width="480" height="480" rx="108" fill="${C.blue500}"/>`}
+      <circle cx="256" cy="256" r="${r * 0.78}" fill="none" stroke="${C.yellow200}" stroke-width="${r * 0.13}"/>
+      <polyline points="${256 - r * 0.5},${256 + r * 0.03} ${256 - r * 0.2},${256 + r * 0.03} ${256 - r * 0.05},${256 - r * 0.36} ${256 + r * 0.14},${256 + r * 0.4} ${256 + r * 0.3},${256 - r * 0.06} ${256 + r * 0.5},${256 - r * 0.06}"
+        fill="none" stroke="${C.white}" stroke-width="${r * 0.1}" stroke-linecap="round" stroke-linejoin="round"/>
+    </g>`;
+  const name = maskable ? `icon-maskable-${size}.png` : `icon-${size}.png`;
+  return { path: name, width: size, height: size, svg: svg(size, size, body) };
+}
 
 function logo(): Picture {
   const body = `
@@ -304,8 +321,8 @@ async function pixels(page: Page, picture: string, width: number, height: number
   return { width, height, data: new Uint8Array(Buffer.from(base64, 'base64')) };
 }
 
-function write(path: string, data: Uint8Array): void {
-  const file = join(ROOT, path);
+function write(path: string, data: Uint8Array, root = ROOT): void {
+  const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
   console.log(`  ${path} (${data.length} bytes)`);
@@ -334,6 +351,9 @@ async function main(): Promise<void> {
       ...['feliz', 'triste', 'irritado', 'ansioso', 'tranquilo'].map(emotion),
     ];
     for (const picture of pictures) write(picture.path, await render(page, picture, 'png'));
+    for (const picture of [icon(192, false), icon(512, false), icon(512, true)]) {
+      write(picture.path, await render(page, picture, 'png'), ICONS);
+    }
     write('login/login_background.jpg', await render(page, loginBackground(), 'jpeg'));
     const frames: Frame[] = [];
     for (const frame of qrcodeFrames(16)) frames.push(await pixels(page, frame, 320, 320));

@@ -1,20 +1,66 @@
+/// <reference types="vite-plugin-pwa/client" />
+import '@fontsource/outfit/400.css';
+import '@fontsource/outfit/500.css';
+import '@fontsource/outfit/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ReactiveValue } from './application/framework/reactive-value';
+import { parseLocale, resolveLocale } from './application/service/internationalization';
+import { start } from './application/start';
+import { browserPlatform } from './infrastructure/platform/browser-platform';
+import { App } from './presentation/app/app';
+import type { AppUpdates } from './presentation/app/update-offer';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Quavine</h1>
-      <p>Readiness assessment. The screens arrive with the application shell.</p>
-    </main>
-  );
+const START_CODE_PARAMETER = 'authenticationCode';
+
+/**
+ * The start arguments from the page address: "authenticationCode" (a registration link or a QR
+ * code holding one). The code is removed from the address at once, so that a reload or a shared
+ * address does not hand it over again.
+ */
+function takeStartArguments(): Record<string, unknown> {
+  const address = new URL(window.location.href);
+  const code = address.searchParams.get(START_CODE_PARAMETER);
+  if (code === null) return {};
+  address.searchParams.delete(START_CODE_PARAMETER);
+  window.history.replaceState(window.history.state, '', address);
+  return { [START_CODE_PARAMETER]: code };
 }
 
-const root = document.getElementById('root');
-if (root) {
+async function registerServiceWorker(): Promise<AppUpdates | undefined> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
+  const { registerSW } = await import('virtual:pwa-register');
+  const waiting = new ReactiveValue(false);
+  const update = registerSW({
+    immediate: true,
+    onNeedRefresh: () => waiting.add(true),
+    onRegisterError: (error: unknown) =>
+      console.warn('The offline copy could not be set up', error),
+  });
+  return { waiting, apply: () => void update(true) };
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
+  const platform = browserPlatform();
+  const startArguments = takeStartArguments();
+  const [started, updates] = await Promise.all([
+    start(platform, startArguments),
+    registerServiceWorker().catch(() => undefined),
+  ]);
+  document.documentElement.lang = resolveLocale(parseLocale(platform.deviceLocale())).languageCode;
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      <App started={started} updates={updates} />
     </StrictMode>,
   );
 }
+
+void main().catch((error: unknown) => {
+  console.error('The app could not start', error);
+  const root = document.getElementById('root');
+  if (root !== null) {
+    root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+  }
+});

@@ -1,0 +1,43 @@
+import { useEffect, useRef } from 'react';
+import type { ReactiveValue } from '../../application/framework/reactive-value';
+import type { ModuleRouter } from '../../application/router/module-router';
+import { useAlerts } from '../framework/alerts';
+import { useTranslate } from '../framework/translate';
+import { useStream } from '../framework/use-stream';
+
+/** A new version of the app, waiting in the service worker. */
+export interface AppUpdates {
+  /** True once a new version is installed and waiting. */
+  readonly waiting: ReactiveValue<boolean>;
+  /** Switches to the new version (the page reloads). */
+  apply(): void;
+}
+
+/**
+ * Offers a waiting version, and applies it, only while no test is in progress: during a test
+ * the offer waits for the page after it.
+ */
+export function UpdateOffer({ updates, router }: { updates: AppUpdates; router: ModuleRouter }) {
+  const waiting = useStream(updates.waiting).value === true;
+  const pages = useStream(router.pages).value;
+  const alerts = useAlerts();
+  const t = useTranslate();
+  const offered = useRef(false);
+  const testRunning = pages !== undefined && router.isTestRunning;
+
+  useEffect(() => {
+    if (!waiting || testRunning || offered.current) return;
+    offered.current = true;
+    void alerts.showAlert(t('app_update_available'), '', [
+      { label: t('app_update_later') },
+      {
+        label: t('app_update_apply'),
+        // A test may have started while the offer was open.
+        onPress: () => {
+          if (!router.isTestRunning) updates.apply();
+        },
+      },
+    ]);
+  }, [waiting, testRunning, alerts, t, updates, router]);
+  return null;
+}
