@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import type { UnsafeBehaviorQuizController } from '../../../../application/controller/controllers/evaluation/unsafe-behavior-quiz-controller';
+import { EvaluationModule } from '../../../../application/module/evaluation-module';
+import type { User } from '../../../../domain';
+import { useNavigator } from '../../../framework/navigator';
+import { useController } from '../../../framework/page-context';
+import { useTranslate } from '../../../framework/translate';
+import { useStream } from '../../../framework/use-stream';
+import { FadeIn } from '../complementary-quiz/fade-in';
+import { QuestionChoice } from '../complementary-quiz/question-choice';
+import {
+  QuestionnaireLayout,
+  useMandatoryRequest,
+} from '../complementary-quiz/questionnaire-layout';
+import { SingleChoice } from './single-choice';
+
+const routes = EvaluationModule.routePaths;
+
+/** At most two unsafe-behaviour questions; no button until the first answer says how many. */
+export function UnsafeBehaviorQuizView() {
+  const controller = useController<UnsafeBehaviorQuizController>();
+  const t = useTranslate();
+  const navigator = useNavigator();
+  const onMandatoryRequested = useMandatoryRequest();
+  const [fadeRun, setFadeRun] = useState(0);
+  const selected = useStream(controller.selectedComplementaryQuestionsStream).value ?? [];
+  const isLastQuestion = useStream(controller.isLastQuestionStream);
+  const question = controller.currentQuestion;
+
+  const next = () => {
+    setFadeRun((run) => run + 1);
+    controller.nextQuestion(onMandatoryRequested);
+  };
+
+  const done = () => {
+    const open = (route: string) => (user: User) => navigator.open(route, user);
+    controller.finishComplementaryQuiz(
+      open(routes.emotiogram),
+      open(routes.evaluationResult),
+      onMandatoryRequested,
+    );
+  };
+
+  return (
+    <QuestionnaireLayout
+      settings={controller.settingsStream}
+      question={
+        <FadeIn run={fadeRun}>
+          {question !== undefined && (
+            <QuestionChoice
+              key={question.id.value}
+              question={question}
+              selected={selected}
+              onSelected={(option) => controller.onQuestionSelected(option)}
+              single={SingleChoice}
+            />
+          )}
+        </FadeIn>
+      }
+      footer={
+        isLastQuestion.hasValue && (
+          <button
+            type="button"
+            className="raised-button"
+            onClick={isLastQuestion.value ? done : next}
+          >
+            {isLastQuestion.value ? t('done') : t('lvlNext')}
+          </button>
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,82 @@
+import type { Scale, Tick } from 'chart.js';
+import { describe, expect, it } from 'vitest';
+import {
+  ANIMATED_POINTS_LIMIT,
+  BAND_COLOURS,
+  dateTickLabel,
+  evolutionChartConfiguration,
+} from './evolution-chart-options';
+
+const local = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
+
+function scaleAt(unit: string, majorUnit?: string): Scale {
+  return {
+    _unit: unit,
+    _majorUnit: majorUnit,
+    _adapter: { format: (time: number, pattern: string) => `${pattern}@${time}` },
+    options: { time: { displayFormats: { month: 'MMM yyyy', year: 'yyyy', datetime: 'PP' } } },
+  } as unknown as Scale;
+}
+
+describe('the evolution chart', () => {
+  it('labels the day level "d", and "dd/MM/yyyy" on the first tick and where the month changes', () => {
+    const ticks: Tick[] = [
+      { value: local(2026, 11, 29), major: false },
+      { value: local(2026, 11, 30), major: false },
+      { value: local(2026, 12, 1), major: true },
+      { value: local(2026, 12, 2), major: false },
+    ];
+    const labels = ticks.map((tick, i) =>
+      dateTickLabel.call(scaleAt('day', 'month'), tick.value, i, ticks),
+    );
+    expect(labels).toEqual(['29/11/2026', '30', '01/12/2026', '2']);
+  });
+
+  it('keeps the chart’s own formats at the other levels', () => {
+    const ticks: Tick[] = [
+      { value: 1, major: false },
+      { value: 2, major: true },
+    ];
+    const labels = ticks.map((tick, i) =>
+      dateTickLabel.call(scaleAt('month', 'year'), tick.value, i, ticks),
+    );
+    expect(labels).toEqual(['MMM yyyy@1', 'yyyy@2']);
+  });
+
+  it('colours each point by its band, in the order of the tests', () => {
+    const configuration = evolutionChartConfiguration([
+      { performedOn: local(2026, 12, 2, 9), performance: 70, band: 'excellent' },
+      { performedOn: local(2026, 12, 1, 9), performance: 69, band: 'regular' },
+      { performedOn: local(2026, 11, 30, 9), performance: 49, band: 'needsImprovement' },
+    ]);
+    const [series] = configuration.data.datasets;
+    expect(series?.label).toBe('Historical Results');
+    expect(series?.pointBackgroundColor).toEqual(['#4297DE', '#FFF1CC', '#DEAE2C']);
+    expect(series?.data.map((point) => point.y)).toEqual([70, 69, 49]);
+    expect(series?.borderDash).toEqual([3, 3]);
+    expect(BAND_COLOURS.regular).toBe('#FFF1CC');
+  });
+
+  it('spans whole local days, so that a single test stands inside its own day', () => {
+    const at = local(2026, 12, 2, 9);
+    const x = evolutionChartConfiguration([{ performedOn: at, performance: 50, band: 'regular' }])
+      .options?.scales?.x;
+    expect([x?.min, x?.max]).toEqual([local(2026, 12, 2), local(2026, 12, 3)]);
+  });
+
+  it('fixes the value ticks at 0, 30, 50, 70 and 100', () => {
+    const y = evolutionChartConfiguration([{ performedOn: 0, performance: 50, band: 'regular' }])
+      .options?.scales?.y as { afterBuildTicks: (axis: { ticks: Tick[] }) => void };
+    const axis = { ticks: [] as Tick[] };
+    y.afterBuildTicks(axis);
+    expect(axis.ticks.map((tick) => tick.value)).toEqual([0, 30, 50, 70, 100]);
+  });
+
+  it('animates for 300 ms, and draws a long history at once', () => {
+    const point = { performedOn: 0, performance: 50, band: 'regular' } as const;
+    const few = evolutionChartConfiguration([point]);
+    const many = evolutionChartConfiguration(Array(ANIMATED_POINTS_LIMIT + 1).fill(point));
+    expect(few.options?.animation).toEqual({ duration: 300 });
+    expect(many.options?.animation).toBe(false);
+  });
+});

@@ -1,0 +1,122 @@
+import type { ChartConfiguration, Scale, Tick } from 'chart.js';
+import { format } from 'date-fns';
+import type {
+  EvolutionPoint,
+  PerformanceBand,
+} from '../../../../application/controller/controllers/report/evolution-analysis-controller';
+
+/** The point colour of each performance band (yellow 300, yellow 50, blue 200). */
+export const BAND_COLOURS: Readonly<Record<PerformanceBand, string>> = {
+  needsImprovement: '#DEAE2C',
+  regular: '#FFF1CC',
+  excellent: '#4297DE',
+};
+
+export const SERIES_ID = 'Historical Results';
+const FIXED_TICKS = [0, 30, 50, 70, 100];
+const ANIMATION_MS = 300;
+/** Above this many points the chart is drawn without animation, so that it appears at once. */
+export const ANIMATED_POINTS_LIMIT = 100;
+const DAY_FORMAT = 'd';
+const DAY_TRANSITION_FORMAT = 'dd/MM/yyyy';
+const AXIS_TEXT = '#F7F7F7';
+const GRID = 'rgb(247 247 247 / 18%)';
+const LINE = '#B3B3B3';
+
+/** What chart.js keeps on a time scale about its chosen level; not part of its typed surface. */
+interface TimeScaleLevel {
+  readonly _unit?: string;
+  readonly _majorUnit?: string;
+  readonly _adapter: { format(time: number, pattern: string): string };
+  readonly options: { readonly time: { readonly displayFormats: Record<string, string> } };
+}
+
+/**
+ * Tick labels of the date axis: at the day level the day of the month, with the whole date on
+ * the first tick and where the month changes; at other levels the chart's own formats.
+ */
+export function dateTickLabel(this: Scale, value: number | string, index: number, ticks: Tick[]) {
+  const scale = this as unknown as TimeScaleLevel;
+  const time = Number(value);
+  const tick = ticks[index];
+  if (scale._unit === 'day') {
+    return format(time, index === 0 || tick?.major === true ? DAY_TRANSITION_FORMAT : DAY_FORMAT);
+  }
+  const formats = scale.options.time.displayFormats;
+  const level =
+    scale._majorUnit !== undefined && tick?.major === true ? scale._majorUnit : scale._unit;
+  return scale._adapter.format(time, (level && formats[level]) || formats.datetime || 'PP');
+}
+
+/** Local midnight of the day of `time`, and of the day after. */
+function dayBounds(earliest: number, latest: number): { min: number; max: number } {
+  const start = new Date(earliest);
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(latest);
+  end.setHours(24, 0, 0, 0);
+  return { min: start.getTime(), max: end.getTime() };
+}
+
+/** The chart of the worker's results: one dashed series, points coloured by band. */
+export function evolutionChartConfiguration(
+  points: readonly EvolutionPoint[],
+): ChartConfiguration<'line', { x: number; y: number }[]> {
+  const colours = points.map((point) => BAND_COLOURS[point.band]);
+  const times = points.map((point) => point.performedOn);
+  // Whole local days around the tests, so that a single test still has a day either side.
+  const { min, max } = dayBounds(Math.min(...times), Math.max(...times));
+  return {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          label: SERIES_ID,
+          data: points.map((point) => ({ x: point.performedOn, y: point.performance })),
+          borderColor: LINE,
+          borderWidth: 2,
+          borderDash: [3, 3],
+          pointBackgroundColor: colours,
+          pointBorderColor: colours,
+          pointRadius: 5,
+          pointHoverRadius: 8,
+          pointHitRadius: 16,
+          tension: 0,
+          // Points at 0 and 100 sit on the edges of the plot and must not be cut in half.
+          clip: 8,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: points.length > ANIMATED_POINTS_LIMIT ? false : { duration: ANIMATION_MS },
+      interaction: { mode: 'nearest', intersect: false },
+      scales: {
+        x: {
+          type: 'time',
+          min,
+          max,
+          time: {
+            minUnit: 'day',
+            displayFormats: { day: DAY_FORMAT },
+            tooltipFormat: 'dd/MM/yyyy HH:mm',
+          },
+          ticks: { major: { enabled: true }, color: AXIS_TEXT, callback: dateTickLabel },
+          grid: { color: GRID },
+        },
+        y: {
+          min: 0,
+          max: 100,
+          afterBuildTicks: (axis) => {
+            axis.ticks = FIXED_TICKS.map((value) => ({ value }));
+          },
+          ticks: { autoSkip: false, color: AXIS_TEXT, callback: (value) => String(value) },
+          grid: { color: GRID },
+        },
+      },
+      plugins: {
+        tooltip: { displayColors: false },
+      },
+    },
+  };
+}
