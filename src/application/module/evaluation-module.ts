@@ -1,4 +1,8 @@
 import {
+  createComplementaryQuizController,
+  createUnsafeBehaviorQuizController,
+} from '../controller/controllers/evaluation/questionnaire-controllers';
+import {
   type FeatureModule,
   type ModuleRegistration,
   PlaceholderController,
@@ -74,10 +78,10 @@ export class EvaluationModule implements FeatureModule {
     userPlaceholder('GuidlineController'),
     userPlaceholder('EvaluationController'),
     userPlaceholder('QuizController'),
-    userPlaceholder('ComplementaryQuizController'),
+    { type: 'ComplementaryQuizController', factory: createComplementaryQuizController },
     userPlaceholder('EmotiogramControlller'),
     userPlaceholder('EvaluationResultController'),
-    userPlaceholder('UnsafeBehaviorQuizController'),
+    { type: 'UnsafeBehaviorQuizController', factory: createUnsafeBehaviorQuizController },
   ];
 }
 

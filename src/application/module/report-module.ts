@@ -1,7 +1,7 @@
+import { EvolutionAnalysisController } from '../controller/controllers/report/evolution-analysis-controller';
 import {
   type FeatureModule,
   type ModuleRegistration,
-  PlaceholderController,
   type RouteEntry,
   requireUser,
   routeName,
@@ -34,10 +34,7 @@ export class ReportModule implements FeatureModule {
     {
       type: 'EvolutionAnalysisController',
       factory: (_, argument) =>
-        new PlaceholderController(
-          'EvolutionAnalysisController',
-          requireUser(argument, 'EvolutionAnalysisController'),
-        ),
+        new EvolutionAnalysisController(requireUser(argument, 'EvolutionAnalysisController')),
     },
   ];
 }

@@ -20,11 +20,20 @@ export const screenTable: Readonly<Record<string, ComponentType>> = {
   'evaluation/guideline': PlaceholderScreen,
   'evaluation/evaluation': PlaceholderScreen,
   'evaluation/quiz': PlaceholderScreen,
-  'evaluation/supplementary-quiz': PlaceholderScreen,
-  'evaluation/unsafe-behavior-quiz': PlaceholderScreen,
+  'evaluation/supplementary-quiz': lazyScreen(
+    () => import('../view/evaluation/complementary-quiz/complementary-quiz-view'),
+    'ComplementaryQuizView',
+  ),
+  'evaluation/unsafe-behavior-quiz': lazyScreen(
+    () => import('../view/evaluation/unsafe-behavior-quiz/unsafe-behavior-quiz-view'),
+    'UnsafeBehaviorQuizView',
+  ),
   'evaluation/emotiogram': PlaceholderScreen,
   'evaluation/evaluation-result': PlaceholderScreen,
-  'report/evolution-analysis': PlaceholderScreen,
+  'report/evolution-analysis': lazyScreen(
+    () => import('../view/report/evolution-analysis/evolution-analysis-view'),
+    'EvolutionAnalysisView',
+  ),
   'settings/': lazyScreen(() => import('../view/settings/settings/settings-view'), 'SettingsView'),
   'settings/synchronizer': lazyScreen(
     () => import('../view/settings/synchronizer/synchronizer-view'),

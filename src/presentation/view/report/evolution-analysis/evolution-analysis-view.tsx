@@ -21,7 +21,7 @@ export function EvolutionAnalysisView() {
         <button
           type="button"
           className="evolution-back"
-          aria-label={t('back')}
+          aria-label={t('btn_back')}
           onClick={() => navigator.pop()}
         >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
