@@ -357,7 +357,12 @@ describe('reference server', () => {
       expect(page).toContain(server.accessCode);
       expect(page).toContain(server.connectionText.split(';')[4]);
       expect(page).toContain('/demo/qr.png');
-      expect(page).toContain('100231');
+      // Each demo login with its user id beside it, for the release-code command.
+      const user = server.company().usersByHierarchy;
+      const ana = Object.values(user)
+        .flat()
+        .find((u) => u.u3 === '100231');
+      expect(page).toContain(`<td>100231</td><td>${ana?.u1}</td>`);
     });
 
     it('serves the registration QR code as a PNG picture', async () => {
