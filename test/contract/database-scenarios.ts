@@ -1,10 +1,7 @@
 // Behaviour of the document database, written once for every documents-directory adapter. Each
 // scenario gets a fresh, empty directory.
-import {
-  configureDocumentsDirectory,
-  DAO,
-  resetSharedDatabase,
-} from '../../src/infrastructure/dal/tessel/dao/dao';
+import { DAO } from '../../src/infrastructure/dal/tessel/dao/dao';
+import { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
 import {
   type DbValue,
   DoubleValue,
@@ -88,6 +85,105 @@ function countingAppends(directory: DocumentsDirectory): {
     lock: (path): Promise<FileLock> => directory.lock(path),
   };
   return { directory: counted, appends: () => appends };
+}
+
+/**
+ * A directory that loses power in the middle of the first append to `path` after `arm()`: only
+ * `cut` bytes of it reach the file, and every later file operation fails, as nothing runs after.
+ */
+function crashingAppend(base: DocumentsDirectory, path: string, cut: number) {
+  let armed = false;
+  let dead = false;
+  let appendLength = 0;
+  /** Runs the operation only while there is power. */
+  const alive = <T>(operation: () => Promise<T>): Promise<T> =>
+    dead ? Promise.reject(new Error('no power')) : operation();
+  const directory: DocumentsDirectory = {
+    read: (p) => alive(() => base.read(p)),
+    exists: (p) => alive(() => base.exists(p)),
+    append: async (p, bytes) => {
+      if (dead) throw new Error('no power');
+      if (!armed || p !== path) return base.append(p, bytes);
+      dead = true;
+      appendLength = bytes.length;
+      await base.append(p, bytes.subarray(0, cut));
+      throw new Error('power lost');
+    },
+    writeNew: (p, bytes) => alive(() => base.writeNew(p, bytes)),
+    truncate: (p, length) => alive(() => base.truncate(p, length)),
+    rename: (from, to) => alive(() => base.rename(from, to)),
+    delete: (p) => alive(() => base.delete(p)),
+    makeDirectory: (p) => alive(() => base.makeDirectory(p)),
+    lock: (p) => base.lock(p),
+  };
+  return {
+    directory,
+    arm: () => {
+      armed = true;
+    },
+    /** The length of the append that was cut, once it happened. */
+    appendLength: () => appendLength,
+  };
+}
+
+/**
+ * A directory on a disk with `free()` bytes left: a write that does not fit writes what fits and
+ * fails, as a full disk does. Space is counted from the sizes of the files written through it.
+ */
+function fullDisk(base: DocumentsDirectory) {
+  const sizes = new Map<string, number>();
+  let capacity = Number.POSITIVE_INFINITY;
+  const used = () => [...sizes.values()].reduce((sum, size) => sum + size, 0);
+  const sizeOf = async (path: string) => {
+    if (!sizes.has(path)) sizes.set(path, (await base.read(path))?.length ?? 0);
+    return sizes.get(path)!;
+  };
+  const room = () => Math.max(0, capacity - used());
+  const directory: DocumentsDirectory = {
+    ...countingAppends(base).directory,
+    append: async (path, bytes) => {
+      const size = await sizeOf(path);
+      const fits = Math.min(bytes.length, room());
+      await base.append(path, bytes.subarray(0, fits));
+      sizes.set(path, size + fits);
+      if (fits < bytes.length) throw new Error('no space left on device');
+    },
+    writeNew: async (path, bytes) => {
+      await sizeOf(path);
+      sizes.set(path, 0);
+      const fits = Math.min(bytes.length, room());
+      await base.writeNew(path, bytes.subarray(0, fits));
+      sizes.set(path, fits);
+      if (fits < bytes.length) throw new Error('no space left on device');
+    },
+    truncate: async (path, length) => {
+      await base.truncate(path, length);
+      sizes.set(path, length);
+    },
+    rename: async (from, to) => {
+      const size = await sizeOf(from);
+      await sizeOf(to);
+      await base.rename(from, to);
+      sizes.delete(from);
+      sizes.set(to, size);
+    },
+    delete: async (path) => {
+      await base.delete(path);
+      sizes.delete(path);
+    },
+  };
+  return {
+    directory,
+    /** Leaves exactly `bytes` free from now on; Infinity frees the disk. */
+    leave: async (bytes: number) => {
+      for (const path of ['main.db', '~main.db', 'main.db.journal']) await sizeOf(path);
+      capacity = used() + bytes;
+    },
+  };
+}
+
+async function recordsOf(directory: DocumentsDirectory, store: string) {
+  return withDatabase(directory, (database) => storeValues(database, store));
 }
 
 class SettingsLikeDAO extends DAO<object> {
@@ -473,13 +569,14 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
     },
   },
   {
-    name: 'main.db wins over a leftover ~main.db',
+    name: 'main.db wins over a leftover ~main.db, which is removed',
     async run(directory) {
       await writeFile(directory, 'main.db', [META, '{"key":1,"store":"user","value":"main"}']);
       await writeFile(directory, '~main.db', [META, '{"key":1,"store":"user","value":"stale"}']);
       await withDatabase(directory, async (database) => {
         check.equal(await database.get('user', 1), 'main', 'record');
       });
+      check.equal(await directory.exists('~main.db'), false, 'leftover removed');
     },
   },
   {
@@ -810,10 +907,10 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
   {
     name: 'DAOs share one lazy opening; early operations wait and run in order',
     async run(directory) {
-      configureDocumentsDirectory(directory);
+      const opening = new DatabaseOpening(() => openDatabase(directory));
       try {
-        const settings = new SettingsLikeDAO();
-        const queue = new TestsQueueDAO();
+        const settings = new SettingsLikeDAO(opening);
+        const queue = new TestsQueueDAO(opening);
         const calls = [
           queue.store.insert('{"te2":1}'),
           queue.store.insertMany([{ te2: 2 }, { te2: 3 }], (r) => JSON.stringify(r)),
@@ -846,7 +943,7 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
           'sorted',
         );
       } finally {
-        await resetSharedDatabase();
+        await opening.close();
       }
       const lines = await fileLines(directory);
       check.equal(lines[0], META, 'meta line');
@@ -862,24 +959,170 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
           throw new Error('storage unavailable');
         },
       };
-      configureDocumentsDirectory(broken);
+      let current = broken;
+      const opening = new DatabaseOpening(() => openDatabase(current));
       try {
-        const dao = new SettingsLikeDAO();
+        const dao = new SettingsLikeDAO(opening);
         const waiting = [dao.store.insert({}), dao.store.all((v) => v), dao.clear()];
         for (const operation of waiting) {
           await check.rejects(operation, /main\.db.*could not be opened: storage unavailable/);
         }
-        configureDocumentsDirectory(base);
+        current = base;
         check.equal(await dao.store.insert({}), 1, 'a later access opens again');
       } finally {
-        await resetSharedDatabase();
+        await opening.close();
       }
-      await check.rejects(
-        new SettingsLikeDAO().store.insert({}),
-        /no documents directory is configured/,
-        'unconfigured',
-      );
-      await resetSharedDatabase();
+    },
+  },
+  {
+    name: 'a transaction of several lines cut by a crash at any byte reopens whole or not at all',
+    async run(base) {
+      const before = [[1, { v: 0 }]];
+      const after = [
+        [1, { v: 1.5, w: double(2) }],
+        [2, { v: 'two' }],
+        [3, { v: double(3) }],
+      ];
+      for (let cut = 0; ; cut++) {
+        const path = `cut-${cut}/main.db`;
+        const crash = crashingAppend(base, path, cut);
+        const database = await openDatabase(crash.directory, { path });
+        await database.add('s', { v: 0 });
+        crash.arm();
+        await check.rejects(
+          database.transaction(async (txn) => {
+            await txn.add('s', { v: 'two' });
+            await txn.update('s', { v: 1.5, w: double(2) }, { filter: Filter.equals('_key', 1) });
+            await txn.add('s', { v: double(3) });
+          }),
+          /power lost/,
+          `transaction (cut ${cut})`,
+        );
+        await database.close();
+        const whole = cut >= crash.appendLength();
+        await withDatabase(
+          base,
+          async (reopened) => {
+            check.equal(reopened.damage, undefined, `damage (cut ${cut})`);
+            check.equal(
+              await storeValues(reopened, 's'),
+              whole ? after : before,
+              `records (cut ${cut})`,
+            );
+            check.equal(await reopened.add('s', 'next'), whole ? 4 : 2, `next key (cut ${cut})`);
+          },
+          path,
+        );
+        check.equal(await base.exists(`${path}.journal`), false, `journal removed (cut ${cut})`);
+        if (whole) break;
+      }
+    },
+  },
+  {
+    name: 'a journal not completely written is ignored and removed',
+    async run(directory) {
+      const lines = [META, '{"key":1,"store":"s","value":1}'];
+      await writeFile(directory, 'main.db', lines);
+      for (const journal of [
+        '',
+        '{"journal":1,"size":4',
+        '{"journal":1,"size":4,"length":99,"crc":1}\n{"k',
+      ]) {
+        await directory.writeNew('main.db.journal', encoder.encode(journal));
+        await withDatabase(directory, async (database) => {
+          check.equal(await storeValues(database, 's'), [[1, 1]], `records (${journal})`);
+        });
+        check.equal(await fileLines(directory), lines, `file (${journal})`);
+        check.equal(await directory.exists('main.db.journal'), false, `journal (${journal})`);
+      }
+    },
+  },
+  {
+    name: 'a one-line transaction needs no journal',
+    async run(base) {
+      let journals = 0;
+      const directory: DocumentsDirectory = {
+        ...countingAppends(base).directory,
+        writeNew: (path, bytes) => {
+          if (path.endsWith('.journal')) journals++;
+          return base.writeNew(path, bytes);
+        },
+      };
+      await withDatabase(directory, async (database) => {
+        await database.add('s', 1);
+        await database.update('s', { a: 1 });
+        check.equal(journals, 0, 'journals for one line');
+        await database.addAll('s', [1, 2]);
+        check.equal(journals, 1, 'journals for two lines');
+      });
+    },
+  },
+  {
+    name: 'a failed compaction removes its new file and later commits succeed',
+    async run(base) {
+      let failures = 1;
+      const directory: DocumentsDirectory = {
+        ...countingAppends(base).directory,
+        writeNew: async (path, bytes) => {
+          if (path === '~main.db' && failures > 0) {
+            failures--;
+            await base.writeNew(path, bytes.subarray(0, bytes.length >> 1));
+            throw new Error('no space left on device');
+          }
+          return base.writeNew(path, bytes);
+        },
+      };
+      await withDatabase(directory, async (database) => {
+        await database.add('s', { n: 0 });
+        for (let n = 1; n <= 6; n++) await database.update('s', { n });
+        check.equal(await base.exists('~main.db'), false, 'new file removed');
+        check.equal(database.lineCounts, { lines: 8, obsolete: 6 }, 'not compacted');
+        await database.update('s', { n: 7 });
+        check.equal(database.lineCounts, { lines: 2, obsolete: 0 }, 'compacted on the next commit');
+      });
+      check.equal(await recordsOf(base, 's'), [[1, { n: 7 }]], 'records');
+    },
+  },
+  {
+    name: 'a full disk during commits, compaction and opening loses nothing acknowledged',
+    async run(base) {
+      const disk = fullDisk(base);
+      const acknowledged = new Map<number, DbValue>();
+      await withDatabase(disk.directory, async (database) => {
+        for (let i = 0; i < 5; i++) acknowledged.set(await database.add('s', { i }), { i });
+        await disk.leave(150);
+        let failures = 0;
+        for (let i = 5; i < 40; i++) {
+          const values: DbValue[] = [{ i, pad: 'x'.repeat(20) }, { i: -i }];
+          try {
+            const keys = await database.addAll('s', values);
+            for (const [k, key] of keys.entries()) acknowledged.set(key, values[k]!);
+          } catch {
+            failures++;
+          }
+          try {
+            // Rewrites make the file due for compaction, which the full disk refuses.
+            await database.update('s', { i: 0 }, { filter: Filter.equals('_key', 1) });
+            acknowledged.set(1, { i: 0 });
+          } catch {
+            failures++;
+          }
+        }
+        check.ok(failures > 0, 'the disk filled up');
+        check.equal(await base.exists('~main.db'), false, 'no compaction leftover');
+        check.equal(await base.exists('main.db.journal'), false, 'no journal left');
+      });
+      const expected = [...acknowledged].sort((a, b) => a[0] - b[0]);
+      // An opening that must repair the file on a full disk still opens.
+      await withDatabase(disk.directory, async (database) => {
+        check.equal(await storeValues(database, 's'), expected, 'records on the full disk');
+      });
+      await disk.leave(Number.POSITIVE_INFINITY);
+      await withDatabase(disk.directory, async (database) => {
+        check.equal(await storeValues(database, 's'), expected, 'records once space is free');
+        const key = await database.add('s', 'after');
+        check.equal(await database.get('s', key), 'after', 'a commit after freeing space');
+      });
     },
   },
 ];

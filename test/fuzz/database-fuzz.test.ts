@@ -1,7 +1,6 @@
 // Seeded random operations on the document database, checked against an in-memory oracle that
 // also models the file line by line: its content, its compactions, torn tails and failed appends.
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentsDirectory } from '../../src/infrastructure/dal/local_storage/memory-documents-directory';
 import {
   type DatabaseClient,
   type DbMap,
@@ -16,6 +15,7 @@ import {
   type DocumentDatabase,
   openDatabase,
 } from '../../src/infrastructure/dal/tessel/engine/document-database';
+import { MemoryDocumentsDirectory } from '../../src/infrastructure/platform/testing/memory-documents-directory';
 import { fuzz, OPERATIONS, Random, type RunOptions, SEED_LIST, SEEDS } from './storage-fuzz';
 
 const META = '{"version":1,"tessel":1}';
@@ -595,11 +595,25 @@ const reached = {
   committedTransaction: 0,
 };
 
+/** Fails the next write of the compaction's new file only, not that of a transaction's journal. */
+class FuzzDirectory extends MemoryDocumentsDirectory {
+  compactionFailure: Error | undefined;
+
+  override async writeNew(path: string, bytes: Uint8Array): Promise<void> {
+    const failure = this.compactionFailure;
+    if (failure && path === `~${PATH}`) {
+      this.compactionFailure = undefined;
+      throw failure;
+    }
+    return super.writeNew(path, bytes);
+  }
+}
+
 class Run {
   readonly random: Random;
   readonly log: string[] = [];
   readonly model = new Model();
-  readonly directory = new MemoryDocumentsDirectory();
+  readonly directory = new FuzzDirectory();
   database!: DocumentDatabase;
 
   constructor(readonly options: RunOptions) {
@@ -685,7 +699,8 @@ class Run {
     if (compactionFails) {
       const operation = this.random.pick(['writeNew', 'rename'] as const);
       this.log.push(`  (the compaction fails at ${operation})`);
-      this.directory.failNext(operation, new Error('no space left'));
+      if (operation === 'writeNew') this.directory.compactionFailure = new Error('no space left');
+      else this.directory.failNext(operation, new Error('no space left'));
     }
     const actual = await runStep(this.database, chosen);
     this.expectSame(actual, expected, describeStep(chosen));
@@ -901,6 +916,9 @@ class Run {
       );
       this.expectRecords(records, working.records(store), `"${store}" after ${after}`);
     }
+    // Neither a failed compaction's new file nor a transaction's journal outlives its operation.
+    expect(this.directory.files.has(`~${PATH}`), `compaction leftover after ${after}`).toBe(false);
+    expect(this.directory.files.has(`${PATH}.journal`), `journal after ${after}`).toBe(false);
     const file = this.directory.files.get(PATH)!;
     const expected = model.raw?.bytes ?? encoder.encode(model.text());
     if (Buffer.compare(file, expected) !== 0) {

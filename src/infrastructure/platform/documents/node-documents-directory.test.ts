@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeDocumentsDirectory } from './node-documents-directory';
+import {
+  NodeDocumentsDirectory,
+  UNREADABLE_LOCK_STALE_MILLISECONDS,
+} from './node-documents-directory';
 
 let root: string;
 let directory: NodeDocumentsDirectory;
@@ -89,5 +92,41 @@ describe('NodeDocumentsDirectory', () => {
     expect(await settled(waiting)).toBe(false);
     await rm(join(root, 'main.db.lock'));
     await (await waiting).release();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['garbled', '\u0000x1'],
+    ['a negative id', '-5'],
+  ])('takes over an old lock file whose owner cannot be read (%s)', async (_what, content) => {
+    const file = join(root, 'main.db.lock');
+    await writeFile(file, content);
+    const old = (Date.now() - UNREADABLE_LOCK_STALE_MILLISECONDS - 1000) / 1000;
+    await utimes(file, old, old);
+    const lock = await directory.lock('main.db');
+    expect(await readFile(file, 'utf8')).toBe(String(process.pid));
+    await lock.release();
+  });
+
+  it('waits for a young lock file whose owner cannot be read', async () => {
+    await writeFile(join(root, 'main.db.lock'), '');
+    const waiting = directory.lock('main.db');
+    expect(await settled(waiting)).toBe(false);
+    await rm(join(root, 'main.db.lock'));
+    await (await waiting).release();
+  });
+
+  it('takes over a lock file naming this process, left by an earlier process with its id', async () => {
+    await writeFile(join(root, 'main.db.lock'), String(process.pid));
+    const lock = await directory.lock('main.db');
+    await lock.release();
+  });
+
+  it('leaves no temporary or claim files behind', async () => {
+    await writeFile(join(root, 'main.db.lock'), String(endedProcessId()));
+    const lock = await directory.lock('main.db');
+    expect(await readdir(root)).toEqual(['main.db.lock']);
+    await lock.release();
+    expect(await readdir(root)).toEqual([]);
   });
 });

@@ -1,5 +1,16 @@
 import { constants } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat, truncate, unlink } from 'node:fs/promises';
+import {
+  link,
+  lstat,
+  mkdir,
+  open,
+  readFile,
+  rename,
+  rm,
+  stat,
+  truncate,
+  unlink,
+} from 'node:fs/promises';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { DocumentsDirectory, FileLock } from './documents-directory';
 
@@ -151,27 +162,113 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
   }
 }
 
+/** A lock file whose owner cannot be read is judged stale once it is this old. */
+export const UNREADABLE_LOCK_STALE_MILLISECONDS = 5_000;
+/** A take-over claim is held for microseconds; one this old belongs to a process that died. */
+const CLAIM_STALE_MILLISECONDS = 5_000;
+
+let temporaryCounter = 0;
+
+function uniqueSibling(file: string, label: string): string {
+  temporaryCounter++;
+  return `${file}.${label}-${process.pid}-${temporaryCounter}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * Takes the lock file in atomic steps. The owner's id is written to a temporary file first and
+ * linked into place, so the lock file is never seen empty or half written. A stale lock (its
+ * owner no longer runs, or an unreadable lock that is old) is removed only by the one process that
+ * holds the take-over claim, a hard link of that very lock file: two processes can never both
+ * remove it and both create a new one.
+ */
 async function takeLockFile(file: string): Promise<void> {
-  for (;;) {
-    try {
-      const handle = await open(file, 'wx');
+  const temporary = uniqueSibling(file, 'new');
+  await writeFileSynced(temporary, String(process.pid));
+  try {
+    for (;;) {
       try {
-        await handle.writeFile(String(process.pid));
-        await handle.sync();
-      } finally {
-        await handle.close();
+        await link(temporary, file);
+        await syncDirectory(dirname(file));
+        return;
+      } catch (error) {
+        if (!hasCode(error, 'EEXIST')) throw error;
       }
-      return;
-    } catch (error) {
-      if (!hasCode(error, 'EEXIST')) throw error;
+      if (!(await removeIfStale(file))) await sleep(LOCK_POLL_MILLISECONDS);
     }
-    const owner = Number.parseInt(await readFile(file, 'utf8').catch(() => ''), 10);
-    if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && !processIsAlive(owner)) {
-      await unlink(file).catch(() => undefined);
-      continue;
-    }
-    await sleep(LOCK_POLL_MILLISECONDS);
+  } finally {
+    await unlink(temporary).catch(() => undefined);
   }
+}
+
+/** Removes the lock file when it is stale and this process wins the take-over claim. */
+async function removeIfStale(file: string): Promise<boolean> {
+  const seen = await lstat(file).catch(() => undefined);
+  if (!seen) return true;
+  const text = await readFile(file, 'utf8').catch(() => undefined);
+  if (text === undefined) return true;
+  if (!isStale(text, seen.mtimeMs)) return false;
+  const claim = `${file}.takeover`;
+  try {
+    await link(file, claim);
+  } catch (error) {
+    if (hasCode(error, 'ENOENT')) return true;
+    if (!hasCode(error, 'EEXIST')) throw error;
+    await removeAbandonedClaim(claim);
+    return false;
+  }
+  try {
+    const claimed = await lstat(claim).catch(() => undefined);
+    // The claim links whatever was in place at that moment; only the very file judged stale may go.
+    if (!claimed || claimed.ino !== seen.ino || claimed.dev !== seen.dev) return true;
+    await unlink(file);
+    return true;
+  } finally {
+    await unlink(claim).catch(() => undefined);
+  }
+}
+
+function isStale(text: string, modifiedMs: number): boolean {
+  const owner = /^\d+$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
+  if (!Number.isSafeInteger(owner) || owner <= 0) {
+    return Date.now() - modifiedMs > UNREADABLE_LOCK_STALE_MILLISECONDS;
+  }
+  // The in-process queue is held by the caller, so a lock file naming this process is a leftover
+  // of an earlier process that had the same id.
+  return owner === process.pid || !processIsAlive(owner);
+}
+
+/** A claim left by a process killed while taking over; its link time tells its age. */
+async function removeAbandonedClaim(claim: string): Promise<void> {
+  const seen = await lstat(claim).catch(() => undefined);
+  if (!seen || Date.now() - seen.ctimeMs <= CLAIM_STALE_MILLISECONDS) return;
+  // Moved aside first, so that of several removers only one removes it.
+  const aside = uniqueSibling(claim, 'old');
+  try {
+    await rename(claim, aside);
+  } catch {
+    return;
+  }
+  const moved = await lstat(aside).catch(() => undefined);
+  if (moved && moved.ino === seen.ino && Date.now() - moved.ctimeMs > CLAIM_STALE_MILLISECONDS) {
+    await unlink(aside).catch(() => undefined);
+  } else {
+    // A fresh claim was moved: put it back for its owner.
+    await link(aside, claim).catch(() => undefined);
+    await unlink(aside).catch(() => undefined);
+  }
+}
+
+async function writeFileSynced(file: string, text: string): Promise<void> {
+  const handle = await open(file, 'wx');
+  try {
+    await handle.writeFile(text);
+    await handle.sync();
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await unlink(file).catch(() => undefined);
+    throw error;
+  }
+  await handle.close();
 }
 
 async function writeAll(

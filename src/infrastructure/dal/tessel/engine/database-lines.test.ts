@@ -23,6 +23,12 @@ describe('splitDatabaseLines', () => {
       true,
     ],
   ])('%s', (_case, input, pieces, terminated) => {
-    expect(splitDatabaseLines(input)).toEqual({ pieces, terminated });
+    const lines = splitDatabaseLines(input);
+    expect({ pieces: lines.pieces, terminated: lines.terminated }).toEqual({ pieces, terminated });
+    // Each range holds exactly the bytes of its piece.
+    lines.pieces.forEach((piece, i) => {
+      const range = input.subarray(lines.starts[i], lines.ends[i]);
+      if (piece !== null) expect(new TextDecoder().decode(range)).toBe(piece);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { DocumentsDirectory, FileLock } from '../../../platform/documents/documents-directory';
 import { takeLock } from '../../../platform/documents/take-lock';
+import { crc32 } from '../../local_storage/crc32';
 import type {
   Database,
   DatabaseClient,
@@ -12,7 +13,7 @@ import type {
 } from './database-contract';
 import { splitDatabaseLines } from './database-lines';
 import { applyFinder } from './record-finder';
-import { cloneValue, encodeValue, isDbMap, mayHoldMarks, parseJson } from './value-codec';
+import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
 
 /** The file name of the application's database in the documents directory. */
 export const DATABASE_FILE_NAME = 'main.db';
@@ -43,21 +44,19 @@ export class DatabaseClosedError extends Error {
 }
 
 interface Entry {
-  /** The value as JSON.parse reads it, numbers unmarked: enough for filters and sorting. */
+  /** The value as a reader of the file gets it, numbers marked. */
   readonly value: DbValue;
-  /** The line as read or written, kept so that a compaction copies it unchanged. */
-  readonly line: string;
-  /** Whether the line may hold marked numbers, which only a reading of the line recovers. */
-  readonly marked: boolean;
+  /** Byte offset of the record's line in the file; -1 while the line is not written yet. */
+  offset: number;
+  /** Bytes of the line, without its line feed. */
+  length: number;
+  /** The line's text, kept only until it is in the file. */
+  line: string | undefined;
 }
 
 /** A fresh copy of the record's value with its number marks, for handing out. */
 function readOut(entry: Entry): DbValue {
-  // Marks are recovered on demand: most reads touch few records, and opening stays at the
-  // speed of the built-in JSON reader.
-  return entry.marked
-    ? ((parseJson(entry.line) as DbMap).value as DbValue)
-    : cloneValue(entry.value);
+  return cloneValue(entry.value);
 }
 
 function candidateOf(key: RecordKey, entry: Entry) {
@@ -117,9 +116,10 @@ function makeEntry(store: string, key: RecordKey, value: DbValue): Entry {
 function entryOf(store: string, key: RecordKey, valueText: string): Entry {
   // The kept value is what a reader of the file would get back.
   return {
-    value: JSON.parse(valueText) as DbValue,
+    value: parseJson(valueText) as DbValue,
+    offset: -1,
+    length: 0,
     line: recordLine(store, key, valueText),
-    marked: mayHoldMarks(valueText),
   };
 }
 
@@ -136,7 +136,7 @@ type ParsedLine =
 function parseLine(line: string): ParsedLine | undefined {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(line);
+    parsed = parseJson(line);
   } catch {
     return undefined;
   }
@@ -306,7 +306,7 @@ class TransactionClient implements DatabaseClient {
   lines(): string[] {
     return this.order.map((change) => {
       const entry = change.store.records.get(change.key);
-      return entry ? entry.line : deletedLine(change.store.name, change.key);
+      return entry ? entry.line! : deletedLine(change.store.name, change.key);
     });
   }
 
@@ -327,6 +327,7 @@ class TransactionClient implements DatabaseClient {
 }
 
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 function bytesOf(lines: readonly string[]): Uint8Array {
   return encoder.encode(lines.length === 0 ? '' : `${lines.join('\n')}\n`);
@@ -337,11 +338,61 @@ function siblingPath(path: string, prefix: string, suffix: string): string {
   return `${path.slice(0, slash + 1)}${prefix}${path.slice(slash + 1)}${suffix}`;
 }
 
+/**
+ * The journal of a transaction of several lines: a header line naming the file's length before
+ * the append, the appended bytes' length and their CRC-32, then those bytes. It is written and
+ * flushed before the append and removed after it, so a reopen can tell a cut append from a whole
+ * one and cut it back.
+ */
+function journalBytes(sizeBefore: number, payload: Uint8Array): Uint8Array {
+  const header = encoder.encode(
+    `{"journal":1,"size":${sizeBefore},"length":${payload.length},"crc":${crc32(payload)}}\n`,
+  );
+  const bytes = new Uint8Array(header.length + payload.length);
+  bytes.set(header);
+  bytes.set(payload, header.length);
+  return bytes;
+}
+
+interface Journal {
+  readonly size: number;
+  readonly payload: Uint8Array;
+}
+
+/** The journal's transaction, or undefined when the journal was not completely written. */
+function readJournal(bytes: Uint8Array): Journal | undefined {
+  const end = bytes.indexOf(0x0a);
+  if (end < 0) return undefined;
+  let header: unknown;
+  try {
+    header = JSON.parse(decoder.decode(bytes.subarray(0, end)));
+  } catch {
+    return undefined;
+  }
+  const { size, length, crc } = (header ?? {}) as Record<string, unknown>;
+  if (!Number.isSafeInteger(size) || !Number.isSafeInteger(length)) return undefined;
+  const payload = bytes.subarray(end + 1);
+  if (payload.length !== length || crc32(payload) !== crc) return undefined;
+  return { size: size as number, payload };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export interface OpenDatabaseOptions {
   /** The file inside the documents directory; "main.db" unless given. */
   readonly path?: string;
   /** How long to wait for another holder of the file to let it go before failing. */
   readonly lockTimeoutMs?: number;
+  /**
+   * Whether a transaction of several lines goes through the journal (the default). Without it a
+   * crash in the middle of such an append reopens with part of the transaction; only for
+   * measuring what the journal costs.
+   */
+  readonly journal?: boolean;
 }
 
 const DEFAULT_LOCK_TIMEOUT_MS = 5_000;
@@ -363,7 +414,7 @@ export async function openDatabase(
       options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
       `the database ${path}`,
     );
-    const database = new DocumentDatabase(directory, path, lock);
+    const database = new DocumentDatabase(directory, path, lock, options.journal ?? true);
     await database.load();
     return database;
   } catch (error) {
@@ -380,12 +431,16 @@ export class DocumentDatabase implements Database {
 
   private readonly temporaryPath: string;
   private readonly damagedPath: string;
-  private metaLine = META_LINE;
+  readonly journalPath: string;
+  /** The meta line's bytes, without its line feed. */
+  private metaBytes: Uint8Array = encoder.encode(META_LINE);
   private lineCount = 0;
   private obsoleteCount = 0;
   private fileSize = 0;
   /** Set when a failed append could not be undone: the next commit rewrites the whole file. */
   private rewriteNeeded = false;
+  /** Set when a journal could not be removed: it must go before anything else is written. */
+  private journalLeft = false;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -393,9 +448,11 @@ export class DocumentDatabase implements Database {
     private readonly directory: DocumentsDirectory,
     readonly path: string,
     private readonly lock: FileLock,
+    private readonly journalEnabled = true,
   ) {
     this.temporaryPath = siblingPath(path, '~', '');
     this.damagedPath = siblingPath(path, '', '.damaged');
+    this.journalPath = siblingPath(path, '', '.journal');
   }
 
   /** Lines in the file and how many of them a later line superseded. */
@@ -413,17 +470,22 @@ export class DocumentDatabase implements Database {
       // A compaction stopped after writing its new file and before renaming it.
       await directory.rename(this.temporaryPath, path);
       bytes = await directory.read(path);
+    } else if (bytes !== undefined && (await directory.exists(this.temporaryPath))) {
+      // A compaction that never finished: its new file only takes space.
+      await directory.delete(this.temporaryPath);
     }
+    bytes = await this.settleJournal(bytes);
     if (bytes === undefined || bytes.length === 0) {
       await this.startAnew();
       return;
     }
-    const { pieces, terminated } = splitDatabaseLines(bytes);
+    const { pieces, starts, ends, terminated } = splitDatabaseLines(bytes);
     let metaFound = false;
     let dropped = 0;
     let damagedBeforeMeta = false;
     let nonBlank = 0;
-    for (const piece of pieces) {
+    for (let i = 0; i < pieces.length; i++) {
+      const piece = pieces[i]!;
       if (piece !== null && isBlank(piece)) continue;
       nonBlank++;
       const parsed = piece === null ? undefined : parseLine(piece);
@@ -436,17 +498,24 @@ export class DocumentDatabase implements Database {
       if (parsed.kind === 'meta') {
         if (metaFound) this.obsoleteCount++;
         metaFound = true;
-        this.metaLine = piece!;
+        // A copy: a view would keep the whole file's bytes alive.
+        this.metaBytes = bytes.slice(starts[i], ends[i]);
         this.lineCount++;
         continue;
       }
-      this.replay(parsed.store, parsed.key, parsed.deleted ? undefined : parsed.value, piece!);
+      this.replay(
+        parsed.store,
+        parsed.key,
+        parsed.deleted ? undefined : parsed.value,
+        starts[i]!,
+        ends[i]! - starts[i]!,
+      );
     }
     this.fileSize = bytes.length;
     if (damagedBeforeMeta) {
       await directory.writeNew(this.damagedPath, bytes);
       this.stores.clear();
-      this.metaLine = META_LINE;
+      this.metaBytes = encoder.encode(META_LINE);
       await this.startAnew();
       this.damage = { droppedLines: nonBlank, startedAnew: true, keptAs: this.damagedPath };
       return;
@@ -460,7 +529,7 @@ export class DocumentDatabase implements Database {
       // Without the copy nothing is rewritten: the open fails and the file stays as it is.
       await directory.writeNew(this.damagedPath, bytes);
       this.damage = { droppedLines: dropped, startedAnew: false, keptAs: this.damagedPath };
-      await this.compact().catch(() => {
+      await this.compact(bytes).catch(() => {
         this.rewriteNeeded = true;
       });
       return;
@@ -476,10 +545,40 @@ export class DocumentDatabase implements Database {
         },
       );
     }
-    await this.compactIfDue().catch(() => undefined);
+    if (this.compactionDue()) await this.compact(bytes).catch(() => undefined);
   }
 
-  private replay(storeName: string, key: RecordKey, value: DbValue | undefined, line: string) {
+  /**
+   * Finishes what a journal left behind: a transaction whose bytes are all in the file stays, one
+   * cut short is cut back off; a journal not completely written never had its append started.
+   * Returns the file's bytes as they are afterwards.
+   */
+  private async settleJournal(bytes: Uint8Array | undefined): Promise<Uint8Array | undefined> {
+    const { directory } = this;
+    const journalBytes = await directory.read(this.journalPath);
+    if (journalBytes === undefined) return bytes;
+    const journal = readJournal(journalBytes);
+    if (journal !== undefined && bytes !== undefined) {
+      const end = journal.size + journal.payload.length;
+      const whole =
+        bytes.length >= end && sameBytes(bytes.subarray(journal.size, end), journal.payload);
+      // A longer file that does not hold the transaction went on without it: leave it be.
+      if (!whole && bytes.length >= journal.size && bytes.length <= end) {
+        await directory.truncate(this.path, journal.size);
+        bytes = bytes.slice(0, journal.size);
+      }
+    }
+    await directory.delete(this.journalPath);
+    return bytes;
+  }
+
+  private replay(
+    storeName: string,
+    key: RecordKey,
+    value: DbValue | undefined,
+    offset: number,
+    length: number,
+  ) {
     let store = this.stores.get(storeName);
     if (!store) {
       store = new StoreState(storeName);
@@ -492,7 +591,7 @@ export class DocumentDatabase implements Database {
       store.deletedKeys.add(key);
     } else {
       store.deletedKeys.delete(key);
-      store.put(key, { value, line, marked: mayHoldMarks(line) });
+      store.put(key, { value, offset, length, line: undefined });
     }
     if (key > store.highestKey) store.highestKey = key;
   }
@@ -500,30 +599,74 @@ export class DocumentDatabase implements Database {
   private async startAnew(): Promise<void> {
     const bytes = bytesOf([META_LINE]);
     await this.directory.writeNew(this.path, bytes);
-    this.metaLine = META_LINE;
+    this.metaBytes = encoder.encode(META_LINE);
     this.lineCount = 1;
     this.obsoleteCount = 0;
     this.fileSize = bytes.length;
   }
 
-  private liveLines(): string[] {
-    const lines = [this.metaLine];
+  /**
+   * Rewrites the file with the meta line and the live records only. Lines already in the file
+   * are copied from it byte for byte; `source` is the file's content when the caller has it.
+   * A failure removes the new file, so that it holds no space, and leaves the old one as it was.
+   */
+  private async compact(source?: Uint8Array): Promise<void> {
+    const { directory } = this;
+    const entries: Entry[] = [];
+    const pending = new Map<Entry, Uint8Array>();
+    let total = this.metaBytes.length + 1;
+    let inFile = false;
     for (const store of this.stores.values()) {
-      for (const entry of store.sorted().values()) lines.push(entry.line);
+      for (const entry of store.sorted().values()) {
+        entries.push(entry);
+        if (entry.offset < 0) {
+          const bytes = encoder.encode(entry.line!);
+          pending.set(entry, bytes);
+          total += bytes.length + 1;
+        } else {
+          inFile = true;
+          total += entry.length + 1;
+        }
+      }
     }
-    return lines;
-  }
-
-  /** Rewrites the file with the meta line and the live records only. */
-  private async compact(): Promise<void> {
-    const lines = this.liveLines();
-    const bytes = bytesOf(lines);
-    await this.directory.writeNew(this.temporaryPath, bytes);
-    // The rename replaces the old file in one step, so there is never a moment without one.
-    await this.directory.rename(this.temporaryPath, this.path);
-    this.lineCount = lines.length;
+    const file = inFile ? (source ?? (await directory.read(this.path))) : undefined;
+    if (inFile && (file === undefined || file.length < this.fileSize)) {
+      throw new Error(`${this.path} is shorter than the records read from it`);
+    }
+    const out = new Uint8Array(total);
+    out.set(this.metaBytes);
+    let at = this.metaBytes.length;
+    out[at++] = 0x0a;
+    const offsets = new Array<number>(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i]!;
+      const bytes = pending.get(entry) ?? file!.subarray(entry.offset, entry.offset + entry.length);
+      offsets[i] = at;
+      out.set(bytes, at);
+      at += bytes.length;
+      out[at++] = 0x0a;
+    }
+    try {
+      if (this.journalLeft) {
+        await directory.delete(this.journalPath);
+        this.journalLeft = false;
+      }
+      await directory.writeNew(this.temporaryPath, out);
+      // The rename replaces the old file in one step, so there is never a moment without one.
+      await directory.rename(this.temporaryPath, this.path);
+    } catch (error) {
+      await directory.delete(this.temporaryPath).catch(() => undefined);
+      throw error;
+    }
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i]!;
+      entry.length = pending.get(entry)?.length ?? entry.length;
+      entry.offset = offsets[i]!;
+      entry.line = undefined;
+    }
+    this.lineCount = entries.length + 1;
     this.obsoleteCount = 0;
-    this.fileSize = bytes.length;
+    this.fileSize = out.length;
     this.rewriteNeeded = false;
     for (const store of this.stores.values()) store.deletedKeys.clear();
   }
@@ -576,16 +719,45 @@ export class DocumentDatabase implements Database {
       }
       return;
     }
+    const { directory } = this;
     const bytes = bytesOf(lines);
+    const journaled = this.journalEnabled && lines.length > 1;
     try {
-      await this.directory.append(this.path, bytes);
+      if (this.journalLeft) {
+        // A journal of an earlier transaction must never meet a later append.
+        await directory.delete(this.journalPath);
+        this.journalLeft = false;
+      }
+      // One line needs no journal: a line cut short is dropped on reading anyway.
+      if (journaled) await directory.writeNew(this.journalPath, journalBytes(this.fileSize, bytes));
+    } catch (error) {
+      txn.rollback();
+      if (journaled) await this.removeJournal();
+      throw error;
+    }
+    try {
+      await directory.append(this.path, bytes);
     } catch (error) {
       txn.rollback();
       // Cut off whatever part of the write reached the file, so that the next line starts clean.
-      await this.directory.truncate(this.path, this.fileSize).catch(() => {
+      await directory.truncate(this.path, this.fileSize).catch(() => {
         this.rewriteNeeded = true;
       });
+      if (journaled) await this.removeJournal();
       throw error;
+    }
+    // The transaction is durable from here; a journal left behind only names it again.
+    if (journaled) await this.removeJournal();
+    let start = 0;
+    for (const change of txn.order) {
+      const end = bytes.indexOf(0x0a, start);
+      const entry = change.store.records.get(change.key);
+      if (entry) {
+        entry.offset = this.fileSize + start;
+        entry.length = end - start;
+        entry.line = undefined;
+      }
+      start = end + 1;
     }
     this.fileSize += bytes.length;
     this.lineCount += lines.length;
@@ -594,8 +766,14 @@ export class DocumentDatabase implements Database {
       if (store.records.has(key)) store.deletedKeys.delete(key);
       else store.deletedKeys.add(key);
     }
-    // The transaction is durable; a compaction that fails leaves a longer but valid file.
+    // A compaction that fails leaves a longer but valid file, and removes its own leftover.
     await this.compactIfDue().catch(() => undefined);
+  }
+
+  private async removeJournal(): Promise<void> {
+    await this.directory.delete(this.journalPath).catch(() => {
+      this.journalLeft = true;
+    });
   }
 
   find(store: string, finder?: Finder): Promise<StoredRecord[]> {

@@ -66,10 +66,24 @@ function encodeNumber(value: number, floating: boolean): string {
 
 /**
  * A number token whose value may be whole although it is written with a fraction ("1.0", "2.50e1")
- * or an exponent ("1e3"). Only lines holding one need the marking parser; the test may also hit
- * text inside strings, which costs speed only.
+ * or an exponent ("1e3").
  */
 const WHOLE_FLOAT_CANDIDATE = /\d\.0+(?!\d)|\d[eE]/;
+
+/** Whether the text may hold a number that reads back marked; false means JSON.parse suffices. */
+export function mayHoldMarks(text: string): boolean {
+  return WHOLE_FLOAT_CANDIDATE.test(text);
+}
+
+/**
+ * The fraction given to a whole number written with one ("5.0") while the built-in reader runs:
+ * 2^-7, short to read and exact for every whole value below 2^46.
+ */
+const SENTINEL = 2 ** -7;
+const SENTINEL_TEXT = '.0078125';
+/** The fraction "0", "00", ... of a number, ended as a number ends. */
+const ZERO_FRACTION = /\.0+(?=[,\]}\s]|$)/g;
+const EXPONENT = /\d[eE][-+\d]/;
 
 /**
  * Reads one line of JSON. Numbers written with a fraction or an exponent whose value is whole come
@@ -77,72 +91,96 @@ const WHOLE_FLOAT_CANDIDATE = /\d\.0+(?!\d)|\d[eE]/;
  * (a number with a non-zero fraction is written with its fraction anyway). Throws SyntaxError on
  * text that is not JSON.
  */
-/** Whether the text may hold a number that reads back marked; false means JSON.parse suffices. */
-export function mayHoldMarks(text: string): boolean {
-  return WHOLE_FLOAT_CANDIDATE.test(text);
-}
-
 export function parseJson(text: string): unknown {
   if (!WHOLE_FLOAT_CANDIDATE.test(text)) return JSON.parse(text);
-  if (!text.includes('\\u0000')) {
-    // Each candidate number becomes a text "\u0000<number>" that the built-in reader decodes
-    // quickly; a walk then turns those texts into marks. A match inside a text would put the
-    // escape outside any text and make the line invalid, so the slower parser decides then.
-    // No text of the line can itself start with U+0000: that needs the escape checked above.
-    const marked = text.replace(MARKABLE_NUMBER, '$1"\\u0000$2"');
+  if (!EXPONENT.test(text)) {
+    // The built-in reader does the work: every zero fraction becomes a fraction of exactly 2^-7,
+    // which the walk below turns back into a mark. Should one of them sit inside a text, a number
+    // be too large to carry the fraction, or a number already have that fraction, the counts
+    // differ and the full parser decides.
+    let replaced = 0;
+    const marked = text.replace(ZERO_FRACTION, () => {
+      replaced++;
+      return SENTINEL_TEXT;
+    });
     let parsed: unknown;
-    // Unchanged text: the candidate sits where the pattern does not look (inside a text, or a
-    // document that is a bare number); only the full parser can tell.
-    if (marked !== text) {
-      try {
-        parsed = JSON.parse(marked);
-      } catch {
-        parsed = undefined;
-      }
+    try {
+      parsed = JSON.parse(marked);
+    } catch {
+      parsed = undefined;
     }
-    if (parsed !== undefined) return restoreMarks(parsed);
+    if (parsed !== undefined) {
+      markCount = 0;
+      const restored = restoreMarks(parsed);
+      if (markCount === replaced) return restored;
+    }
   }
   return new MarkingParser(text).parseDocument();
 }
 
-/** A number outside texts, after ":", "," or "[" and before ",", "]" or "}". */
-const MARKABLE_NUMBER =
-  /([:,[]\s*)(-?(?:0|[1-9]\d*)(?:\.0+(?:[eE][-+]?\d+)?|(?:\.\d+)?[eE][-+]?\d+))(?=\s*[,\]}])/g;
+let markCount = 0;
+
+function isSentinel(value: number): boolean {
+  return value % 1 !== 0 && Math.abs(value % 1) === SENTINEL;
+}
 
 function restoreMarks(value: unknown): unknown {
-  if (typeof value === 'string') {
-    return value.charCodeAt(0) === 0 ? markOf(value) : value;
-  }
-  if (typeof value !== 'object' || value === null) return value;
+  if (typeof value === 'number') return isSentinel(value) ? markOf(value) : value;
+  if (typeof value === 'object' && value !== null) restoreIn(value as Record<string, unknown>);
+  return value;
+}
+
+function restoreIn(value: Record<string, unknown> | unknown[]): void {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (typeof item === 'object' || typeof item === 'string') value[i] = restoreMarks(item);
+      if (typeof item === 'number') {
+        if (isSentinel(item)) value[i] = markOf(item);
+      } else if (typeof item === 'object' && item !== null) {
+        restoreIn(item as Record<string, unknown>);
+      }
     }
-    return value;
+    return;
   }
-  const map = value as Record<string, unknown>;
-  for (const name in map) {
-    const item = map[name];
-    if (typeof item === 'string') {
-      if (item.charCodeAt(0) === 0) {
-        Object.defineProperty(map, name, {
+  for (const name in value) {
+    const item = value[name];
+    if (typeof item === 'number') {
+      if (!isSentinel(item)) continue;
+      if (name === '__proto__') {
+        Object.defineProperty(value, name, {
           value: markOf(item),
           enumerable: true,
           writable: true,
           configurable: true,
         });
+      } else {
+        value[name] = markOf(item);
       }
     } else if (typeof item === 'object' && item !== null) {
-      restoreMarks(item);
+      restoreIn(item as Record<string, unknown>);
     }
   }
-  return map;
 }
 
-function markOf(text: string): number | DoubleValue {
-  const value = Number(text.slice(1));
-  return Number.isInteger(value) ? new DoubleValue(value) : value;
+function markOf(marked: number): DoubleValue {
+  markCount++;
+  const whole = Math.abs(marked) - SENTINEL;
+  return marked < 0 ? new DoubleValue(-whole) : markFor(whole);
+}
+
+/** Marks of small whole values are shared: they are immutable, and most marks are 0.0 or alike. */
+const sharedMarks: DoubleValue[] = [];
+
+export function markFor(value: number): DoubleValue {
+  if (value >= 0 && value < 1024 && Number.isInteger(value) && !Object.is(value, -0)) {
+    let mark = sharedMarks[value];
+    if (mark === undefined) {
+      mark = new DoubleValue(value);
+      sharedMarks[value] = mark;
+    }
+    return mark;
+  }
+  return new DoubleValue(value);
 }
 
 class MarkingParser {
@@ -313,7 +351,7 @@ class MarkingParser {
     }
     this.at = at;
     const value = Number(text.slice(start, at));
-    return floating && Number.isInteger(value) ? new DoubleValue(value) : value;
+    return floating && Number.isInteger(value) ? markFor(value) : value;
   }
 }
 
