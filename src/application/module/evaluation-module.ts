@@ -1,13 +1,18 @@
 import {
+  createEmotiogramControlller,
+  createEvaluationController,
+  createEvaluationResultController,
+  createGuidlineController,
+  createQuizController,
+} from '../controller/controllers/evaluation/assessment-controller-factories';
+import {
   createComplementaryQuizController,
   createUnsafeBehaviorQuizController,
 } from '../controller/controllers/evaluation/questionnaire-controllers';
 import {
   type FeatureModule,
   type ModuleRegistration,
-  PlaceholderController,
   type RouteEntry,
-  requireUser,
   routeName,
 } from './feature-module';
 
@@ -75,19 +80,12 @@ export class EvaluationModule implements FeatureModule {
   ];
 
   readonly injections: readonly ModuleRegistration[] = [
-    userPlaceholder('GuidlineController'),
-    userPlaceholder('EvaluationController'),
-    userPlaceholder('QuizController'),
+    { type: 'GuidlineController', factory: createGuidlineController },
+    { type: 'EvaluationController', factory: createEvaluationController },
+    { type: 'QuizController', factory: createQuizController },
     { type: 'ComplementaryQuizController', factory: createComplementaryQuizController },
-    userPlaceholder('EmotiogramControlller'),
-    userPlaceholder('EvaluationResultController'),
+    { type: 'EmotiogramControlller', factory: createEmotiogramControlller },
+    { type: 'EvaluationResultController', factory: createEvaluationResultController },
     { type: 'UnsafeBehaviorQuizController', factory: createUnsafeBehaviorQuizController },
   ];
-}
-
-function userPlaceholder(type: string): ModuleRegistration {
-  return {
-    type,
-    factory: (_, argument) => new PlaceholderController(type, requireUser(argument, type)),
-  };
 }

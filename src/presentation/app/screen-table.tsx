@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { LoginView } from '../view/identification/login/login-view';
-import { lazyScreen, PlaceholderScreen } from './placeholder-screen';
+import { lazyScreen } from './placeholder-screen';
 
 /**
  * The screen of every full route name. One line per route: a screen replaces its placeholder
@@ -17,9 +17,15 @@ export const screenTable: Readonly<Record<string, ComponentType>> = {
     'AccessValidationView',
   ),
   'identification/login': LoginView,
-  'evaluation/guideline': PlaceholderScreen,
-  'evaluation/evaluation': PlaceholderScreen,
-  'evaluation/quiz': PlaceholderScreen,
+  'evaluation/guideline': lazyScreen(
+    () => import('../view/evaluation/guideline/guideline-view'),
+    'GuideLineView',
+  ),
+  'evaluation/evaluation': lazyScreen(
+    () => import('../view/evaluation/evaluation/evaluation-view'),
+    'EvaluationView',
+  ),
+  'evaluation/quiz': lazyScreen(() => import('../view/evaluation/quiz/quiz-view'), 'QuizView'),
   'evaluation/supplementary-quiz': lazyScreen(
     () => import('../view/evaluation/complementary-quiz/complementary-quiz-view'),
     'ComplementaryQuizView',
@@ -28,8 +34,14 @@ export const screenTable: Readonly<Record<string, ComponentType>> = {
     () => import('../view/evaluation/unsafe-behavior-quiz/unsafe-behavior-quiz-view'),
     'UnsafeBehaviorQuizView',
   ),
-  'evaluation/emotiogram': PlaceholderScreen,
-  'evaluation/evaluation-result': PlaceholderScreen,
+  'evaluation/emotiogram': lazyScreen(
+    () => import('../view/evaluation/emotiogram/emotiogram-view'),
+    'EmotiogramView',
+  ),
+  'evaluation/evaluation-result': lazyScreen(
+    () => import('../view/evaluation/evaluation-result/evaluation-result-view'),
+    'EvaluationResultView',
+  ),
   'report/evolution-analysis': lazyScreen(
     () => import('../view/report/evolution-analysis/evolution-analysis-view'),
     'EvolutionAnalysisView',

@@ -1,0 +1,81 @@
+import './guideline-view.css';
+import { useEffect, useRef } from 'react';
+import type { GuidlineController } from '../../../../application/controller/controllers/evaluation/guidline-controller';
+import { EvaluationModule } from '../../../../application/module/evaluation-module';
+import { IdentificationModule } from '../../../../application/module/identification-module';
+import { EvaluationTargetTypeExtension } from '../../../../domain';
+import { useAlerts } from '../../../framework/alerts';
+import { useNavigator } from '../../../framework/navigator';
+import { useController } from '../../../framework/page-context';
+import { useThemeMode } from '../../../framework/theme-mode';
+import { useTranslate } from '../../../framework/translate';
+import { targetPicture } from '../evaluation/test-pictures';
+
+/** Greets the worker, explains the test and shows the picture to tap and the one not to tap. */
+export function GuideLineView() {
+  const controller = useController<GuidlineController>();
+  const t = useTranslate();
+  const alerts = useAlerts();
+  const navigator = useNavigator();
+  const { mode } = useThemeMode();
+  // The question is asked once per visit, with the texts and dialogs of the moment it is asked.
+  const latest = useRef({ t, alerts, navigator });
+  latest.current = { t, alerts, navigator };
+
+  useEffect(() => {
+    // After the first frame, as the alert belongs over a drawn screen.
+    let unsubscribe: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      unsubscribe = controller.showInitialOrientationStream.listen((show) => {
+        if (!show) return;
+        const { t, alerts, navigator } = latest.current;
+        void alerts.showAlert(t('attention'), t('guideline_alert_content'), [
+          { label: t('no'), onPress: () => navigator.open(IdentificationModule.routePaths.login) },
+          { label: t('yes') },
+        ]);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe?.();
+    };
+  }, [controller]);
+
+  const correct = EvaluationTargetTypeExtension.picture(controller.correctTarget);
+  const wrong = EvaluationTargetTypeExtension.picture(controller.wrongTarget);
+  const wide = Math.min(window.innerWidth, window.innerHeight) >= 600;
+
+  return (
+    <main className={wide ? 'guideline guideline-wide' : 'guideline'}>
+      <div className="guideline-content">
+        <h1 className="guideline-hello">{t('guideline_hello_user', [controller.userName])}</h1>
+        <p className="guideline-gap-50">{t('guideline_welcome')}</p>
+        <p>{t('guideline_instructions_1')}</p>
+        <p className="guideline-gap-20">{t('guideline_instructions_2')}</p>
+        <div className="guideline-row guideline-gap-50">
+          <span>{t('guideline_correct_pic')}</span>
+          <span>{t('guideline_incorrect_pic')}</span>
+        </div>
+        <div className="guideline-row guideline-gap-20">
+          <img
+            className="guideline-correct-picture"
+            src={targetPicture(mode, correct)}
+            alt={t('guideline_correct_pic')}
+          />
+          <img src={targetPicture(mode, wrong)} alt={t('guideline_incorrect_pic')} />
+        </div>
+      </div>
+      <button
+        type="button"
+        className="raised-button guideline-start"
+        onClick={() =>
+          controller.startEvaluation((user) =>
+            navigator.open(EvaluationModule.routePaths.evaluation, user),
+          )
+        }
+      >
+        {t('start')}
+      </button>
+    </main>
+  );
+}
