@@ -136,4 +136,9 @@ describe('demo company', () => {
       ).toEqual([]);
     }
   });
+
+  it('has a demo worker with several hundred tests for the evolution chart', () => {
+    const longest = Math.max(...Object.values(fixture.historiesByUser).map((h) => h.length));
+    expect(longest).toBeGreaterThanOrEqual(300);
+  });
 });

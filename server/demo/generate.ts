@@ -615,6 +615,22 @@ const NAMED: readonly WorkerSpec[] = [
     perMonth: 5,
     note: 'limite de testes do mês atingido',
   },
+  {
+    login: '100443',
+    name: 'Wagner Pires Teles',
+    hierarchy: 0,
+    tests: 16,
+    // The unsafe-behaviour questionnaire follows a test at the lowest level, which only the test
+    // itself can reach (every picture to be tapped left alone: omission 100 %).
+    note: 'questionários: marque "Sono" ou "Dor" para o complementar; não toque em nenhuma figura e o de comportamento inseguro vem em seguida',
+  },
+  {
+    login: '100458',
+    name: 'Ximena Duarte Rezende',
+    hierarchy: 0,
+    tests: 320,
+    note: 'histórico longo: 320 testes no gráfico de evolução',
+  },
 ];
 
 /** A login no worker of the company has: the server answers 404 and the login is refused. */
