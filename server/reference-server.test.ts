@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadCompany } from './company';
-import { FIXTURE_DIR } from './demo/generate';
+import { FIXTURE_DIR, generateCompany } from './demo/generate';
 import type { Endpoint } from './faults';
 import { type ReferenceServer, startReferenceServer } from './reference-server';
 import {
@@ -802,7 +802,8 @@ describe('reference server options', () => {
       expect((batch.json as { idErroList: number[] }).idErroList).toEqual([3]);
       expect((await admin('PUT', '/company', { users: 30 })).status).toBe(204);
       const users = await call('GET', `${SYNC}/usuario/hierarquia/12`);
-      expect((users.json as unknown[]).length).toBe(16);
+      const generated = generateCompany({ users: 30 }).usersByHierarchy['12'] ?? [];
+      expect((users.json as unknown[]).length).toBe(generated.length);
     } finally {
       await server.close();
     }

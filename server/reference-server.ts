@@ -2,12 +2,9 @@
 // synchronised and used end to end on one machine, and serves the built web app. The routes are
 // in routes/, one file per family; this file sets up what every request goes through.
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { toBuffer } from 'qrcode';
 import type { Company } from './company';
 import { CompanyAnswers, resolveCompany } from './company-answers';
@@ -18,7 +15,7 @@ import {
   FaultBoard,
   RequestCounter,
 } from './faults';
-import { type ErrorBody, errorBody, rawErrorResponse } from './replies';
+import { createServerApp, registerRequestChecks } from './request-checks';
 import { registerAdminRoutes } from './routes/admin';
 import { registerDemoRoutes } from './routes/demo';
 import { registerDownloadRoutes } from './routes/downloads';
@@ -26,21 +23,11 @@ import { registerLogRoutes } from './routes/log-upload';
 import { registerRegistrationRoutes } from './routes/registration';
 import { APP_API_PATH, DEFAULT_API_PATH, type RouteContext } from './routes/route-context';
 import { registerUploadRoutes } from './routes/uploads';
-import {
-  type AttemptLimit,
-  AttemptLimiter,
-  jsonDepthExceeds,
-  MAX_JSON_DEPTH,
-  scanQueueKeys,
-  securityHeaders,
-} from './security';
+import { type AttemptLimit, AttemptLimiter, securityHeaders } from './security';
 import { type Received, ServerStore } from './store';
 
+export { TOKEN_HEADER } from './request-checks';
 export { APP_API_PATH, DEFAULT_API_PATH, QR_PATH } from './routes/route-context';
-export const TOKEN_HEADER = 'x-quavine-sync-token';
-
-const BODY_LIMIT = 10 * 1024 * 1024;
-const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 export interface ReferenceServerOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -116,34 +103,6 @@ declare module 'fastify' {
   }
 }
 
-const httpError = (status: number, message: string) =>
-  Object.assign(new Error(message), { statusCode: status });
-
-/** Answers a request before its body is read; the connection is closed rather than drained. */
-function refuseUnread(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
-  return reply
-    .code(status)
-    .header('connection', 'close')
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify(body));
-}
-
-/** A refusal for what the HTTP parser met before any route saw the request. */
-function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  let status = 400;
-  let body = errorBody('VALIDACAO', 'Requisição HTTP malformada');
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    status = 408;
-    body = errorBody('TEMPO_ESGOTADO', 'A requisição não chegou inteira a tempo');
-  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
-    status = 431;
-    body = errorBody('VALIDACAO', 'Cabeçalhos grandes demais');
-  }
-  if (socket.writable) socket.write(rawErrorResponse(status, STATUS_CODES[status] ?? '', body));
-  socket.destroy();
-}
-
 /** Starts a reference server; resolves once it listens. */
 export async function startReferenceServer(
   options: ReferenceServerOptions = {},
@@ -165,50 +124,7 @@ export async function startReferenceServer(
   const corsOrigins = new Set(options.corsOrigins ?? []);
   let headers: Record<string, string> = securityHeaders();
 
-  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  // Node checks the timeouts on this beat, so a short timeout needs a short beat.
-  const timeouts = {
-    requestTimeout,
-    headersTimeout: Math.min(requestTimeout, 60_000),
-    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))),
-  };
-  const app: FastifyInstance = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT,
-    requestTimeout,
-    routerOptions: { maxParamLength: 1000 },
-    clientErrorHandler,
-    ...(options.tls
-      ? { https: { key: options.tls.key, cert: options.tls.cert, ...timeouts } }
-      : { http: timeouts }),
-    frameworkErrors: (error: Error, _request: FastifyRequest, reply: FastifyReply) => {
-      const status = (error as { statusCode?: number }).statusCode ?? 400;
-      reply
-        .code(status >= 400 && status < 500 ? status : 400)
-        .send(errorBody('VALIDACAO', 'Endereço inválido'));
-    },
-  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
-
-  // The client sends "application/json" on every request, bodiless GET and DELETE included.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    // Checked before parsing: a deep body would overflow the stack of whoever reads it next.
-    if (jsonDepthExceeds(textBody)) {
-      done(httpError(400, `the body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(httpError(400, 'the body is not valid JSON'), undefined);
-    }
-  });
-
+  const app = createServerApp(options);
   // Only the server's own pages and the origins named in the settings may read the answers.
   await app.register(cors, {
     origin: (requestOrigin, callback) => {
@@ -217,89 +133,13 @@ export async function startReferenceServer(
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-QUAVINE-SYNC-TOKEN'],
   });
-
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) console.error('reference server:', error);
-    reply
-      .code(status)
-      .send(
-        status >= 500
-          ? errorBody('ERRO_INTERNO', 'Erro interno do servidor')
-          : errorBody('VALIDACAO', error.message),
-      );
+  registerRequestChecks(app, {
+    store,
+    faults,
+    counter,
+    serveSourceMaps: options.serveSourceMaps === true,
+    headers: () => headers,
   });
-
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(errorBody('NAO_ENCONTRADO', `Recurso não encontrado: ${request.method}`));
-  });
-
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.headers(headers);
-    return payload;
-  });
-
-  // Source maps carry the app's sources; they are served only when asked for.
-  app.addHook('onRequest', async (request, reply) => {
-    if (options.serveSourceMaps) return;
-    const path = request.url.split('?')[0] ?? '';
-    if (/\.map$/i.test(path)) {
-      return reply.code(404).send(errorBody('NAO_ENCONTRADO', 'Recurso não encontrado: GET'));
-    }
-  });
-
-  // Counting and fault injection come first, so a fault also hits a request without a token.
-  app.addHook('onRequest', async (request, reply) => {
-    const endpoint = request.routeOptions.config.endpoint;
-    if (!endpoint) return;
-    const end = counter.begin(endpoint);
-    reply.raw.once('close', end);
-    const fault = faults.take(endpoint);
-    if (!fault) return;
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault.drop) {
-      // Nothing of the request is handled: the peer sees a connection closed without an answer.
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    }
-    if (fault.status !== undefined) {
-      if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8');
-      return reply.code(fault.status).send(fault.body ?? errorBody('FALHA', 'Falha simulada'));
-    }
-  });
-
-  // The credential is checked before the body is read, so that nobody unknown makes the
-  // server hold or parse a body.
-  app.addHook('onRequest', async (request, reply) => {
-    if (reply.sent) return;
-    const config = request.routeOptions.config;
-    if (!config.endpoint) return;
-    if (config.endpoint === 'logUpload') return checkLogLink(request, reply);
-    if (config.open) return;
-    const token = request.headers[TOKEN_HEADER];
-    const missing = typeof token !== 'string' || token === '';
-    if (!missing && store.isValidToken(token)) return;
-    const body: ErrorBody = errorBody(
-      'NAO_AUTORIZADO',
-      missing ? 'Token de sincronização ausente' : 'Token de sincronização inválido',
-    );
-    // A refused batch names its tests, so that the device keeps them queued; the keys are read
-    // from the body as it passes, which is never kept.
-    if (config.endpoint === 'syncTest')
-      body.idErroList = await scanQueueKeys(request.raw, BODY_LIMIT);
-    return refuseUnread(reply, 401, body);
-  });
-
-  function checkLogLink(request: FastifyRequest, reply: FastifyReply) {
-    const { token } = request.params as { token: string };
-    if (store.logLinkInstallation(token) !== undefined) return;
-    return refuseUnread(
-      reply,
-      404,
-      errorBody('NAO_ENCONTRADO', 'Link de envio inválido ou expirado'),
-    );
-  }
 
   const context: RouteContext = {
     app,
