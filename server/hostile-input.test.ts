@@ -175,6 +175,20 @@ describe('reference server against hostile input', () => {
       });
       expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
     });
+
+    it('answers its own pages loaded from another of its addresses', async () => {
+      const port = portOf(server);
+      for (const own of [`http://localhost:${port}`, `http://127.0.0.1:${port}`]) {
+        const response = await fetch(`${server.origin}/demo/received`, {
+          headers: { Origin: own },
+        });
+        expect(response.headers.get('access-control-allow-origin')).toBe(own);
+      }
+      const otherPort = await fetch(`${server.origin}/demo`, {
+        headers: { Origin: `http://localhost:${port + 1}` },
+      });
+      expect(otherPort.headers.get('access-control-allow-origin')).toBeNull();
+    });
   });
 
   describe('nesting', () => {

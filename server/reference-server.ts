@@ -121,6 +121,7 @@ export async function startReferenceServer(
     return qrPng;
   };
   let deviceToken = '';
+  // The server's own origins join these once it listens.
   const corsOrigins = new Set(options.corsOrigins ?? []);
   let headers: Record<string, string> = securityHeaders();
 
@@ -128,7 +129,7 @@ export async function startReferenceServer(
   // Only the server's own pages and the origins named in the settings may read the answers.
   await app.register(cors, {
     origin: (requestOrigin, callback) => {
-      callback(null, requestOrigin === origin || corsOrigins.has(requestOrigin ?? ''));
+      callback(null, corsOrigins.has(requestOrigin ?? ''));
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-QUAVINE-SYNC-TOKEN'],
@@ -182,6 +183,15 @@ export async function startReferenceServer(
     options.publicHost ?? (host === '0.0.0.0' || host === '::' ? 'localhost' : host);
   const scheme = options.tls ? 'https' : 'http';
   origin = (options.publicUrl ?? `${scheme}://${listenHost}:${port}`).replace(/\/+$/, '');
+  // Its own pages may be loaded from any of its addresses and talk to the one handed to devices.
+  for (const own of [
+    origin,
+    `${scheme}://${listenHost}:${port}`,
+    `${scheme}://localhost:${port}`,
+    `${scheme}://127.0.0.1:${port}`,
+  ]) {
+    corsOrigins.add(own);
+  }
   // The app talks to the address handed to devices, which may differ from the one it was
   // loaded from.
   headers = securityHeaders([origin]);
