@@ -42,6 +42,8 @@ export function AccessValidationView() {
   );
 }
 
+const answered = new WeakMap<AccessValidationController, AuthenticationState>();
+
 /**
  * The screen's answers to the registration state: the synchronisation once authenticated, an
  * alert when refused or offline. True while such an alert is open.
@@ -69,13 +71,14 @@ function useStateReactions(controller: AccessValidationController): boolean {
   };
 
   useEffect(() => {
-    // The state the stream replays on subscribing was already answered (or needs no answer).
-    let replaying = true;
-    const off = controller.authenticationStateStream.listen((state) => {
-      if (!replaying) react.current(state);
+    // The stream replays its latest state to every new listener; a state this controller's
+    // screen already answered (a second mount, a re-subscription) is not answered twice, while
+    // one reached before the screen listened (a registration faster than the screen) is.
+    return controller.authenticationStateStream.listen((state) => {
+      if (answered.get(controller) === state) return;
+      answered.set(controller, state);
+      react.current(state);
     });
-    replaying = false;
-    return off;
   }, [controller]);
 
   return alertOpen;

@@ -68,11 +68,16 @@ export function QrCodeScanner({
       if (media?.getUserMedia === undefined) {
         throw new CameraUnavailableError('This device offers no camera');
       }
-      stream = await media.getUserMedia({
+      const opened = await media.getUserMedia({
         video: { facingMode: { ideal: 'environment' }, width: { ideal: 640 } },
         audio: false,
       });
-      if (stopped) return;
+      stream = opened;
+      // The scanner may have left while the camera was opening.
+      if (stopped) {
+        for (const track of opened.getTracks()) track.stop();
+        return;
+      }
       const element = video.current;
       if (element === null) return;
       element.srcObject = stream;

@@ -1,0 +1,174 @@
+// Registering a new device: onboarding, the camera QR code, the typed access code, refusals.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  type AppServer,
+  expectRoute,
+  openApp,
+  readDevice,
+  startAppServer,
+} from './harness';
+import {
+  answerAlert,
+  type CameraBrowser,
+  cameraBrowser,
+  dialog,
+  packageText,
+} from './identification-support';
+
+let app: AppServer;
+let qrCamera: CameraBrowser;
+let blankCamera: CameraBrowser;
+const devices: AppPage[] = [];
+
+beforeAll(async () => {
+  app = await startAppServer();
+  qrCamera = await cameraBrowser(app.server.connectionText);
+  blankCamera = await cameraBrowser(undefined);
+});
+
+afterEach(async () => {
+  for (const device of devices.splice(0)) await device.close();
+});
+
+afterAll(async () => {
+  await qrCamera?.close();
+  await blankCamera?.close();
+  await app?.dispose();
+});
+
+async function device(camera: CameraBrowser, options: { camera?: boolean } = {}): Promise<AppPage> {
+  const opened = await camera.device(options);
+  devices.push(opened);
+  return opened;
+}
+
+/** From a first start through onboarding to the access-validation screen. */
+async function throughOnboarding(page: Page): Promise<void> {
+  await expectRoute(page, 'identification/onboarding');
+  await page.getByText(packageText('onboarding_title')).waitFor();
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+  await page.getByRole('button', { name: packageText('onboarding_btn_read_qrcode') }).tap();
+  await expectRoute(page, 'identification/access-validation');
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+}
+
+async function typeAccessCode(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: packageText('btn_insert_code') }).tap();
+  const typing = dialog(page, packageText('btn_insert_code'));
+  const field = typing.getByRole('textbox', { name: packageText('hint_input_code') });
+  await field.tap();
+  await field.pressSequentially(code);
+  await typing.getByRole('button', { name: 'Ok', exact: true }).tap();
+}
+
+const scanner = (page: Page) => page.locator('.access-validation-centre video');
+
+describe('registration of a new device', () => {
+  it('goes onboarding → access validation, registers from the QR code in the camera, synchronises and opens the login', async () => {
+    const { page } = await device(qrCamera);
+    await openApp({ page } as AppPage, app);
+    await throughOnboarding(page);
+    await expectRoute(page, 'identification/login', 30_000);
+    await page.getByText('Horizonte Mineração').waitFor();
+    const state = await readDevice({ page } as AppPage, app);
+    expect(state).toMatchObject({ onboardingDone: true, registered: true, authenticated: true });
+    // A restart goes straight to the login: onboarding is not shown again.
+    await openApp({ page } as AppPage, app);
+    await expectRoute(page, 'identification/login');
+  });
+
+  it('registers with the typed access code; letters and a seventh digit are not taken', async () => {
+    const { page } = await device(blankCamera);
+    await openApp({ page } as AppPage, app);
+    await throughOnboarding(page);
+    await scanner(page).waitFor();
+    await page.getByRole('button', { name: packageText('btn_insert_code') }).tap();
+    const typing = dialog(page, packageText('btn_insert_code'));
+    const field = typing.getByRole('textbox', { name: packageText('hint_input_code') });
+    await field.tap();
+    await field.pressSequentially('12ab3456789');
+    expect(await field.inputValue()).toBe('123456');
+    expect(await field.getAttribute('inputmode')).toBe('numeric');
+    await typing.getByRole('button', { name: 'Ok', exact: true }).tap();
+    await expectRoute(page, 'identification/login', 30_000);
+  });
+
+  it('a wrong code shows "invalid_auth" and the scanner returns', async () => {
+    const { page } = await device(blankCamera);
+    await openApp({ page } as AppPage, app);
+    await throughOnboarding(page);
+    await scanner(page).waitFor();
+    await typeAccessCode(page, '000000');
+    await answerAlert(page, packageText('ops!'), packageText('invalid_auth'));
+    await scanner(page).waitFor();
+    await expectRoute(page, 'identification/access-validation');
+  });
+
+  it('offline: "no_conection_dialog_content", the centre stays empty, and a typed code succeeds once online', async () => {
+    const opened = await device(blankCamera);
+    const { page, context } = opened;
+    await openApp(opened, app);
+    await throughOnboarding(page);
+    await scanner(page).waitFor();
+    await context.setOffline(true);
+    await typeAccessCode(page, app.server.accessCode);
+    await answerAlert(page, packageText('ops!'), packageText('no_conection_dialog_content'));
+    expect(await page.locator('.access-validation-centre').getAttribute('data-state')).toBe(
+      'noInternetConnection',
+    );
+    expect(await page.locator('.access-validation-centre').innerHTML()).toBe('');
+    await context.setOffline(false);
+    await typeAccessCode(page, app.server.accessCode);
+    await expectRoute(page, 'identification/login', 30_000);
+  });
+
+  it('a refused camera lands in the denied state, and the typed code still registers', async () => {
+    const opened = await device(qrCamera, { camera: false });
+    const { page } = opened;
+    await openApp(opened, app);
+    await throughOnboarding(page);
+    await answerAlert(page, packageText('ops!'), packageText('invalid_auth'));
+    expect(await page.locator('.access-validation-centre').getAttribute('data-state')).toBe(
+      'denied',
+    );
+    expect(await scanner(page).count()).toBe(0);
+    await typeAccessCode(page, app.server.accessCode);
+    await expectRoute(page, 'identification/login', 30_000);
+  });
+
+  it('a start code registers at once, without onboarding or the scanner', async () => {
+    const opened = await device(qrCamera);
+    const { page } = opened;
+    await openApp(opened, app, `?authenticationCode=${app.server.accessCode}`);
+    await expectRoute(page, 'identification/login', 30_000);
+  });
+
+  it('the camera is released when the scanner leaves the screen', async () => {
+    const opened = await device(blankCamera);
+    const { page } = opened;
+    await page.addInitScript(() => {
+      const live = new Set<MediaStreamTrack>();
+      (window as unknown as { liveTracks: () => number }).liveTracks = () =>
+        [...live].filter((track) => track.readyState === 'live').length;
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        for (const track of stream.getTracks()) live.add(track);
+        return stream;
+      };
+    });
+    await openApp(opened, app);
+    await throughOnboarding(page);
+    await scanner(page).waitFor();
+    await page.waitForFunction(
+      () => (window as unknown as { liveTracks: () => number }).liveTracks() === 1,
+    );
+    await typeAccessCode(page, app.server.accessCode);
+    await expectRoute(page, 'identification/login', 30_000);
+    expect(
+      await page.evaluate(() => (window as unknown as { liveTracks: () => number }).liveTracks()),
+    ).toBe(0);
+  });
+});

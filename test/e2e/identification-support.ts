@@ -1,0 +1,140 @@
+// Shared by the identification and settings browser tests: the texts the screens show, a
+// Chromium whose fake camera plays a video file, registration through a start code, alerts.
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import { expect, onTestFailed } from 'vitest';
+import { FIXTURE_DIR } from '../../server/demo/generate';
+import { findChromium } from '../browser/chromium';
+import {
+  type AppPage,
+  type AppServer,
+  expectRoute,
+  openApp,
+  VIEWPORTS,
+  type ViewportName,
+} from './harness';
+import { writeFakeCameraVideo } from './identification-camera';
+
+const PACKAGE_TEXTS = JSON.parse(
+  readFileSync(
+    fileURLToPath(new URL('../../public/assets/translations/pt.json', import.meta.url)),
+    'utf8',
+  ),
+) as Record<string, string>;
+
+const DOWNLOADED_TEXTS = Object.fromEntries(
+  (
+    JSON.parse(readFileSync(join(FIXTURE_DIR, 'idioma-traducao.json'), 'utf8')) as {
+      it1: string;
+      it3: string;
+      it4: string;
+    }[]
+  )
+    .filter((record) => record.it1 === 'pt_BR' || record.it1 === 'pt')
+    .map((record) => [record.it3, record.it4]),
+) as Record<string, string>;
+
+/** The Portuguese text of a key before the first download (the package file). */
+export function packageText(key: string, args: readonly string[] = []): string {
+  return fill(PACKAGE_TEXTS[key] ?? key, args);
+}
+
+/** The Portuguese text of a key once the company's translations were downloaded. */
+export function text(key: string, args: readonly string[] = []): string {
+  return fill(DOWNLOADED_TEXTS[key] ?? PACKAGE_TEXTS[key] ?? key, args);
+}
+
+function fill(value: string, args: readonly string[]): string {
+  return args.reduce((out, arg, index) => out.replaceAll(`{${index}}`, arg), value);
+}
+
+/** The company's demo access code registers the device at start; ends on the login screen. */
+export async function registerByAccessCode(device: AppPage, app: AppServer): Promise<void> {
+  await openApp(device, app, `?authenticationCode=${app.server.accessCode}`);
+  await expectRoute(device.page, 'identification/login', 30_000);
+}
+
+/** The open modal dialog with that title. */
+export function dialog(page: Page, title: string): Locator {
+  return page.locator('dialog[open]').filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+/** Waits for the alert with the title and text, then taps its button. */
+export async function answerAlert(
+  page: Page,
+  title: string,
+  content: string,
+  button = 'Ok',
+): Promise<void> {
+  const alert = dialog(page, title).last();
+  await alert.waitFor({ state: 'visible', timeout: 20_000 });
+  expect(await alert.textContent()).toContain(content);
+  await alert.getByRole('button', { name: button, exact: true }).tap();
+  await alert.waitFor({ state: 'detached' });
+}
+
+export interface CameraBrowser {
+  readonly browser: Browser;
+  /** A fresh device whose camera is allowed, or refused when `camera` is false. */
+  device(options?: { camera?: boolean; viewport?: ViewportName; name?: string }): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+/** A Chromium whose camera shows the QR code of `qrText` (a grey picture when undefined). */
+export async function cameraBrowser(qrText: string | undefined): Promise<CameraBrowser> {
+  const executable = findChromium();
+  if (executable === undefined)
+    throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+  const video = writeFakeCameraVideo(
+    join(mkdtempSync(join(tmpdir(), 'e2e-camera-')), 'camera.y4m'),
+    qrText,
+  );
+  const browser = await chromium.launch({
+    executablePath: executable,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  return {
+    browser,
+    device: async ({ camera = true, viewport = 'phonePortrait', name } = {}) => {
+      const size = VIEWPORTS[viewport];
+      const context = await browser.newContext({
+        viewport: size,
+        screen: size,
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        locale: 'pt-BR',
+        permissions: camera ? ['camera'] : [],
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      onTestFailed(async ({ task }) => {
+        const results = fileURLToPath(new URL('../../test-results/', import.meta.url));
+        mkdirSync(results, { recursive: true });
+        const file = `${task.name}-${name ?? viewport}`.replace(/[^A-Za-z0-9._-]+/g, '_');
+        await page.screenshot({ path: join(results, `${file}.png`) }).catch(() => undefined);
+      });
+      return {
+        context,
+        page,
+        violations: async () => [],
+        expectClean: async () => {
+          if (errors.length > 0) throw new Error(`Page errors: ${errors.join('; ')}`);
+        },
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
