@@ -3,10 +3,11 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from './reference-server';
-import { AttemptLimiter, contentSecurityPolicy, jsonDepthExceeds } from './security';
+import { AttemptLimiter, contentSecurityPolicy, jsonDepthExceeds, scanQueueKeys } from './security';
 import { batchBody, evaluationBody } from './testing/wire-shapes';
 
 const SYNC = '/teste-api/v5/sincronizacao';
@@ -291,6 +292,19 @@ describe('reference server against hostile input', () => {
       expect(bodyOf(answer.text)).toMatchObject({ idErroList: [41, 9_876_543] });
       expect(server.received().syncBatches).toEqual([]);
     });
+
+    it.each([1, 3, 47, 48, 49, 65_536])(
+      'finds every key of a body arriving in parts of %i byte(s)',
+      async (size) => {
+        const body = JSON.stringify(
+          batchBody([evaluationBody({ te1: 7 }), evaluationBody({ te1: 123_456_789 })]),
+        );
+        const parts: Buffer[] = [];
+        for (let i = 0; i < body.length; i += size)
+          parts.push(Buffer.from(body.slice(i, i + size)));
+        expect(await scanQueueKeys(Readable.from(parts), 1_000_000)).toEqual([7, 123_456_789]);
+      },
+    );
 
     it('checks a log link before reading the log document', async () => {
       const head =

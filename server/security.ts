@@ -121,18 +121,23 @@ const OVERLAP = 48;
  */
 export async function scanQueueKeys(stream: Readable, maxBytes: number): Promise<number[]> {
   const keys = new Set<number>();
-  let tail = '';
-  let bytes = 0;
-  stream.setEncoding('utf8');
-  for await (const chunk of stream as AsyncIterable<string>) {
-    bytes += Buffer.byteLength(chunk);
-    if (bytes > maxBytes) break;
-    const window = tail + chunk;
-    for (const match of window.matchAll(TE1)) {
+  const take = (text: string) => {
+    for (const match of text.matchAll(TE1)) {
       const value = Number(match[1]);
       if (Number.isSafeInteger(value)) keys.add(value);
     }
-    tail = window.slice(-OVERLAP);
+  };
+  let tail = '';
+  let bytes = 0;
+  // Keys and digits are ASCII, so one byte is one character; no UTF-8 decoding is needed.
+  stream.setEncoding('latin1');
+  for await (const chunk of stream as AsyncIterable<string>) {
+    bytes += chunk.length;
+    if (bytes > maxBytes) break;
+    // A key cut between two chunks is found in the seam; each chunk is scanned where it lies.
+    take(tail + chunk.slice(0, OVERLAP));
+    take(chunk);
+    tail = chunk.length >= OVERLAP ? chunk.slice(-OVERLAP) : (tail + chunk).slice(-OVERLAP);
   }
   return [...keys];
 }
