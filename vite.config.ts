@@ -56,8 +56,9 @@ export default defineConfig({
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // The API and the demo pages are the server's, never the offline copy's.
-        navigateFallbackDenylist: [/\/geral-api\//, /\/teste-api\//, /\/demo(\/|$)/],
+        // Only the app's own address opens the offline copy (pages have no addresses of their
+        // own); the API, the demo pages and anything else the server has stay the server's.
+        navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,

@@ -8,8 +8,8 @@ export default defineConfig({
       'test/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
-    // The Chromium tests have their own config (npm run test:browser).
-    exclude: [...configDefaults.exclude, 'test/browser/**'],
+    // The Chromium tests have their own configs (npm run test:browser, npm run test:e2e).
+    exclude: [...configDefaults.exclude, 'test/browser/**', 'test/e2e/**'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,

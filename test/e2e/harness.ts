@@ -1,0 +1,243 @@
+// The Node side of the app's browser tests: the reference server serving the built app, Chromium
+// with touch in phone and tablet viewports, failure screenshots, storage seeding and checks that
+// no Content-Security-Policy violation happened.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject, onTestFailed } from 'vitest';
+import { FIXTURE_DIR } from '../../server/demo/generate';
+import {
+  type ReferenceServer,
+  type ReferenceServerOptions,
+  startReferenceServer,
+} from '../../server/reference-server';
+import { findChromium, launchChromium } from '../browser/chromium';
+import type { DeviceSeed, DeviceState, SeedAuthentication } from './seed-page/seed-api';
+
+export { E2E_BUILD_NUMBER } from './build-app';
+
+const RESULTS = fileURLToPath(new URL('../../test-results/', import.meta.url));
+
+export const VIEWPORTS = {
+  phonePortrait: { width: 412, height: 915 },
+  phoneLandscape: { width: 915, height: 412 },
+  tabletPortrait: { width: 800, height: 1280 },
+  tabletLandscape: { width: 1280, height: 800 },
+} as const;
+
+export type ViewportName = keyof typeof VIEWPORTS;
+
+/** The built app (built once by the global setup). */
+export function distDir(): string {
+  return inject('e2eDistDir');
+}
+
+export interface AppServer {
+  readonly server: ReferenceServer;
+  readonly origin: string;
+  readonly dataDir: string;
+  readonly port: number;
+  /** Stops the server (the data directory stays until `dispose`). */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data, as after a restart. */
+  restart(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** The reference server with the demo company, a fresh data directory and the built app. */
+export async function startAppServer(
+  options: Omit<ReferenceServerOptions, 'port' | 'dataDir' | 'distDir'> & { distDir?: string } = {},
+): Promise<AppServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
+  const serve = (port: number) =>
+    startReferenceServer({
+      company: FIXTURE_DIR,
+      ...options,
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      distDir: options.distDir ?? distDir(),
+    });
+  let server: ReferenceServer | undefined = await serve(0);
+  const port = Number(new URL(server.origin).port);
+  const handle: AppServer = {
+    get server() {
+      if (server === undefined) throw new Error('The reference server is stopped');
+      return server;
+    },
+    origin: server.origin,
+    dataDir,
+    port,
+    stop: async () => {
+      await server?.close();
+      server = undefined;
+    },
+    restart: async () => {
+      await server?.close();
+      server = await serve(port);
+    },
+    dispose: async () => {
+      await server?.close();
+      server = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return handle;
+}
+
+let sharedBrowser: Promise<Browser> | undefined;
+
+/** One Chromium per test file. */
+export function browser(): Promise<Browser> {
+  sharedBrowser ??= (() => {
+    const executable = findChromium();
+    if (executable === undefined) {
+      throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+    }
+    return launchChromium(executable);
+  })();
+  return sharedBrowser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const running = sharedBrowser;
+  sharedBrowser = undefined;
+  await (await running)?.close();
+}
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** CSP violations reported by the page so far. */
+  violations(): Promise<string[]>;
+  /** Fails when any CSP violation or uncaught page error happened. */
+  expectClean(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  readonly viewport?: ViewportName;
+  /** Browser locale, e.g. "es-AR" (the device locale). */
+  readonly locale?: string;
+  /** Name of the failure screenshot (default: the viewport name). */
+  readonly name?: string;
+}
+
+/**
+ * A fresh device (its own storage) in a touch context. A failing test leaves a screenshot under
+ * test-results/. Call `seed`/`open` on it next.
+ */
+export async function newDevice(options: OpenOptions = {}): Promise<AppPage> {
+  const viewport = VIEWPORTS[options.viewport ?? 'phonePortrait'];
+  const context = await (await browser()).newContext({
+    viewport,
+    screen: viewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: options.locale ?? 'pt-BR',
+  });
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  const consoleViolations: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      consoleViolations.push(message.text());
+    }
+  });
+  onTestFailed(async ({ task }) => {
+    mkdirSync(RESULTS, { recursive: true });
+    const file = join(
+      RESULTS,
+      `${safeName(`${task.name}-${options.name ?? options.viewport ?? 'phonePortrait'}`)}.png`,
+    );
+    await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+  });
+  const violations = async () => [
+    ...consoleViolations,
+    ...((await page
+      .evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])
+      .catch(() => [])) as string[]),
+  ];
+  return {
+    context,
+    page,
+    violations,
+    expectClean: async () => {
+      const found = await violations();
+      if (found.length > 0) throw new Error(`CSP violations: ${found.join('; ')}`);
+      if (pageErrors.length > 0) throw new Error(`Page errors: ${pageErrors.join('; ')}`);
+    },
+    close: () => context.close(),
+  };
+}
+
+function safeName(text: string): string {
+  return text.replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 150);
+}
+
+/** Writes device state through the seeding page of the same origin (the app must not be open). */
+export async function seedDevice(device: AppPage, app: AppServer, seed: DeviceSeed): Promise<void> {
+  await openSeedPage(device, app);
+  await device.page.evaluate((s) => window.seed!.write(s), seed);
+}
+
+/** Reads device state through the seeding page (leaves the app). */
+export async function readDevice(device: AppPage, app: AppServer): Promise<DeviceState> {
+  await openSeedPage(device, app);
+  return device.page.evaluate(() => window.seed!.read());
+}
+
+async function openSeedPage(device: AppPage, app: AppServer): Promise<void> {
+  await device.page.goto(`${app.origin}/e2e-seed/seed.html`);
+  await device.page.waitForFunction(() => window.seed !== undefined);
+}
+
+/** A registration the reference server accepts: its servers and a token it issued. */
+export function serverRegistration(
+  app: AppServer,
+  refreshToken: string | null,
+): SeedAuthentication {
+  return {
+    client: app.server.company().manifest.client,
+    keyclockDomain: `${app.origin}/auth`,
+    apiDomain: app.origin,
+    hierarchiesIds: [app.server.company().manifest.hierarchies[0] ?? 0],
+    accessToken: app.server.syncToken(),
+    refreshToken,
+  };
+}
+
+/** Opens the app (optionally with an address query such as "?authenticationCode=…"). */
+export async function openApp(device: AppPage, app: AppServer, query = ''): Promise<void> {
+  await device.page.goto(`${app.origin}/${query}`);
+}
+
+/** The route name of the page on top (the visible one). */
+export function visibleRoute(page: Page) {
+  return page.locator('.page:not([hidden])');
+}
+
+/** Waits until the page on top shows the route. */
+export async function expectRoute(page: Page, route: string, timeout = 20_000): Promise<void> {
+  await page
+    .locator(`.page:not([hidden])[data-route="${route}"]`)
+    .waitFor({ state: 'visible', timeout })
+    .catch(async (error: unknown) => {
+      const shown = await page
+        .locator('.page:not([hidden])')
+        .getAttribute('data-route', { timeout: 1000 })
+        .catch(() => 'none');
+      throw new Error(`expected the route ${route}, the page shows ${shown}: ${String(error)}`);
+    });
+}

@@ -1,0 +1,84 @@
+// Test-only page served beside the built app: writes and reads the device's own storage (the
+// same OPFS files the app opens), so that tests can start the app in a given device state.
+import { createServiceRegistry } from '../../../src/application/registry/service-registry';
+import { AuthenticationEntity } from '../../../src/infrastructure/dal/tessel/entities/authentication-entity';
+import { TranslationEntity } from '../../../src/infrastructure/dal/tessel/entities/translation-entity';
+import { browserPlatform } from '../../../src/infrastructure/platform/browser-platform';
+import { ProcessResources } from '../../../src/infrastructure/process/process-resources';
+import type { DeviceSeed, DeviceState } from './seed-api';
+
+async function withDevice<T>(
+  work: (
+    resources: ProcessResources,
+    registry: ReturnType<typeof createServiceRegistry>,
+  ) => Promise<T>,
+): Promise<T> {
+  const resources = await ProcessResources.open(browserPlatform());
+  try {
+    const registry = createServiceRegistry(resources, {
+      onAuthenticationChanged: () => {},
+      onDatabaseUpdated: () => {},
+    });
+    const result = await work(resources, registry);
+    await resources.preferences.written();
+    return result;
+  } finally {
+    await resources.close();
+  }
+}
+
+async function write(seed: DeviceSeed): Promise<void> {
+  await withDevice(async (resources, registry) => {
+    const a = seed.authentication;
+    if (a !== undefined) {
+      await registry
+        .get('AuthenticationDAOContract')
+        .update(
+          new AuthenticationEntity(
+            a.client,
+            a.keyclockDomain,
+            a.apiDomain,
+            a.hierarchiesIds,
+            a.accessToken,
+            a.refreshToken,
+          ),
+        );
+    }
+    if (seed.translations !== undefined) {
+      await registry
+        .get('TranslationDAOContract')
+        .insertMany(
+          seed.translations.map(
+            (t) => new TranslationEntity(t.countryCode, 'seed', t.key, t.value),
+          ),
+        );
+    }
+    if (seed.lastVersion !== undefined) resources.preferences.lastVersion = seed.lastVersion;
+    if (seed.onboardingDone !== undefined) {
+      resources.preferences.isOnboardingDone = seed.onboardingDone;
+    }
+  });
+}
+
+async function read(): Promise<DeviceState> {
+  return withDevice(async (resources, registry) => {
+    let authenticated = false;
+    let registered = false;
+    try {
+      const authentication = (await registry.get('AuthenticationDAOContract').get()).toDomain();
+      authenticated = authentication.isAuthenticated;
+      registered = authentication.isRegistered;
+    } catch {
+      // No stored registration.
+    }
+    return {
+      lastVersion: resources.preferences.lastVersion,
+      onboardingDone: resources.preferences.isOnboardingDone,
+      registered,
+      authenticated,
+    };
+  });
+}
+
+window.seed = { write, read };
+document.getElementById('state')!.textContent = 'ready';
