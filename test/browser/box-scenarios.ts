@@ -59,55 +59,55 @@ function frameCount(bytes: Uint8Array): number {
 
 export const boxScenarios: Record<string, BoxScenario> = {
   'first start creates an empty data file and reads the defaults': async (directory) => {
-    await LocalStorage.load(directory);
+    const prefs = await LocalStorage.load(directory);
     try {
       expectEqual(await directory.exists(HOME), true, 'home directory exists');
       expectEqual((await dataFile(directory)).length, 0, 'data file length');
-      expectEqual(LocalStorage.lastVersion, 0, 'lastVersion');
-      expectEqual(LocalStorage.isOnboardingDone, false, 'isOnboardingDone');
+      expectEqual(prefs.lastVersion, 0, 'lastVersion');
+      expectEqual(prefs.isOnboardingDone, false, 'isOnboardingDone');
     } finally {
-      await LocalStorage.close();
+      await prefs.close();
     }
   },
 
   'onboarding_done = true is the 27-byte frame': async (directory) => {
-    await LocalStorage.load(directory);
+    const prefs = await LocalStorage.load(directory);
     try {
-      LocalStorage.isOnboardingDone = true;
-      expectEqual(LocalStorage.isOnboardingDone, true, 'value before the write finished');
-      await LocalStorage.written();
+      prefs.isOnboardingDone = true;
+      expectEqual(prefs.isOnboardingDone, true, 'value before the write finished');
+      await prefs.written();
     } finally {
-      await LocalStorage.close();
+      await prefs.close();
     }
     expectEqual(hex(await dataFile(directory)), ONBOARDING_FRAME, 'data file bytes');
   },
 
   'last_version 1203 survives reopening as the double 1203.0': async (directory) => {
-    await LocalStorage.load(directory);
-    LocalStorage.lastVersion = 1203;
-    await LocalStorage.written();
-    await LocalStorage.close();
+    const prefs = await LocalStorage.load(directory);
+    prefs.lastVersion = 1203;
+    await prefs.written();
+    await prefs.close();
     expectEqual(hex(await dataFile(directory)), LAST_VERSION_1203_FRAME, 'data file bytes');
-    await LocalStorage.load(directory);
+    const reopened = await LocalStorage.load(directory);
     try {
-      expectEqual(LocalStorage.lastVersion, 1203, 'lastVersion after reopening');
+      expectEqual(reopened.lastVersion, 1203, 'lastVersion after reopening');
     } finally {
-      await LocalStorage.close();
+      await reopened.close();
     }
   },
 
   'block_id read before it was written fails with a type error': async (directory) => {
-    await LocalStorage.load(directory);
+    const prefs = await LocalStorage.load(directory);
     try {
       try {
-        LocalStorage.blockId;
+        prefs.blockId;
       } catch (error) {
         if (error instanceof TypeError) return;
         fail(`expected a TypeError, got ${String(error)}`);
       }
       fail('reading blockId did not fail');
     } finally {
-      await LocalStorage.close();
+      await prefs.close();
     }
   },
 

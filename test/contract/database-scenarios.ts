@@ -3,13 +3,14 @@
 import { DAO } from '../../src/infrastructure/dal/tessel/dao/dao';
 import { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
 import {
+  type Database,
   type DbValue,
   DoubleValue,
   double,
   Filter,
 } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import {
-  type DocumentDatabase,
+  type OpenDatabaseOptions,
   openDatabase,
 } from '../../src/infrastructure/dal/tessel/engine/document-database';
 import type {
@@ -17,6 +18,24 @@ import type {
   FileLock,
 } from '../../src/infrastructure/platform/documents/documents-directory';
 import { check } from './check';
+
+/** What the scenarios need of an open database, wherever its engine runs. */
+export interface ScenarioDatabase extends Database {
+  readonly lineCounts: { readonly lines: number; readonly obsolete: number };
+  close(): Promise<void>;
+}
+
+export type DatabaseOpener = (
+  directory: DocumentsDirectory,
+  options?: OpenDatabaseOptions,
+) => Promise<ScenarioDatabase>;
+
+let open: DatabaseOpener = openDatabase;
+
+/** Makes the scenarios open their databases with `opener` (the engine in this thread if unset). */
+export function setDatabaseOpener(opener: DatabaseOpener = openDatabase): void {
+  open = opener;
+}
 
 export interface DatabaseScenario {
   readonly name: string;
@@ -49,10 +68,10 @@ async function writeFile(directory: DocumentsDirectory, path: string, lines: str
 /** Opens, runs the action and closes, so that the next open reads the file again. */
 async function withDatabase<T>(
   directory: DocumentsDirectory,
-  action: (database: DocumentDatabase) => Promise<T>,
+  action: (database: ScenarioDatabase) => Promise<T>,
   path?: string,
 ): Promise<T> {
-  const database = await openDatabase(directory, path === undefined ? {} : { path });
+  const database = await open(directory, path === undefined ? {} : { path });
   try {
     return await action(database);
   } finally {
@@ -60,7 +79,7 @@ async function withDatabase<T>(
   }
 }
 
-async function storeValues(database: DocumentDatabase, store: string) {
+async function storeValues(database: ScenarioDatabase, store: string) {
   return (await database.find(store)).map((record) => [record.key, record.value]);
 }
 
@@ -511,7 +530,7 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
       };
       const original = encoder.encode(`${META}\n{"key":1,"store":"s","value":1}\n{"key":2,"sto`);
       await base.writeNew('main.db', original);
-      await check.rejects(openDatabase(directory), /could not be opened: read-only storage/);
+      await check.rejects(open(directory), /could not be opened: read-only storage/);
       check.equal(await base.read('main.db'), original, 'file');
       await withDatabase(base, async (database) => {
         check.equal(await database.get('s', 1), 1, 'opens once the copy can be made');
@@ -708,7 +727,7 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
       await withDatabase(directory, async (database) => {
         await database.add('s', 'kept');
         await check.rejects(
-          openDatabase(directory, { lockTimeoutMs: 100 }),
+          open(directory, { lockTimeoutMs: 100 }),
           /open elsewhere/,
           'second opening',
         );
@@ -907,7 +926,7 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
   {
     name: 'DAOs share one lazy opening; early operations wait and run in order',
     async run(directory) {
-      const opening = new DatabaseOpening(() => openDatabase(directory));
+      const opening = new DatabaseOpening(() => open(directory));
       try {
         const settings = new SettingsLikeDAO(opening);
         const queue = new TestsQueueDAO(opening);
@@ -960,7 +979,7 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
         },
       };
       let current = broken;
-      const opening = new DatabaseOpening(() => openDatabase(current));
+      const opening = new DatabaseOpening(() => open(current));
       try {
         const dao = new SettingsLikeDAO(opening);
         const waiting = [dao.store.insert({}), dao.store.all((v) => v), dao.clear()];
@@ -986,7 +1005,7 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
       for (let cut = 0; ; cut++) {
         const path = `cut-${cut}/main.db`;
         const crash = crashingAppend(base, path, cut);
-        const database = await openDatabase(crash.directory, { path });
+        const database = await open(crash.directory, { path });
         await database.add('s', { v: 0 });
         crash.arm();
         await check.rejects(

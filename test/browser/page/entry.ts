@@ -1,10 +1,11 @@
 // Test page: runs the storage scenarios in the browser on the Origin Private File System.
 
 import { runCommitBenchmark } from '../../../bench/database-commit.bench';
-import { LocalStorage } from '../../../src/infrastructure/dal/local_storage/local-storage';
+import { openDatabase } from '../../../src/infrastructure/dal/tessel/engine/document-database';
+import { openWorkerHostedDatabase } from '../../../src/infrastructure/dal/tessel/engine/hosted-database';
 import { BrowserDocumentsDirectory } from '../../../src/infrastructure/platform/documents/browser-documents-directory';
 import type { DocumentsDirectory } from '../../../src/infrastructure/platform/documents/documents-directory';
-import { databaseScenarios } from '../../contract/database-scenarios';
+import { databaseScenarios, setDatabaseOpener } from '../../contract/database-scenarios';
 import { boxScenarios } from '../box-scenarios';
 import { documentsScenarios } from '../documents-scenarios';
 import type { BrowserHarness, ScenarioOutcome, SuiteName } from '../harness-api';
@@ -18,6 +19,14 @@ const suites: Record<SuiteName, Record<string, Scenario>> = {
   ),
   documents: documentsScenarios,
 };
+
+// The database runs in the storage worker, as in the application; a scenario that wraps the
+// directory to inject failures keeps the engine on the page, over the same worker's files.
+setDatabaseOpener((directory, options) =>
+  directory instanceof BrowserDocumentsDirectory
+    ? openWorkerHostedDatabase(directory, options)
+    : openDatabase(directory, options),
+);
 
 const RUNS = 'runs';
 
@@ -60,8 +69,6 @@ const harness: BrowserHarness = {
     } catch (error) {
       return { ok: false, message: describeFailure(error) };
     } finally {
-      // A failed scenario may leave the preferences open.
-      await LocalStorage.close().catch(() => undefined);
       await directories.removeAll();
     }
   },

@@ -1,3 +1,4 @@
+import type { HostedReply, HostedRequest } from '../../dal/tessel/engine/hosted-protocol';
 import type { DocumentsDirectory, FileLock } from './documents-directory';
 import {
   type OpfsRequest,
@@ -37,7 +38,7 @@ class OpfsWorkerClient {
     }
     const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), {
       type: 'module',
-      name: 'documents',
+      name: 'storage',
     });
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.settle(event.data);
     // A worker that failed to load or crashed answers nothing more: fail what waits and start
@@ -90,7 +91,8 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
 
   private rootReady: Promise<unknown> | undefined;
 
-  private readonly root: string;
+  /** The sub-directory of the OPFS root this directory is ( for the root itself). */
+  readonly root: string;
 
   constructor(root = '') {
     this.root = root === '' ? '' : pathSegments(root).join('/');
@@ -162,6 +164,11 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
         })
         .catch(refused);
     });
+  }
+
+  /** Sends a request to the database engine hosted in the storage worker. */
+  async hostDatabase(request: HostedRequest): Promise<HostedReply> {
+    return (await this.call({ op: 'db', path: this.root, request })) as HostedReply;
   }
 
   /** Closes the worker's open files under this directory, so that another page may open them. */

@@ -1,4 +1,9 @@
-/** Messages between `BrowserDocumentsDirectory` and its file worker. Paths are from the OPFS root. */
+import type { HostedReply, HostedRequest } from '../../dal/tessel/engine/hosted-protocol';
+
+/**
+ * Messages between `BrowserDocumentsDirectory` and its storage worker. Paths are from the OPFS
+ * root. The worker also hosts the document database: "db" carries its requests.
+ */
 export type OpfsRequest =
   | {
       readonly id: number;
@@ -14,9 +19,15 @@ export type OpfsRequest =
   | { readonly id: number; readonly op: 'truncate'; readonly path: string; readonly length: number }
   | { readonly id: number; readonly op: 'rename'; readonly path: string; readonly to: string }
   /** Closes the open handles of the files under `path` ("" for all). */
-  | { readonly id: number; readonly op: 'closeFiles'; readonly path: string };
+  | { readonly id: number; readonly op: 'closeFiles'; readonly path: string }
+  | {
+      readonly id: number;
+      readonly op: 'db';
+      readonly path: string;
+      readonly request: HostedRequest;
+    };
 
-export type OpfsResult = Uint8Array | boolean | undefined;
+export type OpfsResult = Uint8Array | boolean | undefined | HostedReply;
 
 export type OpfsResponse =
   | { readonly id: number; readonly ok: true; readonly result: OpfsResult }

@@ -1,6 +1,10 @@
-// Dedicated worker doing the file work of `BrowserDocumentsDirectory` on the Origin Private File
-// System. Synchronous access handles write in place, so an append costs the same whatever the
-// size of the file; each file's handle stays open until the file is renamed, deleted or closed.
+// Dedicated storage worker: does the file work of `BrowserDocumentsDirectory` on the Origin
+// Private File System, and hosts the document database engine on those same files, so that the
+// page's thread only sends requests and receives values. Synchronous access handles write in
+// place, so an append costs the same whatever the size of the file; each file's handle stays open
+// until the file is renamed, deleted or closed.
+import { DatabaseHost } from '../../dal/tessel/engine/database-host';
+import type { DocumentsDirectory, FileLock } from './documents-directory';
 import {
   type OpfsRequest,
   type OpfsResponse,
@@ -34,6 +38,15 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const request = event.data;
+  if (request.op === 'db') {
+    // The engine orders its own work; its requests start at once, in the order they came.
+    const { id } = request;
+    host.handle(request.request).then(
+      (result) => scope.postMessage({ id, ok: true, result }),
+      (error: unknown) => scope.postMessage({ id, ok: false, ...describe(error) }),
+    );
+    return;
+  }
   queue = queue.then(async () => {
     try {
       const result = await perform(request);
@@ -88,8 +101,82 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
     case 'closeFiles':
       closeFiles(request.path);
       return undefined;
+    case 'db':
+      throw new Error('database requests are not file operations');
   }
 }
+
+const LOCK_PREFIX = 'documents:';
+
+/**
+ * The documents directory as the hosted engine sees it: the same files and handles as the page's
+ * requests, and the same Web Locks, so that an engine on the page and one here exclude each other.
+ */
+class WorkerDocumentsDirectory implements DocumentsDirectory {
+  private readonly prefix: string;
+
+  constructor(root: string) {
+    this.prefix = root === '' ? '' : `${pathSegments(root).join('/')}/`;
+  }
+
+  private full(path: string): string {
+    return `${this.prefix}${pathSegments(path).join('/')}`;
+  }
+
+  private run(request: DistributiveOmit<OpfsRequest, 'id'>): Promise<OpfsResult> {
+    return perform({ ...request, id: 0 } as OpfsRequest);
+  }
+
+  async read(path: string): Promise<Uint8Array | undefined> {
+    return (await this.run({ op: 'read', path: this.full(path) })) as Uint8Array | undefined;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.run({ op: 'exists', path: this.full(path) })) as boolean;
+  }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    await this.run({ op: 'append', path: this.full(path), bytes });
+  }
+
+  async writeNew(path: string, bytes: Uint8Array): Promise<void> {
+    await this.run({ op: 'writeNew', path: this.full(path), bytes });
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    await this.run({ op: 'truncate', path: this.full(path), length });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.run({ op: 'rename', path: this.full(from), to: this.full(to) });
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.run({ op: 'delete', path: this.full(path) });
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await this.run({ op: 'makeDirectory', path: this.full(path) });
+  }
+
+  lock(path: string): Promise<FileLock> {
+    const name = `${LOCK_PREFIX}${this.full(path)}`;
+    return new Promise<FileLock>((granted, refused) => {
+      navigator.locks
+        .request(name, { mode: 'exclusive' }, () => {
+          // The lock is held until the promise returned here settles.
+          return new Promise<void>((release) => {
+            granted({ release: async () => release() });
+          });
+        })
+        .catch(refused);
+    });
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+const host = new DatabaseHost((root) => new WorkerDocumentsDirectory(root));
 
 async function read(path: string): Promise<Uint8Array | undefined> {
   let handle: SyncAccessHandle;

@@ -1,0 +1,110 @@
+/**
+ * The worker's side of a hosted database: opens databases on the worker's own documents
+ * directory and runs the page's requests on them, so that reading, decoding, encoding, committing
+ * and compacting all happen off the page's thread.
+ */
+import type { DocumentsDirectory } from '../../../platform/documents/documents-directory';
+import type { DatabaseClient } from './database-contract';
+import { type DocumentDatabase, openDatabase } from './document-database';
+import {
+  type HostedMethod,
+  type HostedReply,
+  type HostedRequest,
+  marksReceived,
+  marksToSend,
+} from './hosted-protocol';
+
+const METHODS = new Set<HostedMethod>([
+  'find',
+  'get',
+  'add',
+  'addAll',
+  'delete',
+  'deleteWhere',
+  'update',
+  'clear',
+]);
+
+/** Thrown inside a transaction the page abandoned, so that the engine undoes it. */
+const ABANDONED = Symbol('abandoned');
+
+interface OpenTransaction {
+  readonly client: DatabaseClient;
+  finish(commit: boolean): void;
+  readonly done: Promise<unknown>;
+}
+
+export class DatabaseHost {
+  private readonly databases = new Map<number, DocumentDatabase>();
+  private readonly transactions = new Map<number, OpenTransaction>();
+  private nextHandle = 1;
+  private nextTransaction = 1;
+
+  constructor(private readonly directoryFor: (root: string) => DocumentsDirectory) {}
+
+  async handle(request: HostedRequest): Promise<HostedReply> {
+    if (request.op === 'db.open') {
+      const database = await openDatabase(this.directoryFor(request.root), {
+        ...(request.path === undefined ? {} : { path: request.path }),
+        ...(request.lockTimeoutMs === undefined ? {} : { lockTimeoutMs: request.lockTimeoutMs }),
+        ...(request.journal === undefined ? {} : { journal: request.journal }),
+      });
+      const handle = this.nextHandle++;
+      this.databases.set(handle, database);
+      return { handle, damage: database.damage, counts: database.lineCounts };
+    }
+    const database = this.databases.get(request.handle);
+    if (!database) throw new Error(`the database is closed (handle ${request.handle})`);
+    switch (request.op) {
+      case 'db.call': {
+        if (!METHODS.has(request.method)) throw new TypeError(`unknown method ${request.method}`);
+        let target: DatabaseClient = database;
+        if (request.txn !== undefined) {
+          const open = this.transactions.get(request.txn);
+          if (!open) throw new Error('the transaction is closed');
+          target = open.client;
+        }
+        const args = marksReceived(request.args) as unknown[];
+        const call = target[request.method] as (...args: unknown[]) => Promise<unknown>;
+        const value = await call.apply(target, args);
+        return { value: marksToSend(value), counts: database.lineCounts };
+      }
+      case 'db.begin': {
+        const txn = this.nextTransaction++;
+        let started!: (client: DatabaseClient) => void;
+        const start = new Promise<DatabaseClient>((resolve) => {
+          started = resolve;
+        });
+        let finish!: (commit: boolean) => void;
+        const decided = new Promise<boolean>((resolve) => {
+          finish = resolve;
+        });
+        const done = database.transaction(async (client) => {
+          started(client);
+          if (!(await decided)) throw ABANDONED;
+        });
+        // The transaction starts once those before it are done, or fails at once when closed.
+        const client = await Promise.race([start, done.then(() => start)]);
+        this.transactions.set(txn, { client, finish, done });
+        return { txn, counts: database.lineCounts };
+      }
+      case 'db.end': {
+        const open = this.transactions.get(request.txn);
+        if (!open) throw new Error('the transaction is closed');
+        this.transactions.delete(request.txn);
+        open.finish(request.commit);
+        try {
+          await open.done;
+        } catch (error) {
+          if (error !== ABANDONED) throw error;
+        }
+        return { counts: database.lineCounts };
+      }
+      case 'db.close': {
+        this.databases.delete(request.handle);
+        await database.close();
+        return { counts: database.lineCounts };
+      }
+    }
+  }
+}
