@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { DATABASE_FILE_NAME, openDatabase } from '../dal/tessel/engine/document-database';
+import { openWorkerHostedDatabase } from '../dal/tessel/engine/hosted-database';
 import { releaseCodeKeyFrom } from '../repository/release-code';
 import {
   findHostWindow,
@@ -55,6 +55,7 @@ export function browserPlatform(page: Window = window): Platform {
     shortestSide: () => Math.min(page.screen.width, page.screen.height),
     deviceLocale: () => localeOf(page.navigator.language),
     timers: systemTimers,
-    openDatabase: () => openDatabase(documents, { path: DATABASE_FILE_NAME }),
+    // The engine runs in the storage worker, off the page's thread.
+    openDatabase: () => openWorkerHostedDatabase(documents),
   };
 }
