@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from './reference-server';
+import { isThisMachine } from './request-checks';
 import { CERTIFICATE_PATH } from './routes/demo';
 import { lanAddress, readStartSettings } from './settings';
 import { ensureCertificate, type ServerCertificate } from './tls';
@@ -69,8 +70,17 @@ describe('LAN mode certificate', () => {
 
 describe('LAN mode settings', () => {
   it.each([
-    [{}, [], { host: '127.0.0.1', port: 8080, lan: false, https: false }],
-    [{ HOST: '0.0.0.0' }, [], { host: '0.0.0.0', lan: true, https: true }],
+    [
+      {},
+      [],
+      { host: '127.0.0.1', port: 8080, lan: false, https: false, demoPagesLocalOnly: false },
+    ],
+    [
+      { HOST: '0.0.0.0' },
+      [],
+      { host: '0.0.0.0', lan: true, https: true, demoPagesLocalOnly: true },
+    ],
+    [{ HOST: '0.0.0.0', DEMO_PAGES: 'everyone' }, [], { demoPagesLocalOnly: false }],
     [{ HOST: '192.168.0.10', PORT: '8443' }, [], { lan: true, https: true, port: 8443 }],
     [{ TLS: '1' }, [], { lan: false, https: true }],
     [{}, ['--https', '--port', '0'], { https: true, port: 0 }],
@@ -102,6 +112,33 @@ describe('LAN mode settings', () => {
       lanAddress('0.0.0.0', ['localhost', '127.0.0.1', 'vm', '192.168.0.10', '10.0.0.2']),
     ).toBe('192.168.0.10');
     expect(lanAddress('192.168.0.11', ['192.168.0.10'])).toBe('192.168.0.11');
+  });
+});
+
+describe('demo pages in the LAN mode', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::1', true],
+    ['198.51.100.77', false],
+    ['::ffff:198.51.100.77', false],
+  ])('count %s as this machine: %s', (address, local) => {
+    expect(isThisMachine(address)).toBe(local);
+  });
+
+  it('still open on this machine when kept to it', async () => {
+    const server = await startReferenceServer({
+      dataDir: tempDir(),
+      distDir: false,
+      company: { users: 1 },
+      demoPagesLocalOnly: true,
+    });
+    try {
+      expect((await fetch(`${server.origin}/demo`)).status).toBe(200);
+      expect((await fetch(`${server.origin}/demo/received`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -43,6 +43,7 @@ const server = await startReferenceServer({
   adminApi: settings.adminApi,
   corsOrigins: settings.corsOrigins,
   serveSourceMaps: settings.serveSourceMaps,
+  demoPagesLocalOnly: settings.demoPagesLocalOnly,
   company: FIXTURE_DIR,
   ...(certificate
     ? {
@@ -71,6 +72,11 @@ console.log(`  default base URL: ${server.defaultBaseUrl}`);
 console.log(`  access code:      ${server.accessCode}`);
 console.log(`  connection text:  ${server.connectionText}`);
 console.log(`  QR code picture:  ${server.origin}${QR_PATH} (demo page: ${server.origin}/demo)`);
+if (settings.demoPagesLocalOnly) {
+  console.log(
+    '  (the demo pages open on this machine only; DEMO_PAGES=everyone opens them to the network)',
+  );
+}
 console.log(`  uploads received: ${server.origin}/demo/received`);
 console.log('  demo logins:');
 for (const d of manifest.demoLogins) console.log(`    ${d.login.padEnd(8)} ${d.name} (${d.note})`);

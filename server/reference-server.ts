@@ -65,6 +65,8 @@ export interface ReferenceServerOptions {
   requestTimeoutMs?: number;
   /** Serve the built app's source maps (".map"); refused by default. */
   serveSourceMaps?: boolean;
+  /** The demo pages answer only clients on this machine (the LAN mode's choice). */
+  demoPagesLocalOnly?: boolean;
 }
 
 export interface ReferenceServer {
@@ -139,6 +141,7 @@ export async function startReferenceServer(
     faults,
     counter,
     serveSourceMaps: options.serveSourceMaps === true,
+    demoPagesLocalOnly: options.demoPagesLocalOnly === true,
     headers: () => headers,
   });
 

@@ -4,15 +4,26 @@
 // refusal in the {tpErro, dsErro} shape, the HTTP parser's own included.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { FaultBoard, RequestCounter } from './faults';
 import { type ErrorBody, errorBody, rawErrorResponse } from './replies';
+import { CERTIFICATE_PATH } from './routes/demo';
 import { jsonDepthExceeds, MAX_JSON_DEPTH, scanQueueKeys } from './security';
 import type { ServerStore } from './store';
 
 export const TOKEN_HEADER = 'x-quavine-sync-token';
 export const BODY_LIMIT = 10 * 1024 * 1024;
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+
+/** Whether a client address is one of this machine's own (IPv4-mapped forms included). */
+export function isThisMachine(address: string): boolean {
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain)) return true;
+  return Object.values(networkInterfaces()).some((list) =>
+    (list ?? []).some((entry) => entry.address === plain),
+  );
+}
 
 const httpError = (status: number, message: string) =>
   Object.assign(new Error(message), { statusCode: status });
@@ -99,13 +110,15 @@ export interface RequestCheckState {
   faults: FaultBoard;
   counter: RequestCounter;
   serveSourceMaps: boolean;
+  /** The demo pages (access code, token, uploads) answer only clients on this machine. */
+  demoPagesLocalOnly: boolean;
   /** The headers every answer carries (they name the server's address, known once it listens). */
   headers(): Record<string, string>;
 }
 
 export function registerRequestChecks(
   app: FastifyInstance,
-  { store, faults, counter, serveSourceMaps, headers }: RequestCheckState,
+  { store, faults, counter, serveSourceMaps, demoPagesLocalOnly, headers }: RequestCheckState,
 ): void {
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -126,6 +139,18 @@ export function registerRequestChecks(
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(headers());
     return payload;
+  });
+
+  // In the LAN mode the demo pages show the access code and a working token, so only this machine
+  // sees them; a phone needs only the certificate.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!demoPagesLocalOnly || isThisMachine(request.ip)) return;
+    const path = request.url.split('?')[0] ?? '';
+    if ((path === '/demo' || path.startsWith('/demo/')) && path !== CERTIFICATE_PATH) {
+      return reply
+        .code(403)
+        .send(errorBody('PROIBIDO', 'As páginas de demonstração só abrem na máquina do servidor'));
+    }
   });
 
   // Source maps carry the app's sources; they are served only when asked for.

@@ -16,13 +16,15 @@ export interface StartSettings {
   adminApi: boolean;
   corsOrigins: string[];
   serveSourceMaps: boolean;
+  /** The demo pages answer only this machine: in the LAN mode unless DEMO_PAGES=everyone. */
+  demoPagesLocalOnly: boolean;
 }
 
 export const USAGE = `usage: npm start -- [--host <address>] [--port <number>] [--https]
   settings (environment): PORT (8080), HOST (127.0.0.1; 0.0.0.0 for the LAN mode over HTTPS),
   TLS=1 (HTTPS on this machine too), PUBLIC_URL, DATA_DIR (.data/server),
   CERT_DIR (.data/tls), ACCESS_CODE (123456), ADMIN_API=1, CORS_ORIGINS (comma-separated),
-  SOURCE_MAPS=1`;
+  SOURCE_MAPS=1, DEMO_PAGES=everyone (the demo pages for the network too in the LAN mode)`;
 
 const isLoopback = (host: string) =>
   host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
@@ -83,6 +85,7 @@ export function readStartSettings(
     adminApi: yes(env.ADMIN_API),
     corsOrigins,
     serveSourceMaps: yes(env.SOURCE_MAPS),
+    demoPagesLocalOnly: lan && env.DEMO_PAGES !== 'everyone',
   };
 }
 
