@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jsQR from 'jsqr';
 import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from '../../server/reference-server';
@@ -130,6 +131,27 @@ describe.skipIf(!chromiumPath)('reference server LAN mode in Chromium', () => {
       return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
     });
     expect(ran).toBe(false);
+    await page.close();
+  });
+
+  it('draws the https connection text into the QR code picture', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.origin}/demo`);
+    const picture = await page.evaluate(async () => {
+      const image = document.querySelector('img');
+      if (!image) throw new Error('no QR code picture on the demo page');
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      return { pixels: Array.from(data), width, height };
+    });
+    const code = jsQR(Uint8ClampedArray.from(picture.pixels), picture.width, picture.height);
+    expect(code?.data).toBe(server.connectionText);
+    expect(code?.data.startsWith(`${server.origin}/auth;${server.origin}/portal-api/;`)).toBe(true);
     await page.close();
   });
 
