@@ -78,8 +78,13 @@ if (settings.demoPagesLocalOnly) {
   );
 }
 console.log(`  uploads received: ${server.origin}/demo/received`);
-console.log('  demo logins:');
-for (const d of manifest.demoLogins) console.log(`    ${d.login.padEnd(8)} ${d.name} (${d.note})`);
+console.log('  demo logins (login, user id for npm run release-code, name):');
+const users = Object.values(server.company().usersByHierarchy).flat();
+for (const d of manifest.demoLogins) {
+  const id = users.find((u) => String(u.u3).toLowerCase() === d.login.toLowerCase())?.u1;
+  const idText = id === undefined ? '' : `user id ${id}`;
+  console.log(`    ${d.login.padEnd(8)} ${idText.padEnd(14)} ${d.name} (${d.note})`);
+}
 if (certificate) {
   console.log(`  certificate authority SHA-256: ${certificate.authorityFingerprint}`);
   console.log(`  server certificate SHA-256:    ${certificate.serverFingerprint}`);
