@@ -4,7 +4,7 @@ import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { Box, boxFiles } from '../../src/infrastructure/dal/local_storage/box';
 import type { BoxKey, BoxValue } from '../../src/infrastructure/dal/local_storage/box-frame';
-import { MemoryDocumentsDirectory } from '../../src/infrastructure/dal/local_storage/memory-documents-directory';
+import { MemoryDocumentsDirectory } from '../../src/infrastructure/platform/testing/memory-documents-directory';
 import { fuzz, OPERATIONS, Random, type RunOptions, SEED_LIST, SEEDS } from './storage-fuzz';
 
 const HOME = 'documents/local_storage.db';

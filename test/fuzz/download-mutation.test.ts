@@ -2,7 +2,6 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
-import { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
 import {
   ActionEntity,
   ActionRuleEntity,
@@ -36,8 +35,8 @@ import {
   UserResponseDTO,
 } from '../../src/infrastructure/service/quavine/dto/sync';
 import { HttpError } from '../../src/infrastructure/service/quavine/http/http-error';
-import { type Device, openDevice } from '../integration/services-harness';
-import { type Peer, startPeer } from '../integration/services-server';
+import { openDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
 
 /** How the download reads and converts one endpoint's answer, without touching a store. */
@@ -89,13 +88,13 @@ async function snapshot(root: string): Promise<Map<string, Buffer>> {
 }
 
 const preferences = () => ({
-  lastVersion: LocalStorage.lastVersion,
-  blockId: LocalStorage.blockId,
-  isOnboardingDone: LocalStorage.isOnboardingDone,
+  lastVersion: device.preferences.lastVersion,
+  blockId: device.preferences.blockId,
+  isOnboardingDone: device.preferences.isOnboardingDone,
 });
 
 let peer: Peer;
-let device: Device;
+let device: TestDevice;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -106,11 +105,11 @@ afterAll(async () => {
 
 beforeEach(async () => {
   peer.server.faults.clear();
-  device = await openDevice();
+  device = await openDevice({ server: peer.server.defaultBaseUrl });
   await device.authenticationRepository().authenticate(peer.server.accessCode);
   await device.settingsRepository().setup();
-  LocalStorage.lastVersion = 7;
-  await LocalStorage.written();
+  device.preferences.lastVersion = 7;
+  await device.preferences.written();
 });
 afterEach(async () => {
   await device.close();

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedDevice } from '../../scripts/simulate';
 import { UserNotFoundException } from '../../src/domain';
 import { resetClock, setClock } from '../../src/domain/clock';
 import {
@@ -24,12 +23,12 @@ import {
   UnsafeBehaviorQuizOnlineDTO,
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
 import { offlineEvaluation } from '../integration/services-fixtures';
-import { type Peer, startPeer } from '../integration/services-server';
-import { openPreparedDevice } from '../integration/simulated-device';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
 
 let peer: Peer;
-let device: SimulatedDevice;
+let device: TestDevice;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -49,16 +48,20 @@ afterEach(async () => {
 
 /** Adds a value to a store straight through the engine, past every record class. */
 async function writeRaw(store: string, value: DbValue): Promise<number> {
-  return (await new UserDAO().database).add(store, value);
+  return (await new UserDAO(device.database).database).add(store, value);
 }
 
 async function storedValues(store: string): Promise<DbValue[]> {
-  return (await (await new UserDAO().database).find(store)).map((record) => record.value);
+  return (await (await new UserDAO(device.database).database).find(store)).map(
+    (record) => record.value,
+  );
 }
 
 /** A copy of the stored record of a demo worker, relabelled with another login. */
 async function storedUser(login: string): Promise<DbMap> {
-  const [record] = await new UserDAO().store.find({ filter: Filter.equals('dsLogin', '100231') });
+  const [record] = await new UserDAO(device.database).store.find({
+    filter: Filter.equals('dsLogin', '100231'),
+  });
   // Copied through the file's text, so that floating-point marks survive.
   return { ...(parseJson(encodeValue(record!.value)) as DbMap), dsLogin: login };
 }
@@ -121,11 +124,13 @@ describe('damaged user records', () => {
     await writeRaw('user', map);
     const before = await storedValues('user');
 
-    const failure = await new UserDAO().userFromLogin('DAMAGED-1').catch((error) => error);
+    const failure = await new UserDAO(device.database)
+      .userFromLogin('DAMAGED-1')
+      .catch((error) => error);
     expect(failure).toBeInstanceOf(EntityFormatError);
     expect((failure as EntityFormatError).key).toBe(key);
     // The other workers are still found, and nothing was removed.
-    expect((await new UserDAO().userFromLogin('100231')).dsLogin).toBe('100231');
+    expect((await new UserDAO(device.database).userFromLogin('100231')).dsLogin).toBe('100231');
     expect(await storedValues('user')).toEqual(before);
   });
 
@@ -142,18 +147,22 @@ describe('damaged user records', () => {
     ['a login of 100 000 characters', longLogin],
   ])('the odd login %j finds nobody', async (label, login = label) => {
     await writeRaw('user', { ...(await storedUser('x')), dsLogin: 7 });
-    await expect(new UserDAO().userFromLogin(login)).rejects.toBeInstanceOf(UserNotFoundException);
+    await expect(new UserDAO(device.database).userFromLogin(login)).rejects.toBeInstanceOf(
+      UserNotFoundException,
+    );
   });
 
   it('a login of 100 000 characters is still found, ignoring case', async () => {
     await writeRaw('user', await storedUser(longLogin.toUpperCase()));
-    expect((await new UserDAO().userFromLogin(longLogin)).dsLogin).toBe(longLogin.toUpperCase());
+    expect((await new UserDAO(device.database).userFromLogin(longLogin)).dsLogin).toBe(
+      longLogin.toUpperCase(),
+    );
   });
 
   it('a stored value that is no map at all fails the listing by name', async () => {
     await writeRaw('user', [1, 2]);
-    await expect(new UserDAO().all()).rejects.toBeInstanceOf(EntityFormatError);
-    expect((await new UserDAO().userFromLogin('100231')).dsLogin).toBe('100231');
+    await expect(new UserDAO(device.database).all()).rejects.toBeInstanceOf(EntityFormatError);
+    expect((await new UserDAO(device.database).userFromLogin('100231')).dsLogin).toBe('100231');
   });
 });
 
@@ -183,25 +192,25 @@ describe('damaged settings records', () => {
   ])('%s fails by name, and the record stays', async (_, damage) => {
     const [current] = await storedValues('settings');
     const damaged = damage(current as DbMap);
-    await (await new SettingsDAO().database).transaction(async (txn) => {
+    await (await new SettingsDAO(device.database).database).transaction(async (txn) => {
       await txn.clear('settings');
       await txn.add('settings', damaged);
     });
 
-    await expect(new SettingsDAO().get()).rejects.toBeInstanceOf(EntityFormatError);
+    await expect(new SettingsDAO(device.database).get()).rejects.toBeInstanceOf(EntityFormatError);
     await expect(device.settingsRepository().settings()).rejects.toBeInstanceOf(EntityFormatError);
-    await expect(new SettingsDAO().setLastEvaluationSync(1)).rejects.toBeInstanceOf(
+    await expect(new SettingsDAO(device.database).setLastEvaluationSync(1)).rejects.toBeInstanceOf(
       EntityFormatError,
     );
     expect(await storedValues('settings')).toEqual([damaged]);
   });
 
   it('an empty settings map reads as a record without its nodes', async () => {
-    await (await new SettingsDAO().database).transaction(async (txn) => {
+    await (await new SettingsDAO(device.database).database).transaction(async (txn) => {
       await txn.clear('settings');
       await txn.add('settings', {});
     });
-    const record = await new SettingsDAO().get();
+    const record = await new SettingsDAO(device.database).get();
     expect(record?.assessmentSettingsEntity).toBeUndefined();
   });
 });
@@ -234,7 +243,7 @@ describe('damaged queued tests', () => {
 
   it(`seed ${seed}: an upload sends what it can read and deletes nothing else`, async () => {
     const cases = queuedTexts(seed, 30);
-    const dao = new EvaluationDAO();
+    const dao = new EvaluationDAO(device.database);
     const keys: number[] = [];
     for (const each of cases) keys.push(await writeRaw('tests', each.text));
     // Values the app never writes: a map instead of a text, a number, a text that is no JSON.
@@ -278,7 +287,10 @@ describe('damaged queued tests', () => {
   ])('damaged records of the %s queue stay queued', async (store, _, read) => {
     const damaged: DbValue[] = ['{"aa":', 'null', '[]', '{"aa":"x","ab":1}', '{}', { aa: 1 }, 3];
     for (const value of damaged) await writeRaw(store, value);
-    const dao = store === 'online' ? new OnlineEvaluationDAO() : new OnlineUnsafeBehaviorQuizDAO();
+    const dao =
+      store === 'online'
+        ? new OnlineEvaluationDAO(device.database)
+        : new OnlineUnsafeBehaviorQuizDAO(device.database);
     for (const text of (await dao.getAll()).values()) expect(decodes(read, text)).toBe(false);
 
     await device.evaluationRepository().sendEvaluations();

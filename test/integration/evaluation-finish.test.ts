@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedDevice } from '../../scripts/simulate';
 import {
   type ComplementaryQuestion,
   type Evaluation,
@@ -9,7 +8,6 @@ import {
   UserLogin,
 } from '../../src/domain';
 import { clock, resetClock, setClock } from '../../src/domain/clock';
-import { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
 import {
   EvaluationDAO,
   LogDAO,
@@ -18,8 +16,8 @@ import {
   SettingsDAO,
   UserDAO,
 } from '../../src/infrastructure/dal/tessel/dao/daos';
-import { type Peer, startPeer } from './services-server';
-import { openPreparedDevice } from './simulated-device';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 
 const OFFLINE_KEYS = [
   'te1',
@@ -83,7 +81,7 @@ const RESULT_KEYS = [
 ];
 
 let peer: Peer;
-let device: SimulatedDevice;
+let device: TestDevice;
 let now: number;
 
 // A server of its own for every case: the server adds every test it receives to the worker's
@@ -173,7 +171,7 @@ describe('a whole test online', () => {
       ab: evaluation.id!.value,
       ae: true,
       ag: evaluation.targets.map((target) => ({
-        ae1: LocalStorage.blockId,
+        ae1: device.preferences.blockId,
         ae2: target.type === TargetType.corret ? 1 : 0,
         ae3: target.responseTime ?? null,
       })),
@@ -233,9 +231,9 @@ describe('a whole test online', () => {
     await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow();
 
     expect(await queues()).toEqual({ tests: 0, online: 1, onlineUnsafeBehaviorQuiz: 1 });
-    const [text] = (await new OnlineEvaluationDAO().getAll()).values();
+    const [text] = (await new OnlineEvaluationDAO(device.database).getAll()).values();
     expect(JSON.parse(text!).ab).toBe(evaluation.id!.value);
-    const [answers] = (await new OnlineUnsafeBehaviorQuizDAO().getAll()).values();
+    const [answers] = (await new OnlineUnsafeBehaviorQuizDAO(device.database).getAll()).values();
     expect(JSON.parse(answers!).ab).toEqual([
       { ab1: 1, ab2: 1 },
       { ab1: 2, ab2: 4 },
@@ -263,7 +261,7 @@ describe('a whole test offline', () => {
     await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow(
       'Sem internet',
     );
-    const queued = await new EvaluationDAO().getAll();
+    const queued = await new EvaluationDAO(device.database).getAll();
     expect(queued.size).toBe(1);
     const [[key, text]] = [...queued] as [[number, string]];
     const record = JSON.parse(text);
@@ -277,8 +275,8 @@ describe('a whole test offline', () => {
     const batches = received.syncBatches.slice(before.syncBatches.length);
     expect(batches).toHaveLength(1);
     const batch = batches[0]!.body as { tg1: string; tg2: string; tg3: Record<string, unknown>[] };
-    const settings = await new SettingsDAO().get();
-    const { versionName, buildNumber } = await device.packageInfo.read();
+    const settings = await new SettingsDAO(device.database).get();
+    const { versionName, buildNumber } = await device.platform.packageInfo.read();
     expect(batch.tg1).toBe(settings?.applicationSettingdEntity?.uuid);
     expect(batch.tg2).toBe(`v${versionName}b${buildNumber}`);
     expect(batch.tg3).toEqual([{ ...record, te1: key }]);
@@ -298,9 +296,10 @@ describe('a whole test offline', () => {
       te37: null,
     });
     expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 });
-    expect((await new SettingsDAO().get())?.applicationSettingdEntity?.lastEvaluationSyncAt).toBe(
-      Math.trunc(now / 1000),
-    );
+    expect(
+      (await new SettingsDAO(device.database).get())?.applicationSettingdEntity
+        ?.lastEvaluationSyncAt,
+    ).toBe(Math.trunc(now / 1000));
 
     now += minutes(61);
     device.connectivity.setOnline(false);
@@ -346,7 +345,7 @@ describe('unsafe-behaviour answers', () => {
 
     await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow();
 
-    const [text] = (await new EvaluationDAO().getAll()).values();
+    const [text] = (await new EvaluationDAO(device.database).getAll()).values();
     expect(JSON.parse(text!).te36).toEqual(expected);
   });
 });
@@ -358,7 +357,7 @@ describe('the history of the finished test', () => {
   ])(
     'stores a worker found only through the server lookup, with his history and the new test once: %s',
     async (_case, uploadFails) => {
-      await new UserDAO().clear();
+      await new UserDAO(device.database).clear();
       const { user, evaluation } = await takeTest('100267', true);
       const serverHistory = await device.quavine().historic(5003);
       if (uploadFails) peer.server.faults.set('sendEvaluation', { status: 500 });
@@ -368,7 +367,7 @@ describe('the history of the finished test', () => {
         .finishEvaluation(user)
         .catch(() => {});
 
-      const record = await new UserDAO().userFromLogin('100267');
+      const record = await new UserDAO(device.database).userFromLogin('100267');
       expect(record.userId).toBe(5003);
       expect(record.cdTipoUsuario).toBe('RL_OPERADOR');
       expect(record.userHistoricEntities).toHaveLength(serverHistory.length + 1);
@@ -381,13 +380,13 @@ describe('the history of the finished test', () => {
   );
 
   it('stores the worker with the new test alone when his history cannot be fetched', async () => {
-    await new UserDAO().clear();
+    await new UserDAO(device.database).clear();
     const { user, evaluation } = await takeTest('100267', true);
     peer.server.faults.set('historic', { status: 500 });
 
     await device.evaluationRepository().finishEvaluation(user);
 
-    const record = await new UserDAO().userFromLogin('100267');
+    const record = await new UserDAO(device.database).userFromLogin('100267');
     expect(record.userHistoricEntities.map((each) => each.dtExecucao)).toEqual([
       evaluation.performedOn.value.millisecondsSinceEpoch,
     ]);
@@ -395,14 +394,14 @@ describe('the history of the finished test', () => {
 
   it('logs a failure to store it instead of leaving it unhandled; the test still leaves', async () => {
     const before = peer.server.received();
-    await new UserDAO().clear();
+    await new UserDAO(device.database).clear();
     const { user } = await takeTest('100318', true);
     peer.server.faults.set('user', { status: 500 });
 
     await device.evaluationRepository().finishEvaluation(user);
 
     expect(peer.server.received().evaluations.length - before.evaluations.length).toBe(1);
-    const logs = (await new LogDAO().all()).map((each) => each.log);
+    const logs = (await new LogDAO(device.database).all()).map((each) => each.log);
     expect(logs.some((text) => text.startsWith('Update history failed: '))).toBe(true);
   });
 
@@ -410,7 +409,8 @@ describe('the history of the finished test', () => {
     const { user, evaluation } = await takeTest('100318', true);
     await device.evaluationRepository().finishEvaluation(user);
 
-    const [latest] = (await new UserDAO().userFromLogin('100318')).userHistoricEntities;
+    const [latest] = (await new UserDAO(device.database).userFromLogin('100318'))
+      .userHistoricEntities;
     const level = user.finalRating.resultLevel;
     expect(latest).toMatchObject({
       dtExecucao: evaluation.performedOn.value.millisecondsSinceEpoch,
@@ -441,7 +441,7 @@ describe('the start of a test', () => {
 
   it('fails without a stored configuration', async () => {
     const user = await identify('100318');
-    await new SettingsDAO().clear();
+    await new SettingsDAO(device.database).clear();
     device.connectivity.setOnline(false);
     await expect(device.evaluationRepository().startEvaluation(user)).rejects.toThrow(
       'No settings are stored',

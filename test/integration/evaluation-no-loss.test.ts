@@ -1,8 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openSimulatedDevice, prepareDevice, type SimulatedDevice } from '../../scripts/simulate';
 import type { Endpoint, Fault } from '../../server/reference-server';
 import {
   EvaluationDate,
@@ -18,7 +14,8 @@ import {
   OnlineUnsafeBehaviorQuizDAO,
 } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { offlineResultRecord } from '../../src/infrastructure/repository/evaluation-records';
-import { type Peer, startPeer } from './services-server';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 
 /**
  * Random sequences of online and offline tests, server failures (error statuses, dropped
@@ -56,7 +53,7 @@ function extraSeed(): number[] {
 
 interface World {
   peer: Peer;
-  device: SimulatedDevice;
+  device: TestDevice;
   random: SeededRandom;
   /** Identities of what the finished tests must deliver. */
   expected: string[];
@@ -173,7 +170,7 @@ async function step(world: World): Promise<void> {
     world.log.push(`fault ${endpoint} ${JSON.stringify(fault)}`);
     peer.server.faults.set(endpoint, fault);
   } else if (choice < 10) {
-    const keys = [...(await new EvaluationDAO().getAll()).keys()].filter(
+    const keys = [...(await new EvaluationDAO(device.database).getAll()).keys()].filter(
       () => random.nextDouble() < 0.5,
     );
     world.log.push(`reject te1 ${JSON.stringify(keys)}`);
@@ -212,9 +209,13 @@ async function delivered(world: World): Promise<{ server: string[]; queued: stri
     ...(await dao.getAll()).values(),
   ];
   const queued = [
-    ...(await texts(new OnlineEvaluationDAO())).map((t) => `online:${JSON.parse(t).ab}`),
-    ...(await texts(new OnlineUnsafeBehaviorQuizDAO())).map((t) => `unsafe:${JSON.parse(t).aa}`),
-    ...(await texts(new EvaluationDAO())).map((t) => {
+    ...(await texts(new OnlineEvaluationDAO(world.device.database))).map(
+      (t) => `online:${JSON.parse(t).ab}`,
+    ),
+    ...(await texts(new OnlineUnsafeBehaviorQuizDAO(world.device.database))).map(
+      (t) => `unsafe:${JSON.parse(t).aa}`,
+    ),
+    ...(await texts(new EvaluationDAO(world.device.database))).map((t) => {
       const test = JSON.parse(t);
       return `offline:${test.te2}:${test.te9}`;
     }),
@@ -226,8 +227,7 @@ const sorted = (list: readonly string[]) => [...list].sort();
 
 async function run(seed: number): Promise<void> {
   const peer = await startPeer();
-  const dir = await mkdtemp(join(tmpdir(), 'quavine-no-loss-'));
-  const device = await openSimulatedDevice(dir);
+  const device = await openPreparedDevice(peer);
   const world: World = {
     peer,
     device,
@@ -237,7 +237,6 @@ async function run(seed: number): Promise<void> {
     now: 0,
   };
   try {
-    await prepareDevice(device, peer.server.accessCode);
     // Every run starts at 06:00 of today's local date, so that the rating of the tests against
     // the histories (which the server moves to today) does not depend on the hour of the run.
     world.now = LocalDateTime.now().startOfDay().addHours(6).microsecondsSinceEpoch;
@@ -263,7 +262,6 @@ async function run(seed: number): Promise<void> {
     resetClock();
     await device.close();
     await peer.close();
-    await rm(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,18 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedDevice } from '../../scripts/simulate';
 import type { Endpoint } from '../../server/reference-server';
 import type { User } from '../../src/domain';
 import { resetClock, setClock } from '../../src/domain/clock';
 import { EvaluationDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { expectedReleaseCode } from '../../src/infrastructure/repository/release-code';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 import { offlineEvaluation } from './services-fixtures';
-import { type Peer, startPeer } from './services-server';
-import { openPreparedDevice } from './simulated-device';
 
 const AT = Date.UTC(2026, 11, 20, 13, 0);
 
 let peer: Peer;
-let device: SimulatedDevice;
+let device: TestDevice;
 let user: User;
 let latestIso: string;
 
@@ -56,7 +55,7 @@ const uploadedTests = () =>
 
 describe('the "tests" queue used by an upload and a release code at once', () => {
   it('uploads a test once when a release code is entered while its upload is open', async () => {
-    await new EvaluationDAO().insert(queuedTest(latestIso));
+    await new EvaluationDAO(device.database).insert(queuedTest(latestIso));
     const before = uploadedTests().length;
     peer.server.faults.set('syncTest', { delayMs: 300, times: 1 });
 
@@ -67,14 +66,14 @@ describe('the "tests" queue used by an upload and a release code at once', () =>
       .checkRequestReleaseCode(user, expectedReleaseCode(5001, AT));
     await upload;
 
-    expect((await new EvaluationDAO().getAll()).size).toBe(0);
+    expect((await new EvaluationDAO(device.database).getAll()).size).toBe(0);
     await device.evaluationRepository().sendEvaluations();
     expect(uploadedTests().length - before).toBe(1);
     expect(device.host.testResults).toEqual([true]);
   });
 
   it('lets two uploads that overlap send a queued test once', async () => {
-    await new EvaluationDAO().insert(queuedTest(latestIso));
+    await new EvaluationDAO(device.database).insert(queuedTest(latestIso));
     const before = uploadedTests().length;
     peer.server.faults.set('syncTest', { delayMs: 300, times: 1 });
 
@@ -83,20 +82,20 @@ describe('the "tests" queue used by an upload and a release code at once', () =>
     await Promise.all([first, device.evaluationRepository().sendEvaluations()]);
 
     expect(uploadedTests().length - before).toBe(1);
-    expect((await new EvaluationDAO().getAll()).size).toBe(0);
+    expect((await new EvaluationDAO(device.database).getAll()).size).toBe(0);
   });
 
   it('marks a test queued behind an open upload with the code, and sends it so marked', async () => {
-    await new EvaluationDAO().insert(queuedTest('2020-01-01T00:00:00'));
+    await new EvaluationDAO(device.database).insert(queuedTest('2020-01-01T00:00:00'));
     peer.server.faults.set('syncTest', { delayMs: 300, times: 1 });
     const upload = device.evaluationRepository().sendEvaluations();
     await untilOpen('syncTest');
-    await new EvaluationDAO().insert(queuedTest(latestIso));
+    await new EvaluationDAO(device.database).insert(queuedTest(latestIso));
     const code = expectedReleaseCode(5001, AT);
     await device.evaluationRepository().checkRequestReleaseCode(user, code);
     await upload;
 
-    const queued = [...(await new EvaluationDAO().getAll()).values()].map((text) =>
+    const queued = [...(await new EvaluationDAO(device.database).getAll()).values()].map((text) =>
       JSON.parse(text),
     );
     expect(queued.map((test) => [test.te9, test.te37])).toEqual([[latestIso, code]]);

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedDevice } from '../../scripts/simulate';
 import type { Endpoint, Fault } from '../../server/reference-server';
 import { clock, resetClock, setClock } from '../../src/domain/clock';
 import {
@@ -15,12 +14,12 @@ import {
   UnsafeBehaviorQuizOnlineDTO,
   UnsafeBehaviorQuizRequestDTO,
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 import { offlineEvaluation } from './services-fixtures';
-import { type Peer, startPeer } from './services-server';
-import { openPreparedDevice } from './simulated-device';
 
 let peer: Peer;
-let device: SimulatedDevice;
+let device: TestDevice;
 const NOW_MS = Date.UTC(2026, 11, 20, 13, 0, 0);
 
 beforeAll(async () => {
@@ -77,16 +76,16 @@ function unsafeText(userId: number, testId: number): string {
 
 /** Queues offline records under the given keys (the keys the database hands out are 1, 2, ...). */
 async function queueOffline(keys: readonly number[]): Promise<void> {
-  const dao = new EvaluationDAO();
+  const dao = new EvaluationDAO(device.database);
   const last = Math.max(...keys);
   for (let key = 1; key <= last; key++) await dao.insert(offlineText(5000 + key, key));
   for (let key = 1; key <= last; key++) if (!keys.includes(key)) await dao.delete(key);
 }
 
-const queuedKeys = async () => [...(await new EvaluationDAO().getAll()).keys()];
-const logs = async () => (await new LogDAO().all()).map((each) => each.log);
+const queuedKeys = async () => [...(await new EvaluationDAO(device.database).getAll()).keys()];
+const logs = async () => (await new LogDAO(device.database).all()).map((each) => each.log);
 const lastUpload = async () =>
-  (await new SettingsDAO().get())?.applicationSettingdEntity?.lastEvaluationSyncAt;
+  (await new SettingsDAO(device.database).get())?.applicationSettingdEntity?.lastEvaluationSyncAt;
 const sentBatches = () =>
   peer.server.received().syncBatches.map((batch) => batch.body as { tg3: { te1: number }[] });
 const requests = (endpoint: Endpoint) => peer.server.counts()[endpoint]?.requests ?? 0;
@@ -147,7 +146,7 @@ describe('upload of the offline results', () => {
   });
 
   it('skips a damaged record, which stays queued, and sends the rest', async () => {
-    const dao = new EvaluationDAO();
+    const dao = new EvaluationDAO(device.database);
     await dao.insert('{"te2":');
     await dao.insert(offlineText(5002, 2));
     await send();
@@ -164,7 +163,7 @@ describe('upload of the offline results', () => {
     peer.server.faults.set('syncTest', { delayMs: 150, times: 1 });
     const upload = send();
     await new Promise((done) => setTimeout(done, 50));
-    await new EvaluationDAO().insert(offlineText(5003, 3));
+    await new EvaluationDAO(device.database).insert(offlineText(5003, 3));
     await upload;
     expect(await queuedKeys()).toEqual([2]);
   });
@@ -172,8 +171,8 @@ describe('upload of the offline results', () => {
 
 describe('upload of the online queues', () => {
   it('sends the online tests, then their answers, before the offline batch', async () => {
-    await new OnlineEvaluationDAO().insert(onlineText(5001, 900001));
-    await new OnlineUnsafeBehaviorQuizDAO().insert(unsafeText(5001, 900001));
+    await new OnlineEvaluationDAO(device.database).insert(onlineText(5001, 900001));
+    await new OnlineUnsafeBehaviorQuizDAO(device.database).insert(unsafeText(5001, 900001));
     await queueOffline([1]);
     const before = peer.server.received();
 
@@ -198,9 +197,9 @@ describe('upload of the online queues', () => {
   });
 
   it('stops at the first failure, logs it and still sends the offline batch', async () => {
-    await new OnlineEvaluationDAO().insert(onlineText(5001, 900001));
-    await new OnlineEvaluationDAO().insert(onlineText(5002, 900002));
-    await new OnlineUnsafeBehaviorQuizDAO().insert(unsafeText(5001, 900001));
+    await new OnlineEvaluationDAO(device.database).insert(onlineText(5001, 900001));
+    await new OnlineEvaluationDAO(device.database).insert(onlineText(5002, 900002));
+    await new OnlineUnsafeBehaviorQuizDAO(device.database).insert(unsafeText(5001, 900001));
     await queueOffline([1]);
     peer.server.faults.set('sendEvaluation', { status: 500, times: 1 });
 
@@ -230,8 +229,8 @@ describe('upload of the online queues', () => {
 describe('pending uploads', () => {
   it('count the offline and the online tests, not the unsafe-behaviour answers', async () => {
     await queueOffline([1, 2]);
-    await new OnlineEvaluationDAO().insert(onlineText(5001, 900001));
-    await new OnlineUnsafeBehaviorQuizDAO().insert(unsafeText(5001, 900001));
+    await new OnlineEvaluationDAO(device.database).insert(onlineText(5001, 900001));
+    await new OnlineUnsafeBehaviorQuizDAO(device.database).insert(unsafeText(5001, 900001));
     expect(await device.evaluationRepository().evaluationsToSync).toBe(3);
   });
 

@@ -1,6 +1,6 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { releaseCodeFor } from '../../scripts/release-code';
-import type { SimulatedDevice } from '../../scripts/simulate';
 import type { User } from '../../src/domain';
 import { resetClock, setClock } from '../../src/domain/clock';
 import { EvaluationDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
@@ -9,21 +9,21 @@ import type {
   DatabaseClient,
 } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import {
+  checkedReleaseCodeKey,
   DEFAULT_RELEASE_CODE_KEY,
   expectedReleaseCode,
   RELEASE_CODE_DIVISOR_VARIABLE,
   RELEASE_CODE_MULTIPLIER_VARIABLE,
   releaseCodeKey,
-  setReleaseCodeKey,
 } from '../../src/infrastructure/repository/release-code';
-import { type Peer, startPeer } from './services-server';
-import { openPreparedDevice } from './simulated-device';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 
 const AT = Date.UTC(2026, 2, 20, 10, 30);
+const run = promisify(execFile);
 
 describe('the release code', () => {
   afterEach(() => {
-    setReleaseCodeKey(undefined);
     delete process.env[RELEASE_CODE_MULTIPLIER_VARIABLE];
     delete process.env[RELEASE_CODE_DIVISOR_VARIABLE];
   });
@@ -72,19 +72,27 @@ describe('the release code', () => {
     expect(() => releaseCodeKey()).toThrow(RELEASE_CODE_DIVISOR_VARIABLE);
     process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '1.5';
     expect(() => releaseCodeKey()).toThrow(RELEASE_CODE_DIVISOR_VARIABLE);
-    expect(() => setReleaseCodeKey({ multiplier: -1, divisor: 1 })).toThrow('multiplier');
+    expect(() => checkedReleaseCodeKey({ multiplier: -1, divisor: 1 })).toThrow('multiplier');
   });
 
-  it("is what the supervisors' command prints", () => {
-    expect(releaseCodeFor('5006', AT)).toBe(expectedReleaseCode(5006, AT));
-    expect(() => releaseCodeFor('50x6', AT)).toThrow('usage');
-    expect(() => releaseCodeFor(undefined, AT)).toThrow('usage');
+  it("is what the supervisors' command prints", async () => {
+    const before = Date.now();
+    const { stdout } = await run('npx', ['tsx', 'scripts/release-code.ts', '5006']);
+    // The run may straddle the change of the hour: either hour's code is right.
+    const codes = [expectedReleaseCode(5006, before), expectedReleaseCode(5006, Date.now())];
+    expect(codes.some((code) => stdout.includes(code))).toBe(true);
+    for (const args of [['50x6'], []]) {
+      const failure = await run('npx', ['tsx', 'scripts/release-code.ts', ...args]).catch(
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(failure).toMatchObject({ code: 1, stderr: expect.stringContaining('usage') });
+    }
   });
 });
 
 describe('a supervisor typing a release code', () => {
   let peer: Peer;
-  let device: SimulatedDevice;
+  let device: TestDevice;
   let user: User;
   let latestIso: string;
 
@@ -101,7 +109,7 @@ describe('a supervisor typing a release code', () => {
     const users = await device.userRepository().users;
     user = users.find((each) => each.login.value === '100231')!;
     latestIso = user.latestAssessment!.performedOn.toIso8601();
-    const dao = new EvaluationDAO();
+    const dao = new EvaluationDAO(device.database);
     await dao.insert(JSON.stringify({ te2: 5001, te9: '2020-01-01T00:00:00', te37: null }));
     await dao.insert(JSON.stringify({ te2: 5001, te9: latestIso, te37: null }));
   });
@@ -111,7 +119,7 @@ describe('a supervisor typing a release code', () => {
   });
 
   const texts = async () =>
-    [...(await new EvaluationDAO().getAll()).values()].map((t) => JSON.parse(t));
+    [...(await new EvaluationDAO(device.database).getAll()).values()].map((t) => JSON.parse(t));
 
   it.each([
     ['with a leading space', (code: string) => ` ${code}`],
@@ -120,13 +128,13 @@ describe('a supervisor typing a release code', () => {
     ['of another worker', () => expectedReleaseCode(5002, AT)],
     ['empty', () => ''],
   ])('refuses a code %s and changes nothing', async (_case, typed) => {
-    const before = await new EvaluationDAO().getAll();
+    const before = await new EvaluationDAO(device.database).getAll();
     await expect(
       device
         .evaluationRepository()
         .checkRequestReleaseCode(user, typed(expectedReleaseCode(5001, AT))),
     ).rejects.toThrow('Código inválido');
-    expect(await new EvaluationDAO().getAll()).toEqual(before);
+    expect(await new EvaluationDAO(device.database).getAll()).toEqual(before);
     expect(device.host.testResults).toEqual([]);
   });
 
@@ -139,7 +147,8 @@ describe('a supervisor typing a release code', () => {
       ['2020-01-01T00:00:00', null],
       [latestIso, code],
     ]);
-    const [latest] = (await new UserDAO().userFromLogin('100231')).userHistoricEntities;
+    const [latest] = (await new UserDAO(device.database).userFromLogin('100231'))
+      .userHistoricEntities;
     expect(latest?.releaseCode).toBe(code);
     expect(device.host.testResults).toEqual([true]);
   });
@@ -159,15 +168,15 @@ describe('a supervisor typing a release code', () => {
         }));
       }
     }
-    const before = await new EvaluationDAO().getAll();
-    const broken = device.evaluationRepository(undefined, {
-      evaluationDAO: new BreakingEvaluationDAO(),
-    });
+    const before = await new EvaluationDAO(device.database).getAll();
+    const broken = device
+      .registryWith({ EvaluationDAOContract: () => new BreakingEvaluationDAO(device.database) })
+      .get('EvaluationRepositoryContract');
 
     await expect(
       broken.checkRequestReleaseCode(user, expectedReleaseCode(5001, AT)),
     ).rejects.toThrow('the device died here');
-    expect(await new EvaluationDAO().getAll()).toEqual(before);
+    expect(await new EvaluationDAO(device.database).getAll()).toEqual(before);
   });
 
   it('tells the host when the supervisor cancels', async () => {

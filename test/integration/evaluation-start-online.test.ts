@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedDevice } from '../../scripts/simulate';
 import type { User } from '../../src/domain';
-import { type Peer, startPeer } from './services-server';
-import { openPreparedDevice } from './simulated-device';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 
 let peer: Peer;
-let device: SimulatedDevice;
+let device: TestDevice;
 let user: User;
 
 beforeAll(async () => {

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedDevice } from '../../scripts/simulate';
 import {
   ComplementaryQuestionType,
   EvaluationIsIntraday,
@@ -12,9 +11,9 @@ import { resetClock, setClock } from '../../src/domain/clock';
 import { SettingsDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { ApplicationSettingdEntity } from '../../src/infrastructure/dal/tessel/entities/application-settingd-entity';
 import { SettingsEntity } from '../../src/infrastructure/dal/tessel/entities/settings-entity';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 import { historyEntry, userRecord } from './services-fixtures';
-import { type Peer, startPeer } from './services-server';
-import { openPreparedDevice } from './simulated-device';
 
 const fixture = (name: string) =>
   JSON.parse(readFileSync(join('test/fixtures/company', `${name}.json`), 'utf8')) as Record<
@@ -23,7 +22,7 @@ const fixture = (name: string) =>
   >[];
 
 let peer: Peer;
-let device: SimulatedDevice;
+let device: TestDevice;
 const NOW = LocalDateTime.local(2026, 12, 20, 10, 0);
 
 beforeAll(async () => {
@@ -98,7 +97,7 @@ describe('the unsafe-behaviour retake', () => {
     ['a latest test older than the interval', 1, 61, false, true, false],
     ['the questionnaire disabled', 1, 30, false, false, false],
   ])('with %s', async (_case, order, minutesAgo, hadQuiz, enabled, expected) => {
-    await new UserDAO().insertMany([
+    await new UserDAO(device.database).insertMany([
       userRecord({
         dsLogin: 'W100',
         qtIntervaloTeste: 60,
@@ -110,8 +109,8 @@ describe('the unsafe-behaviour retake', () => {
         ],
       }),
     ]);
-    const stored = (await new SettingsDAO().get())!;
-    await new SettingsDAO().set(
+    const stored = (await new SettingsDAO(device.database).get())!;
+    await new SettingsDAO(device.database).set(
       new SettingsEntity({
         ...stored,
         applicationSettingdEntity: new ApplicationSettingdEntity({

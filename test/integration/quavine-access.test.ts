@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from '../../server/reference-server';
-import { QuavineService, setDefaultServerBaseUrl } from '../../src/infrastructure/service/quavine';
 import { MemoryAuthenticationDAO } from '../../src/infrastructure/service/quavine/testing/memory-authentication-dao';
+import { quavineClient } from '../support/quavine';
 
 let server: ReferenceServer;
 let dataDir: string;
@@ -12,11 +12,9 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quavine-access-'));
   server = await startReferenceServer({ dataDir, distDir: false, company: { users: 3, seed: 5 } });
-  setDefaultServerBaseUrl(server.defaultBaseUrl);
 });
 
 afterAll(async () => {
-  setDefaultServerBaseUrl(undefined);
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -24,7 +22,7 @@ afterAll(async () => {
 describe('registration by access code', () => {
   it('exchanges the code at the default server, then renews the token at the registered one', async () => {
     const dao = new MemoryAuthenticationDAO();
-    const service = new QuavineService(dao);
+    const service = quavineClient(dao, { server: server.defaultBaseUrl });
 
     const registration = await service.requestAuthentication(server.accessCode, 'install-a');
     expect(server.received().registrations.at(-1)?.installation).toBe('install-a');
@@ -50,7 +48,9 @@ describe('registration by access code', () => {
   });
 
   it('reports a wrong code as a refusal of the server', async () => {
-    const service = new QuavineService(new MemoryAuthenticationDAO());
+    const service = quavineClient(new MemoryAuthenticationDAO(), {
+      server: server.defaultBaseUrl,
+    });
     const error = await service
       .requestAuthentication('000000', 'install-b')
       .catch((caught: unknown) => caught);
@@ -58,8 +58,9 @@ describe('registration by access code', () => {
   });
 
   it('refuses to renew a token the server does not know', async () => {
-    const service = new QuavineService(
+    const service = quavineClient(
       new MemoryAuthenticationDAO({ apiDomain: server.appServerUrl, accessToken: 'unknown' }),
+      { server: server.defaultBaseUrl },
     );
     const error = await service.authenticate('unknown').catch((caught: unknown) => caught);
     expect(error).toMatchObject({ kind: 'badStatus', status: 401 });

@@ -4,17 +4,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from '../../server/reference-server';
 import type { AuthenticationEntityContract } from '../../src/infrastructure/dal/contracts';
-import {
-  DtoFormatError,
-  GroupSyncDTO,
-  HttpError,
-  QuavineService,
-  setDefaultServerBaseUrl,
-} from '../../src/infrastructure/service/quavine';
+import { DtoFormatError, GroupSyncDTO, HttpError } from '../../src/infrastructure/service/quavine';
 import {
   MemoryAuthenticationDAO,
   type StoredAddress,
 } from '../../src/infrastructure/service/quavine/testing/memory-authentication-dao';
+import { quavineClient } from '../support/quavine';
 
 const TOKEN_HEADER = 'x-quavine-sync-token';
 
@@ -41,11 +36,9 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quavine-client-'));
   server = await startReferenceServer({ dataDir, distDir: false, company: { users: 6, seed: 3 } });
-  setDefaultServerBaseUrl(server.defaultBaseUrl);
 });
 
 afterAll(async () => {
-  setDefaultServerBaseUrl(undefined);
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -55,7 +48,11 @@ afterEach(() => server.faults.clear());
 function client(stored?: StoredAddress, connectTimeoutMs?: number) {
   const sent: SentRequest[] = [];
   const dao = new MemoryAuthenticationDAO(stored);
-  const service = new QuavineService(dao, { fetch: recordingFetch(sent), connectTimeoutMs });
+  const service = quavineClient(dao, {
+    server: server.defaultBaseUrl,
+    fetch: recordingFetch(sent),
+    connectTimeoutMs,
+  });
   return { service, sent, dao };
 }
 

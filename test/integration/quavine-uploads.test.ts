@@ -9,7 +9,7 @@ import {
   GroupSyncDTO,
   OnlineAnswerDTO,
   OnlineEvaluationRequestDTO,
-  QuavineService,
+  type QuavineService,
   ResultDTO,
   StartOnlineEvaluationRequestDTO,
   TargetDTO,
@@ -17,6 +17,7 @@ import {
   UnsafeBehaviorQuizRequestDTO,
 } from '../../src/infrastructure/service/quavine';
 import { MemoryAuthenticationDAO } from '../../src/infrastructure/service/quavine/testing/memory-authentication-dao';
+import { quavineClient } from '../support/quavine';
 
 let server: ReferenceServer;
 let dataDir: string;
@@ -26,11 +27,12 @@ let worker: { u1: number; u3: string };
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quavine-uploads-'));
   server = await startReferenceServer({ dataDir, distDir: false, company: { users: 4, seed: 11 } });
-  service = new QuavineService(
+  service = quavineClient(
     new MemoryAuthenticationDAO({
       apiDomain: server.appServerUrl,
       accessToken: server.syncToken(),
     }),
+    { server: server.defaultBaseUrl },
   );
   worker = Object.values(server.company().usersByHierarchy).flat()[0] as typeof worker;
 });

@@ -9,12 +9,12 @@ import { TranslationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/tra
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
 import { TranslationEntity } from '../../src/infrastructure/dal/tessel/entities/translation-entity';
 import { deleteOldLogs } from '../../src/infrastructure/repository/log-retention';
+import { openDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 import { settingsRecord, userRecord } from './services-fixtures';
-import { type Device, openDevice } from './services-harness';
-import { type Peer, startPeer } from './services-server';
 
 let peer: Peer;
-let device: Device;
+let device: TestDevice;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   peer.server.faults.clear();
-  device = await openDevice();
+  device = await openDevice({ server: peer.server.defaultBaseUrl });
   await device.authenticationRepository().authenticate(peer.server.accessCode);
   peer.server.resetCounts();
 });
@@ -55,7 +55,7 @@ describe('log upload', () => {
     await writeAroundMidnight();
     await device.logRepository().send();
 
-    const uuid = (await new SettingsDAO().get())?.applicationSettingdEntity?.uuid;
+    const uuid = (await new SettingsDAO(device.database).get())?.applicationSettingdEntity?.uuid;
     const sent = peer.server.received().logs.at(-1);
     expect(sent?.installation).toBe(uuid);
     expect(sent?.body).toEqual({
@@ -66,7 +66,7 @@ describe('log upload', () => {
       },
       '2026-03-21': { '100231': [{ '00:00:01': 'Credenciais inválidas' }] },
     });
-    expect(await new LogDAO().all()).toHaveLength(0);
+    expect(await new LogDAO(device.database).all()).toHaveLength(0);
   });
 
   it('with no entry makes no request at all', async () => {
@@ -83,7 +83,7 @@ describe('log upload', () => {
     peer.server.faults.set(endpoint, { status: 500 });
     await expect(device.logRepository().send()).rejects.toThrow();
     expect(await device.mainDb()).toEqual(before);
-    expect(await new LogDAO().all()).toHaveLength(4);
+    expect(await new LogDAO(device.database).all()).toHaveLength(4);
   });
 
   it('keeps an entry written while the upload ran for the next upload', async () => {
@@ -100,13 +100,13 @@ describe('log upload', () => {
     await device.logRepository().send();
     // A plain client: the content type and nothing of the server client's (no token).
     expect([...(uploadHeaders?.keys() ?? [])]).toEqual(['content-type']);
-    expect((await new LogDAO().all()).map((entry) => entry.log)).toEqual([
+    expect((await new LogDAO(device.database).all()).map((entry) => entry.log)).toEqual([
       'Escrita durante o envio',
     ]);
   });
 
   it('fails without an installation identifier, before asking the server', async () => {
-    await new SettingsDAO().clear();
+    await new SettingsDAO(device.database).clear();
     await writeAroundMidnight();
     await expect(device.logRepository().send()).rejects.toThrow(/installation/);
     expect(requests('logLinkToPost')).toBe(0);
@@ -118,30 +118,35 @@ describe('log upload', () => {
     await write(now.addMicroseconds(-604_800_000_000), 'system', 'seven days');
     await write(now.addDays(-1), 'system', 'recent');
     setClock(now.microsecondsSinceEpoch);
-    await deleteOldLogs(new LogDAO());
-    expect((await new LogDAO().all()).map((entry) => entry.log)).toEqual(['seven days', 'recent']);
+    await deleteOldLogs(new LogDAO(device.database));
+    expect((await new LogDAO(device.database).all()).map((entry) => entry.log)).toEqual([
+      'seven days',
+      'recent',
+    ]);
   });
 });
 
 describe('users and translations', () => {
   it('lists the downloaded users by name, capitals before small letters', async () => {
     await device.settingsRepository().setup();
-    await new UserDAO().insertMany([userRecord({ dsLogin: 'x1', dsNome: 'ana lower' })]);
+    await new UserDAO(device.database).insertMany([
+      userRecord({ dsLogin: 'x1', dsNome: 'ana lower' }),
+    ]);
     const names = (await device.userRepository().users).map((user) => user.name.value);
     expect(names.at(-1)).toBe('ana lower');
     expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
-    expect(names).toHaveLength((await new UserDAO().all()).length);
+    expect(names).toHaveLength((await new UserDAO(device.database).all()).length);
   });
 
   it('lists no users on a device whose store is empty, and fails without settings', async () => {
-    await new SettingsDAO().set(settingsRecord());
+    await new SettingsDAO(device.database).set(settingsRecord());
     expect(await device.userRepository().users).toEqual([]);
-    await new SettingsDAO().clear();
+    await new SettingsDAO(device.database).clear();
     await expect(device.userRepository().users).rejects.toThrow();
   });
 
   it('maps the translations of a language, the later record winning a key', async () => {
-    await new TranslationDAO().insertMany([
+    await new TranslationDAO(device.database).insertMany([
       new TranslationEntity('pt_BR', 't', 'hello', 'Olá'),
       new TranslationEntity('en_US', 't', 'hello', 'Hello'),
       new TranslationEntity('pt_PT', 't', 'hello', 'Olá!'),

@@ -3,11 +3,11 @@ import type { Endpoint } from '../../server/reference-server';
 import { NoInterneException } from '../../src/domain';
 import { AuthenticationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/authentication-dao';
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
-import { type Device, openDevice } from './services-harness';
-import { type Peer, startPeer } from './services-server';
+import { openDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 
 let peer: Peer;
-let device: Device;
+let device: TestDevice;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -18,7 +18,7 @@ afterAll(async () => {
 beforeEach(async () => {
   peer.server.faults.clear();
   peer.server.resetCounts();
-  device = await openDevice();
+  device = await openDevice({ server: peer.server.defaultBaseUrl });
 });
 afterEach(async () => {
   await device.close();
@@ -64,7 +64,7 @@ describe('device registration', () => {
 
   it('registers from an access code, with a fresh installation identifier', async () => {
     const authentication = await register(peer.server.accessCode);
-    const settings = await new SettingsDAO().get();
+    const settings = await new SettingsDAO(device.database).get();
     const uuid = settings?.applicationSettingdEntity?.uuid;
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
     expect(settings?.assessmentSettingsEntity).toBeUndefined();
@@ -90,7 +90,7 @@ describe('device registration', () => {
 
   it('stores the exchanged token as both access and refresh token and announces each step', async () => {
     const authentication = await register(peer.server.accessCode);
-    const stored = await new AuthenticationDAO().get();
+    const stored = await new AuthenticationDAO(device.database).get();
     expect(stored.accessToken).not.toBe('');
     expect(stored.refreshToken).toBe(stored.accessToken);
     expect(authentication.accessToken.value).toBe(stored.accessToken);
@@ -106,7 +106,7 @@ describe('device registration', () => {
   it('offline, fails with NoInterneException without touching the settings', async () => {
     device.connectivity.setOnline(false);
     await expect(register(peer.server.accessCode)).rejects.toBeInstanceOf(NoInterneException);
-    expect(await new SettingsDAO().get()).toBeUndefined();
+    expect(await new SettingsDAO(device.database).get()).toBeUndefined();
     expect(requests('requestAuthentication') + requests('authenticate')).toBe(0);
   });
 
@@ -119,7 +119,7 @@ describe('device registration', () => {
     async (_, body) => {
       peer.server.faults.set('authenticate', { status: 200, body });
       await expect(register(peer.server.accessCode)).rejects.toThrow();
-      const stored = (await new AuthenticationDAO().get()).toDomain();
+      const stored = (await new AuthenticationDAO(device.database).get()).toDomain();
       expect(stored.isRegistered).toBe(true);
       expect(stored.isAuthenticated).toBe(false);
     },
@@ -133,7 +133,9 @@ describe('device registration', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(String(failure)).not.toContain(token);
     expect(JSON.stringify(failure)).not.toContain(token);
-    expect(String((await new AuthenticationDAO().get()).toDomain())).not.toContain(token);
+    expect(String((await new AuthenticationDAO(device.database).get()).toDomain())).not.toContain(
+      token,
+    );
   });
 
   it('unauthenticate forgets the registration and announces it', async () => {

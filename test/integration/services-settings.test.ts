@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
 import { ActionRuleDAO } from '../../src/infrastructure/dal/tessel/dao/daos/action-rule-dao';
 import { AuthenticationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/authentication-dao';
 import { EmotionogramDAO } from '../../src/infrastructure/dal/tessel/dao/daos/emotionogram-dao';
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
 import { TranslationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/translation-dao';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
-import { type Device, openDevice } from './services-harness';
-import { type Peer, startPeer } from './services-server';
+import { openDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 
 let peer: Peer;
-let device: Device;
+let device: TestDevice;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -22,7 +21,7 @@ afterAll(async () => {
 beforeEach(async () => {
   peer.server.faults.clear();
   peer.server.resetCounts();
-  device = await openDevice();
+  device = await openDevice({ server: peer.server.defaultBaseUrl });
   await device.authenticationRepository().authenticate(peer.server.accessCode);
 });
 afterEach(async () => {
@@ -35,26 +34,28 @@ describe('configuration download', () => {
     device.buildNumber = '1.2.3';
     await device.settingsRepository().setup();
 
-    const users = await new UserDAO().all();
+    const users = await new UserDAO(device.database).all();
     const expectedUsers = company.manifest.hierarchies.flatMap(
       (id) => company.usersByHierarchy[String(id)] ?? [],
     );
     expect(users.map((user) => user.dsLogin)).toEqual(expectedUsers.map((user) => user.u3));
     const withHistory = users.find((user) => user.userHistoricEntities.length > 0);
     expect(withHistory).toBeDefined();
-    expect(await new EmotionogramDAO().all()).toHaveLength(company.downloads.emotionogram.length);
-    expect(await new TranslationDAO().translations('pt_BR')).not.toHaveLength(0);
+    expect(await new EmotionogramDAO(device.database).all()).toHaveLength(
+      company.downloads.emotionogram.length,
+    );
+    expect(await new TranslationDAO(device.database).translations('pt_BR')).not.toHaveLength(0);
 
     const settings = await device.settingsRepository().settings();
     expect(settings.application?.uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(settings.application?.lastDatabaseSyncAt).toBeGreaterThan(0);
     const firstBlock = (company.downloads.settings.cfg as { ref: { sb: { sb1: number }[] } }).ref
       .sb[0];
-    expect(LocalStorage.blockId).toBe(firstBlock?.sb1 ?? 0);
-    expect(LocalStorage.lastVersion).toBe(123);
+    expect(device.preferences.blockId).toBe(firstBlock?.sb1 ?? 0);
+    expect(device.preferences.lastVersion).toBe(123);
     expect(device.completions).toBe(1);
     expect(
-      (await new ActionRuleDAO().all(company.manifest.hierarchies[0] ?? 0)).length,
+      (await new ActionRuleDAO(device.database).all(company.manifest.hierarchies[0] ?? 0)).length,
     ).toBeGreaterThan(0);
   });
 
@@ -65,25 +66,26 @@ describe('configuration download', () => {
   ])('stores build %j as last version %d', async (build, expected) => {
     device.buildNumber = build;
     await device.settingsRepository().setup();
-    expect(LocalStorage.lastVersion).toBe(expected);
+    expect(device.preferences.lastVersion).toBe(expected);
   });
 
   it('keeps the installation identifier across downloads', async () => {
     // Registering by access code already made one; the downloads keep it.
-    const registered = (await new SettingsDAO().get())?.applicationSettingdEntity?.uuid;
+    const registered = (await new SettingsDAO(device.database).get())?.applicationSettingdEntity
+      ?.uuid;
     await device.settingsRepository().setup();
-    const first = (await new SettingsDAO().get())?.applicationSettingdEntity?.uuid;
+    const first = (await new SettingsDAO(device.database).get())?.applicationSettingdEntity?.uuid;
     await device.settingsRepository().setup();
-    const second = (await new SettingsDAO().get())?.applicationSettingdEntity?.uuid;
+    const second = (await new SettingsDAO(device.database).get())?.applicationSettingdEntity?.uuid;
     expect(first).toBe(registered);
     expect(second).toBe(first);
     expect(peer.server.received().registrations.at(-1)?.installation).toBe(first);
   });
 
   it('makes an installation identifier on a device that has none', async () => {
-    await new SettingsDAO().clear();
+    await new SettingsDAO(device.database).clear();
     await device.settingsRepository().setup();
-    expect((await new SettingsDAO().get())?.applicationSettingdEntity?.uuid).toMatch(
+    expect((await new SettingsDAO(device.database).get())?.applicationSettingdEntity?.uuid).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
   });
@@ -94,20 +96,20 @@ describe('configuration download', () => {
     ['an answer of the wrong type', { status: 200, body: { not: 'a list' } }],
   ])('a failing actionRules download (%s) leaves main.db byte for byte', async (_, fault) => {
     await device.settingsRepository().setup();
-    LocalStorage.lastVersion = 7;
-    await LocalStorage.written();
+    device.preferences.lastVersion = 7;
+    await device.preferences.written();
     const before = await device.mainDb();
     const completions = device.completions;
     peer.server.faults.set('actionRules', fault);
 
     await expect(device.settingsRepository().setup()).rejects.toThrow();
     expect(await device.mainDb()).toEqual(before);
-    expect(LocalStorage.lastVersion).toBe(7);
+    expect(device.preferences.lastVersion).toBe(7);
     expect(device.completions).toBe(completions);
   });
 
   it('a registration without hierarchies fails before any store is touched', async () => {
-    const dao = new AuthenticationDAO();
+    const dao = new AuthenticationDAO(device.database);
     const stored = await dao.get();
     await device
       .authenticationRepository()
@@ -128,7 +130,7 @@ describe('configuration download of a large company', () => {
   });
 
   it('fetches 250 histories in batches of 100, 100 and 50, never more than 100 at once', async () => {
-    const local = await openDevice();
+    const local = await openDevice({ server: large.server.defaultBaseUrl });
     try {
       await local.authenticationRepository().authenticate(large.server.accessCode);
       // Which batch a history request belongs to: the number of histories finished before it.
@@ -155,7 +157,7 @@ describe('configuration download of a large company', () => {
       const historic = large.server.counts().historic;
       expect(historic?.requests).toBe(250);
       expect(historic?.peakOpen).toBeLessThanOrEqual(100);
-      expect(await new UserDAO().all()).toHaveLength(250);
+      expect(await new UserDAO(local.database).all()).toHaveLength(250);
     } finally {
       await local.close();
     }

@@ -18,10 +18,10 @@ import type { UserEntityFields } from '../../src/infrastructure/dal/contracts/us
 import { ActionDAO } from '../../src/infrastructure/dal/tessel/dao/daos/action-dao';
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
+import { openDevice, type TestDevice } from '../support/device';
 import { historyEntry, NOW, releasedAction, settingsRecord, userRecord } from './services-fixtures';
-import { type Device, openDevice } from './services-harness';
 
-let device: Device;
+let device: TestDevice;
 
 beforeEach(async () => {
   device = await openDevice();
@@ -37,8 +37,8 @@ async function store(
   user: Partial<UserEntityFields>,
   application: Partial<ApplicationSettingdEntityFields> = {},
 ): Promise<void> {
-  await new SettingsDAO().set(settingsRecord(application));
-  await new UserDAO().insertMany([userRecord(user)]);
+  await new SettingsDAO(device.database).set(settingsRecord(application));
+  await new UserDAO(device.database).insertMany([userRecord(user)]);
 }
 
 const login = (text = 'W100') =>
@@ -95,8 +95,8 @@ describe('worker checks on the device', () => {
     });
     await expect(login()).resolves.toBeDefined();
 
-    await new UserDAO().clear();
-    await new UserDAO().insertMany([
+    await new UserDAO(device.database).clear();
+    await new UserDAO(device.database).insertMany([
       userRecord({
         qtTesteDia: 2,
         userHistoricEntities: [
@@ -175,7 +175,7 @@ describe('a worker handed over by the host, offline', () => {
     ['a release code on the latest test', { releaseCode: '123456' }],
     ['a recorded action on the latest test', { idAcaoDefinida: releasedAction.id }],
   ])('with %s: tells the host he is released and says a release exists', async (_, entry) => {
-    await new ActionDAO().insertMany([releasedAction]);
+    await new ActionDAO(device.database).insertMany([releasedAction]);
     await store({
       qtIntervaloTeste: 10,
       userHistoricEntities: [historyEntry(minutesAgo(3), entry)],

@@ -9,14 +9,14 @@ import { setClock } from '../../src/domain/clock';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
 import { HttpError } from '../../src/infrastructure/service/quavine/http/http-error';
-import { type Device, openDevice } from './services-harness';
-import { type Peer, startPeer } from './services-server';
+import { openDevice, type TestDevice } from '../support/device';
+import { type Peer, startPeer } from '../support/peer';
 
 const NOW = LocalDateTime.local(2026, 12, 19, 10, 0);
 const WORKER = '100231';
 
 let peer: Peer;
-let device: Device;
+let device: TestDevice;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   peer.server.faults.clear();
-  device = await openDevice();
+  device = await openDevice({ server: peer.server.defaultBaseUrl });
   await device.authenticationRepository().authenticate(peer.server.accessCode);
   await device.settingsRepository().setup();
   setClock(NOW.microsecondsSinceEpoch);
@@ -40,7 +40,7 @@ const login = (text: string) =>
 
 /** The server answers the worker's history with one test, `minutes` before now. */
 async function serverHistory(minutes: number, te6: number): Promise<void> {
-  const user = await new UserDAO().userFromLogin(WORKER);
+  const user = await new UserDAO(device.database).userFromLogin(WORKER);
   const at = NOW.addMinutes(-minutes).toIso8601().slice(0, 19);
   peer.server.faults.set('historic', {
     status: 200,
@@ -52,7 +52,7 @@ describe('worker identification online', () => {
   it('refreshes the stored history from the server', async () => {
     await serverHistory(600, 1);
     await login(WORKER);
-    const stored = await new UserDAO().userFromLogin(WORKER);
+    const stored = await new UserDAO(device.database).userFromLogin(WORKER);
     expect(stored.userHistoricEntities).toHaveLength(1);
     expect(stored.userHistoricEntities[0]?.dtExecucao).toBe(
       NOW.addMinutes(-600).millisecondsSinceEpoch,
@@ -60,10 +60,10 @@ describe('worker identification online', () => {
   });
 
   it('finds a worker missing on the device on the server, without storing him', async () => {
-    await new UserDAO().clear();
+    await new UserDAO(device.database).clear();
     const user = await login(WORKER);
     expect(user.login.value).toBe(WORKER);
-    expect(await new UserDAO().all()).toHaveLength(0);
+    expect(await new UserDAO(device.database).all()).toHaveLength(0);
   });
 
   it('an unknown login fails with the server error of status 404', async () => {
@@ -78,7 +78,7 @@ describe('worker identification online', () => {
   ])('a server refusal (IMPEDITIVO) %s', async (_, host, sent) => {
     device.host.login = host;
     const refused = peer.server.company().manifest.refusals[0]?.login ?? '';
-    await new UserDAO().clear();
+    await new UserDAO(device.database).clear();
     const failure = await login(refused).catch((error: unknown) => error);
     expect((failure as HttpError).body?.tpErro).toBe('IMPEDITIVO');
     expect(device.host.testResults).toEqual(sent);

@@ -274,6 +274,7 @@ export function globalFactories(
           connectivity: platform.connectivity,
           packageInfo: platform.packageInfo,
           shortestSide: () => platform.shortestSide(),
+          random: platform.random,
           blockId: () => preferences.blockId,
           queueTurns,
           releaseCodeKey: platform.releaseCodeKey,

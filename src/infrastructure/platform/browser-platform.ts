@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+import { unseededRandom } from '../../domain/model/evaluation/random-generator';
 import { openWorkerHostedDatabase } from '../dal/tessel/engine/hosted-database';
 import { releaseCodeKeyFrom } from '../repository/release-code';
 import {
@@ -55,6 +56,7 @@ export function browserPlatform(page: Window = window): Platform {
     shortestSide: () => Math.min(page.screen.width, page.screen.height),
     deviceLocale: () => localeOf(page.navigator.language),
     timers: systemTimers,
+    random: unseededRandom,
     // The engine runs in the storage worker, off the page's thread.
     openDatabase: () => openWorkerHostedDatabase(documents),
   };

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { unseededRandom } from '../../domain/model/evaluation/random-generator';
 import { DATABASE_FILE_NAME, openDatabase } from '../dal/tessel/engine/document-database';
 import { releaseCodeKeyFrom } from '../repository/release-code';
 import { defaultServerBaseUrl } from '../service/quavine/server-base-url';
@@ -39,6 +40,7 @@ export function nodePlatform(directory: string, options: NodePlatformOptions = {
     shortestSide: options.shortestSide ?? (() => 400),
     deviceLocale: options.deviceLocale ?? (() => localeOf(process.env.LC_ALL ?? process.env.LANG)),
     timers: options.timers ?? systemTimers,
+    random: options.random ?? unseededRandom,
     openDatabase: () =>
       openDatabase(documents, {
         path: DATABASE_FILE_NAME,

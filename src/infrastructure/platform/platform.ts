@@ -1,3 +1,4 @@
+import type { RandomGenerator } from '../../domain/model/evaluation/random-generator';
 import type { ClosableDatabase } from '../dal/tessel/dao/database-opening';
 import type { ReleaseCodeKey } from '../repository/release-code';
 import type { PlatformChannel } from '../service/external_integration/platform-channel';
@@ -36,6 +37,8 @@ export interface Platform {
   /** The device locale in the "pt_BR" form (language, "_", country), or absent. */
   deviceLocale(): string | undefined;
   readonly timers: Timers;
+  /** The random draws of a test's targets (unseeded on a device). */
+  readonly random: RandomGenerator;
   /** Opens "main.db" in the documents directory; called once per process, on first access. */
   openDatabase(): Promise<ClosableDatabase>;
 }

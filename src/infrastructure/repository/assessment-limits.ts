@@ -7,6 +7,7 @@ import { LocalDateTime } from '../../domain/value_object/local-date-time';
 import type { ApplicationSettingdEntityContract } from '../dal/contracts/application-settingd-entity-contract';
 import type { UserEntityFields } from '../dal/contracts/user-entity-contract';
 import type { UserHistoricEntityFields } from '../dal/contracts/user-historic-entity-contract';
+import { isUnsafeBehaviorRetakeDue } from './unsafe-behavior-retake';
 
 type Limits = Pick<UserEntityFields, 'qtTesteDia' | 'qtTesteMes' | 'qtIntervaloTeste'>;
 type HistoryEntry = Pick<
@@ -21,9 +22,8 @@ function performedOn(entry: HistoryEntry): LocalDateTime {
 }
 
 /**
- * Whether the limit checks run: always, unless the unsafe-behaviour questionnaire is enabled and
- * the latest test, at the lowest level and within the interval, still lacks that questionnaire.
- * `history` is newest first and not empty.
+ * Whether the limit checks run: always, unless the next test is the unsafe-behaviour retake.
+ * `history` is newest first.
  */
 export function canValidate(
   application: Pick<ApplicationSettingdEntityContract, 'enableUnsafeBehaviorQuiz'> | undefined,
@@ -31,13 +31,17 @@ export function canValidate(
   history: readonly HistoryEntry[],
 ): boolean {
   const latest = history[0];
-  if (latest === undefined) return true;
-  if (application !== undefined && application.enableUnsafeBehaviorQuiz !== true) return true;
-  if (latest.nrOrdemNivelResultado !== 1) return true;
-  if (LocalDateTime.now().differenceInMinutes(performedOn(latest)) < user.qtIntervaloTeste) {
-    return latest.flExecutadoCompInseguro === true;
-  }
-  return true;
+  return !isUnsafeBehaviorRetakeDue(
+    application === undefined ? undefined : application.enableUnsafeBehaviorQuiz === true,
+    latest === undefined
+      ? undefined
+      : {
+          levelOrder: latest.nrOrdemNivelResultado,
+          performedOn: performedOn(latest),
+          hadUnsafeBehaviorQuiz: latest.flExecutadoCompInseguro === true,
+        },
+    user.qtIntervaloTeste,
+  );
 }
 
 /** Tests whose elapsed whole days are at most 30; refuses at the month limit. */

@@ -30,7 +30,6 @@ import { ApplicationSettingdEntity } from '../dal/tessel/entities/application-se
 import { AuthenticationEntity } from '../dal/tessel/entities/authentication-entity';
 import { SettingsEntity } from '../dal/tessel/entities/settings-entity';
 import { UserEntity } from '../dal/tessel/entities/user-entity';
-import { UserHistoricEntity } from '../dal/tessel/entities/user-historic-entity';
 import { type Connectivity, isOffline } from '../platform/connectivity/connectivity';
 import type { UuidSource } from '../platform/uuid/uuid-source';
 import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
@@ -43,6 +42,7 @@ import {
   validateInterval,
 } from './assessment-limits';
 import { readConnectionText, readJsonCode } from './authentication-code-reader';
+import { fetchServerHistory, fetchServerUser } from './server-user';
 
 /** Platform services of the authentication service. */
 export interface AuthenticationRepositoryPlatform {
@@ -212,23 +212,13 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
     } catch (error) {
       if (!(error instanceof UserNotFoundException)) throw error;
       if (!online) throw new NoInternetUserNotAllowedException();
-      const user = await this.quavineService.user(login.value);
-      const [historic, resultLevels] = await Promise.all([
-        this.quavineService.historic(user.u1 ?? 0),
-        this.quavineService.resultLevels(),
-      ]);
-      return { record: newestFirst(UserEntity.fromDTO(user, historic, resultLevels)), online };
+      const user = await fetchServerUser(this.quavineService, login.value);
+      return { record: newestFirst(user), online };
     }
     if (online) {
-      const [historic, resultLevels] = await Promise.all([
-        this.quavineService.historic(record.userId),
-        this.quavineService.resultLevels(),
-      ]);
       record = new UserEntity({
         ...record,
-        userHistoricEntities: historic.map((each) =>
-          UserHistoricEntity.fromDTO(each, resultLevels),
-        ),
+        userHistoricEntities: await fetchServerHistory(this.quavineService, record.userId),
       });
       await this.userDAO.update(record);
     }

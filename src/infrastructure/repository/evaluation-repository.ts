@@ -7,7 +7,6 @@ import {
   type EvaluationIsIntraday,
   type EvaluationQuestion,
   type EvaluationRating,
-  LocalDateTime,
   type RandomGenerator,
   type User,
   UserNotFoundException,
@@ -52,6 +51,8 @@ import {
   onlineUnsafeAnswersRecord,
 } from './evaluation-records';
 import { expectedReleaseCode, type ReleaseCodeKey } from './release-code';
+import { fetchServerUser } from './server-user';
+import { isUnsafeBehaviorRetakeDue } from './unsafe-behavior-retake';
 
 /** The stores and services the evaluation service works with. */
 export interface EvaluationRepositoryStores {
@@ -142,18 +143,21 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
     }
   }
 
-  /**
-   * Whether the new test is the unsafe-behaviour retake: the feature is on, the latest test reached
-   * the lowest level, lies within the interval and did not have that questionnaire yet.
-   */
+  /** Whether the new test is the unsafe-behaviour retake (see `isUnsafeBehaviorRetakeDue`). */
   private _isUnsafeEvaluation(record: SettingsEntityContract | undefined, user: User): boolean {
     const application = record?.applicationSettingdEntity;
-    if (application !== undefined && application.enableUnsafeBehaviorQuiz !== true) return false;
     const latest = user.latestAssessment;
-    if (latest === undefined) return false;
-    if (latest.result.order.value !== 1) return false;
-    const minutes = LocalDateTime.now().differenceInMinutes(latest.performedOn.value);
-    return minutes < user.qtIntervaloTeste && latest.unsafeBehavior.value !== true;
+    return isUnsafeBehaviorRetakeDue(
+      application === undefined ? undefined : application.enableUnsafeBehaviorQuiz === true,
+      latest === undefined
+        ? undefined
+        : {
+            levelOrder: latest.result.order.value,
+            performedOn: latest.performedOn.value,
+            hadUnsafeBehaviorQuiz: latest.unsafeBehavior.value === true,
+          },
+      user.qtIntervaloTeste,
+    );
   }
 
   async evaluationRatings(): Promise<EvaluationRating[]> {
@@ -246,18 +250,10 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
    * without it the new test alone would be his whole local history.
    */
   private async serverUserRecord(user: User): Promise<UserEntity> {
-    const service = this.stores.quavineService;
-    const dto = await service.user(user.login.value);
-    try {
-      const [historic, resultLevels] = await Promise.all([
-        service.historic(dto.u1 ?? user.id.value),
-        service.resultLevels(),
-      ]);
-      return UserEntity.fromDTO(dto, historic, resultLevels);
-    } catch (error) {
-      this.log(`Update history failed: ${errorText(error)}`);
-      return UserEntity.fromDTO(dto, undefined, []);
-    }
+    return fetchServerUser(this.stores.quavineService, user.login.value, {
+      fallbackUserId: user.id.value,
+      withoutHistory: (error) => this.log(`Update history failed: ${errorText(error)}`),
+    });
   }
 
   private async _finishOfflineEvaluation(user: User, external: boolean): Promise<void> {

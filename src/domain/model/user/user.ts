@@ -12,8 +12,10 @@ import type { Assessment } from '../assessment/assessment';
 import { EstimatedImpulsivity } from '../enums/estimated-impulsivity';
 import { Evaluation } from '../evaluation/evaluation';
 import type { EvaluationRating } from '../evaluation/rating/evaluation-rating';
+import type { EvaluationResult } from '../evaluation/rating/evaluation-result';
 import type { Fatigue } from '../fatigue/fatigue';
 import type { Hierarchy } from '../hierarchy/hierarchy';
+import type { SettingsApplication } from '../settings/settings-application';
 import type { Test } from '../test/test';
 import { UserAction } from './action/user-action';
 import { firstAssessment, historyTest } from './history-test';
@@ -218,6 +220,45 @@ export class User {
       this.deviationOverModel(
         this.modelTests().map((test) => (test instanceof Evaluation ? 0 : test.residue.value)),
       ),
+    );
+  }
+
+  /**
+   * The current test's metrics rated with the user's model coefficients and his latest assessment:
+   * the classification before any level drop.
+   */
+  get evaluationResult(): EvaluationResult {
+    const [beta1, beta2, beta3] = this.betas();
+    return this.requireEvaluation().result(
+      beta1,
+      beta2,
+      beta3,
+      this.calculeteEstimatedImpulsivity,
+      this.latestAssessment,
+    );
+  }
+
+  /** Whether the current test's level drops one step for the fatigue or the complaints. */
+  get evaluationDropsLevel(): boolean {
+    const [beta1, beta2, beta3] = this.betas();
+    return this.requireEvaluation().dropslevel(
+      beta1,
+      beta2,
+      beta3,
+      this.calculeteEstimatedImpulsivity,
+      this.fatigue.dropsLevel.value,
+      this.latestAssessment,
+    ).value;
+  }
+
+  /**
+   * Whether the unsafe-behaviour questionnaire follows the questionnaires of the current test: it
+   * is enabled and the provisional rating is at the lowest level.
+   */
+  isUnsafeBehaviorQuizDue(application: SettingsApplication | undefined): boolean {
+    return (
+      application?.enableUnsafeBehaviorQuiz === true &&
+      this.finalRating.resultLevel.order.value === 1
     );
   }
 

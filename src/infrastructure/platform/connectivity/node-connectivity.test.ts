@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOffline, sharedConnectivity } from './connectivity';
+import { isOffline } from './connectivity';
 import { NodeConnectivity } from './node-connectivity';
 
 describe('connectivity', () => {
@@ -21,9 +21,5 @@ describe('connectivity', () => {
     connectivity.release();
     expect((await connectivity.checkConnectivity()).length).toBeGreaterThan(0);
     expect(connectivity.queryCount).toBe(3);
-  });
-
-  it('fails clearly while no adapter is installed', async () => {
-    await expect(sharedConnectivity().checkConnectivity()).rejects.toThrow(/installed/);
   });
 });

@@ -1,3 +1,4 @@
+import { unseededRandom } from '../../../domain/model/evaluation/random-generator';
 import { DATABASE_FILE_NAME, openDatabase } from '../../dal/tessel/engine/document-database';
 import { DEFAULT_RELEASE_CODE_KEY } from '../../repository/release-code';
 import { DEVELOPMENT_SERVER_BASE_URL } from '../../service/quavine/server-base-url';
@@ -31,6 +32,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
     shortestSide: options.shortestSide ?? (() => 400),
     deviceLocale: options.deviceLocale ?? (() => 'pt_BR'),
     timers: options.timers ?? systemTimers,
+    random: options.random ?? unseededRandom,
     openDatabase: () => openDatabase(documents, { path: DATABASE_FILE_NAME }),
   };
 }

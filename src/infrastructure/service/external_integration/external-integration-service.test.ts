@@ -51,7 +51,10 @@ describe('ExternalIntegrationService', () => {
     expect(() => new ExternalIntegrationService(throwing).testResult(false)).not.toThrow();
   });
 
-  it('answers "no login" when no host channel is installed', async () => {
-    expect(await new ExternalIntegrationService().externalLogin).toBeNull();
+  it('answers "no login" and sends nothing when no host started the app', async () => {
+    const service = new ExternalIntegrationService(undefined);
+    expect(await service.externalLogin).toBeNull();
+    expect(await service.isExternalLogin).toBe(false);
+    expect(() => service.testResult(true)).not.toThrow();
   });
 });

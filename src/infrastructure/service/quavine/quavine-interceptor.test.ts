@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RequestOptions } from './http/request-options';
 import { QuavineInterceptor, SYNC_TOKEN_HEADER } from './quavine-interceptor';
-import { setDefaultServerBaseUrl } from './server-base-url';
 import { MemoryAuthenticationDAO, type StoredAddress } from './testing/memory-authentication-dao';
 
 const DEFAULT = 'http://default.test/geral-api';
@@ -17,13 +16,10 @@ function request(headers: Record<string, string> = {}): RequestOptions {
 }
 
 async function prepare(stored: StoredAddress | undefined, headers?: Record<string, string>) {
-  setDefaultServerBaseUrl(DEFAULT);
-  return new QuavineInterceptor(new MemoryAuthenticationDAO(stored)).interceptRequest(
+  return new QuavineInterceptor(new MemoryAuthenticationDAO(stored), DEFAULT).interceptRequest(
     request(headers),
   );
 }
-
-afterEach(() => setDefaultServerBaseUrl(undefined));
 
 describe('QuavineInterceptor', () => {
   it.each([
@@ -65,8 +61,7 @@ describe('QuavineInterceptor', () => {
 
   it('reads the stored authentication afresh for every request', async () => {
     const dao = new MemoryAuthenticationDAO();
-    const interceptor = new QuavineInterceptor(dao);
-    setDefaultServerBaseUrl(DEFAULT);
+    const interceptor = new QuavineInterceptor(dao, DEFAULT);
     expect((await interceptor.interceptRequest(request())).baseUrl).toBe(DEFAULT);
     dao.set({ apiDomain: 'https://srv.test/teste-api', accessToken: 'tok' });
     expect((await interceptor.interceptRequest(request())).baseUrl).toBe(

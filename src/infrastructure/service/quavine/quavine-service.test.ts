@@ -7,9 +7,9 @@ import {
   TargetDTO,
   UnsafeBehaviorQuizOnlineDTO,
 } from './dto/evaluation';
+import { HttpClient } from './http/http-client';
 import { HttpError } from './http/http-error';
 import { QuavineService } from './quavine-service';
-import { setDefaultServerBaseUrl } from './server-base-url';
 import { MemoryAuthenticationDAO } from './testing/memory-authentication-dao';
 import { answer, type StubServer, startStubServer } from './testing/stub-server';
 
@@ -18,12 +18,14 @@ let service: QuavineService;
 
 beforeAll(async () => {
   stub = await startStubServer();
-  setDefaultServerBaseUrl(`${stub.origin}/geral-api`);
-  service = new QuavineService(new MemoryAuthenticationDAO());
+  service = QuavineService.on(
+    new HttpClient(),
+    new MemoryAuthenticationDAO(),
+    `${stub.origin}/geral-api`,
+  );
 });
 
 afterAll(async () => {
-  setDefaultServerBaseUrl(undefined);
   await stub.close();
 });
 

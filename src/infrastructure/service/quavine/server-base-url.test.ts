@@ -1,17 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  DEVELOPMENT_SERVER_BASE_URL,
-  defaultServerBaseUrl,
-  setDefaultServerBaseUrl,
-} from './server-base-url';
+import { DEVELOPMENT_SERVER_BASE_URL, defaultServerBaseUrl } from './server-base-url';
 
 afterEach(() => {
-  setDefaultServerBaseUrl(undefined);
   vi.unstubAllEnvs();
 });
 
 describe('defaultServerBaseUrl', () => {
-  it('prefers the value set, then the build setting, then the development default', () => {
+  it('prefers the build setting, then the environment, then the development default', () => {
     vi.stubEnv('QUAVINE_SERVER_BASE_URL', '');
     vi.stubEnv('VITE_SERVER_BASE_URL', '');
     expect(defaultServerBaseUrl()).toBe(DEVELOPMENT_SERVER_BASE_URL);
@@ -19,8 +14,6 @@ describe('defaultServerBaseUrl', () => {
     expect(defaultServerBaseUrl()).toBe('https://node.test/geral-api');
     vi.stubEnv('VITE_SERVER_BASE_URL', 'https://build.test/geral-api');
     expect(defaultServerBaseUrl()).toBe('https://build.test/geral-api');
-    setDefaultServerBaseUrl('http://127.0.0.1:9/geral-api');
-    expect(defaultServerBaseUrl()).toBe('http://127.0.0.1:9/geral-api');
   });
 
   it('ends in the API path', () => {

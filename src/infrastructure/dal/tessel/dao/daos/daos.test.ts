@@ -10,6 +10,7 @@ import { SettingsResponseDTO } from '../../../../service/quavine/dto/sync/settin
 import { UnsafeBehaviorQuizResponseDTO } from '../../../../service/quavine/dto/sync/unsafe-behavior-quiz-response-dto';
 import { UserHistoricResponseDTO } from '../../../../service/quavine/dto/sync/user-historic-response-dto';
 import { UserResponseDTO } from '../../../../service/quavine/dto/sync/user-response-dto';
+import { openDatabase } from '../../engine/document-database';
 import { ActionRuleEntity } from '../../entities/action-rule-entity';
 import { AuthenticationEntity } from '../../entities/authentication-entity';
 import { LogEntity } from '../../entities/log-entity';
@@ -18,7 +19,7 @@ import { SettingsEntity } from '../../entities/settings-entity';
 import { TranslationEntity } from '../../entities/translation-entity';
 import { UnsafeBehaviorQuizEntity } from '../../entities/unsafe-behavior-quiz-entity';
 import { UserEntity } from '../../entities/user-entity';
-import { configureDocumentsDirectory, resetSharedDatabase } from '../dao';
+import { DatabaseOpening } from '../database-opening';
 import { ActionRuleDAO } from './action-rule-dao';
 import { AuthenticationDAO, NoStoredAuthenticationError } from './authentication-dao';
 import { EvaluationDAO } from './evaluation-dao';
@@ -32,21 +33,26 @@ import { UnsafeBehaviorQuestionDAO } from './unsafe-behavior-question-dao';
 import { UserDAO } from './user-dao';
 
 let root: string;
+let opening: DatabaseOpening;
+
+function openFile(): DatabaseOpening {
+  return new DatabaseOpening(() => openDatabase(new NodeDocumentsDirectory(root)));
+}
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'daos-'));
-  configureDocumentsDirectory(new NodeDocumentsDirectory(root));
+  opening = openFile();
 });
 
 afterEach(async () => {
-  await resetSharedDatabase();
+  await opening.close();
   await rm(root, { recursive: true, force: true });
 });
 
 /** Closes the database and opens the same file again, so reads come from what was written. */
 async function reopen(): Promise<void> {
-  await resetSharedDatabase();
-  configureDocumentsDirectory(new NodeDocumentsDirectory(root));
+  await opening.close();
+  opening = openFile();
 }
 
 async function fileLines(): Promise<string[]> {
@@ -75,7 +81,7 @@ describe('UserDAO', () => {
     ['as a part of the login', '100231', '1002', false],
     ['with accented capitals', 'joão', 'JOÃO', true],
   ])('finds a login %s: stored %j, typed %j -> %s', async (_case, stored, typed, found) => {
-    const dao = new UserDAO();
+    const dao = new UserDAO(opening);
     await dao.insertMany([user({ u3: stored, u4: 'Stored' })]);
     const lookup = dao.userFromLogin(typed);
     if (found) {
@@ -86,13 +92,13 @@ describe('UserDAO', () => {
   });
 
   it('finds the lower key of two records with one login and updates both', async () => {
-    const dao = new UserDAO();
+    const dao = new UserDAO(opening);
     await dao.insertMany([user({ u3: 'ana', u4: 'First' }), user({ u3: 'ana', u4: 'Second' })]);
     expect((await dao.userFromLogin('ANA')).dsNome).toBe('First');
 
     await dao.update(user({ u3: 'ana', u4: 'Changed', u5: 4 }));
     await reopen();
-    const all = await new UserDAO().all();
+    const all = await new UserDAO(opening).all();
     expect(all.map((each) => [each.dsNome, each.qtTesteDia])).toEqual([
       ['Changed', 4],
       ['Changed', 4],
@@ -100,14 +106,14 @@ describe('UserDAO', () => {
   });
 
   it('updates only the exact login and adds nothing when none matches', async () => {
-    const dao = new UserDAO();
+    const dao = new UserDAO(opening);
     await dao.insertMany([user({ u3: 'ana', u4: 'Small' })]);
     await dao.update(user({ u3: 'ANA', u4: 'Capitals' }));
     expect((await dao.all()).map((each) => each.dsNome)).toEqual(['Small']);
   });
 
   it('returns the history newest first whatever its stored order', async () => {
-    const dao = new UserDAO();
+    const dao = new UserDAO(opening);
     await dao.insertMany([
       user({ u3: 'ana' }, [
         { te7: '2026-11-01T08:00:00', te3: 1 },
@@ -134,7 +140,7 @@ describe('UserDAO', () => {
       te21: 40,
       te22: 10,
     };
-    await new UserDAO().insertMany([
+    await new UserDAO(opening).insertMany([
       user({ u3: 'ana', u9: 1, u10: 2, u11: 3, u12: 4, u13: 5, u14: 6, u15: -7 }, [whole]),
     ]);
     const line = (await fileLines()).find((each) => each.includes('"store":"user"')) ?? '';
@@ -172,24 +178,24 @@ describe('SettingsDAO', () => {
     );
 
   it('gives nothing when empty and keeps one record after two sets', async () => {
-    const dao = new SettingsDAO();
+    const dao = new SettingsDAO(opening);
     expect(await dao.get()).toBeUndefined();
     await dao.set(settings('first'));
     await dao.set(settings('second'));
     await reopen();
-    const stored = await new SettingsDAO().get();
+    const stored = await new SettingsDAO(opening).get();
     expect(stored?.applicationSettingdEntity?.uuid).toBe('second');
     expect((await fileLines()).filter((line) => line.includes('"value"')).length).toBe(2);
   });
 
   it('records the sync moments and leaves every other key unchanged', async () => {
-    const dao = new SettingsDAO();
+    const dao = new SettingsDAO(opening);
     await dao.set(settings('uuid-1'));
     const before = (await dao.get())?.toMap();
     await dao.setLastEvaluationSync(1_700_000_000_123);
     await dao.setLastDatabaseSync(1_700_000_000_456);
     await reopen();
-    const after = (await new SettingsDAO().get())?.toMap();
+    const after = (await new SettingsDAO(opening).get())?.toMap();
     expect(after).toEqual({
       ...before,
       applicationSettingdEntity: {
@@ -201,7 +207,7 @@ describe('SettingsDAO', () => {
   });
 
   it('refuses to record a sync moment without stored settings or application node', async () => {
-    const dao = new SettingsDAO();
+    const dao = new SettingsDAO(opening);
     await expect(dao.setLastDatabaseSync(1)).rejects.toThrow(/No settings/);
     await dao.set(SettingsEntity.fromMap({}));
     await expect(dao.setLastEvaluationSync(1)).rejects.toThrow(/application node/);
@@ -213,7 +219,7 @@ describe('question DAOs', () => {
     QuestionEntity.fromDto(QuestionResponseDTO.fromJson({ p1, p4, p6, p7 }));
 
   it('lists the pre-shift or the intraday questions by order', async () => {
-    const dao = new QuestionDAO();
+    const dao = new QuestionDAO(opening);
     await dao.insertMany([
       question(1, 3, true, false),
       question(2, 1, true, true),
@@ -225,7 +231,7 @@ describe('question DAOs', () => {
   });
 
   it('lists the unsafe-behaviour questions by order', async () => {
-    const dao = new UnsafeBehaviorQuestionDAO();
+    const dao = new UnsafeBehaviorQuestionDAO(opening);
     await dao.insertMany(
       [
         [1, 2],
@@ -242,7 +248,7 @@ describe('question DAOs', () => {
 
 describe('TranslationDAO', () => {
   it('keeps the code and every code holding its language, in key order', async () => {
-    const dao = new TranslationDAO();
+    const dao = new TranslationDAO(opening);
     await dao.insertMany(
       ['pt_PT', 'en_US', 'pt_BR', 'pt', 'es_ES', 'PT_br'].map(
         (code, index) => new TranslationEntity(code, 'app', `k${index}`, code),
@@ -258,7 +264,7 @@ describe('TranslationDAO', () => {
 
 describe('ActionRuleDAO', () => {
   it('returns the general rules and those of the hierarchy, never those of others', async () => {
-    const dao = new ActionRuleDAO();
+    const dao = new ActionRuleDAO(opening);
     await dao.insertMany([
       rule({ ras1: 1, ras7: [], ras14: 'GERAL' }),
       rule({ ras1: 2, ras7: [7, 9], ras14: 'HIERARQUIA' }),
@@ -271,7 +277,7 @@ describe('ActionRuleDAO', () => {
   });
 
   it('sorts by the six rule fields and then by key', async () => {
-    const dao = new ActionRuleDAO();
+    const dao = new ActionRuleDAO(opening);
     const base = { ras7: [], ras14: 'GERAL' };
     await dao.insertMany([
       rule({ ...base, ras1: 1, ras13: 'SIM' }),
@@ -291,9 +297,9 @@ describe('ActionRuleDAO', () => {
 
 describe('queue DAOs', () => {
   it.each([
-    ['tests', () => new EvaluationDAO()],
-    ['online', () => new OnlineEvaluationDAO()],
-    ['online-unsafe-behavior-quiz', () => new OnlineUnsafeBehaviorQuizDAO()],
+    ['tests', () => new EvaluationDAO(opening)],
+    ['online', () => new OnlineEvaluationDAO(opening)],
+    ['online-unsafe-behavior-quiz', () => new OnlineUnsafeBehaviorQuizDAO(opening)],
   ])('keeps the JSON texts of "%s" by key', async (store, make) => {
     const dao = make();
     expect(await dao.getAll()).toEqual(new Map());
@@ -315,7 +321,7 @@ describe('queue DAOs', () => {
   });
 
   it('puts a rewritten queue back in order under new keys', async () => {
-    const dao = new EvaluationDAO();
+    const dao = new EvaluationDAO(opening);
     await dao.insert('"a"');
     await dao.clear();
     await dao.addAll(['{"n":1}', '{"n":2}']);
@@ -328,7 +334,7 @@ describe('queue DAOs', () => {
 
 describe('LogDAO', () => {
   it('deletes only the lines strictly older than the moment', async () => {
-    const dao = new LogDAO();
+    const dao = new LogDAO(opening);
     for (const date of [100, 200, 300])
       await dao.insert(new LogEntity('system', date, `at ${date}`));
     await dao.deleteWhereDateLessThan(200);
@@ -338,12 +344,12 @@ describe('LogDAO', () => {
 
 describe('AuthenticationDAO', () => {
   it('fails when empty and keeps only the last stored authentication', async () => {
-    const dao = new AuthenticationDAO();
+    const dao = new AuthenticationDAO(opening);
     await expect(dao.get()).rejects.toBeInstanceOf(NoStoredAuthenticationError);
     await dao.update(new AuthenticationEntity('a', 'https://id', 'https://api', [1], 't1', null));
     await dao.update(new AuthenticationEntity('b', 'https://id', 'https://api', [2, 3], 't2', 'r'));
     await reopen();
-    const stored = await new AuthenticationDAO().get();
+    const stored = await new AuthenticationDAO(opening).get();
     expect(stored.toMap()).toEqual({
       client: 'b',
       keyclockDomain: 'https://id',
@@ -352,7 +358,7 @@ describe('AuthenticationDAO', () => {
       accessToken: 't2',
       refreshToken: 'r',
     });
-    await new AuthenticationDAO().clear();
-    await expect(new AuthenticationDAO().get()).rejects.toThrow(/No authentication/);
+    await new AuthenticationDAO(opening).clear();
+    await expect(new AuthenticationDAO(opening).get()).rejects.toThrow(/No authentication/);
   });
 });

@@ -25,6 +25,7 @@ import { UnsafeBehaviorQuizResponseDTO } from '../../../../service/quavine/dto/s
 import { UserHistoricResponseDTO } from '../../../../service/quavine/dto/sync/user-historic-response-dto';
 import { UserResponseDTO } from '../../../../service/quavine/dto/sync/user-response-dto';
 import type { DbMap } from '../../engine/database-contract';
+import { openDatabase } from '../../engine/document-database';
 import { ActionEntity } from '../../entities/action-entity';
 import { ActionRuleEntity } from '../../entities/action-rule-entity';
 import { AuthenticationEntity } from '../../entities/authentication-entity';
@@ -38,7 +39,7 @@ import { SettingsEntity } from '../../entities/settings-entity';
 import { TranslationEntity } from '../../entities/translation-entity';
 import { UnsafeBehaviorQuizEntity } from '../../entities/unsafe-behavior-quiz-entity';
 import { UserEntity } from '../../entities/user-entity';
-import { configureDocumentsDirectory, resetSharedDatabase } from '../dao';
+import { DatabaseOpening } from '../database-opening';
 import { ActionDAO } from './action-dao';
 import { ActionRuleDAO } from './action-rule-dao';
 import { AuthenticationDAO } from './authentication-dao';
@@ -58,22 +59,27 @@ const fixture = (path: string): unknown => JSON.parse(readFileSync(join(company,
 const maps = (records: readonly { toMap(): DbMap }[]) => records.map((each) => each.toMap());
 
 let root: string;
+let opening: DatabaseOpening;
+
+function openFile(): DatabaseOpening {
+  return new DatabaseOpening(() => openDatabase(new NodeDocumentsDirectory(root)));
+}
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'round-trip-'));
-  configureDocumentsDirectory(new NodeDocumentsDirectory(root));
+  opening = openFile();
 });
 
 afterEach(async () => {
-  await resetSharedDatabase();
+  await opening.close();
   await rm(root, { recursive: true, force: true });
 });
 
 /** Writes, then closes and reopens the file, so what is read back comes from the file. */
 async function written(write: () => Promise<void>): Promise<void> {
   await write();
-  await resetSharedDatabase();
-  configureDocumentsDirectory(new NodeDocumentsDirectory(root));
+  await opening.close();
+  opening = openFile();
 }
 
 const resultLevels = () => ResultLevelResponseDTO.listFromJson(fixture('nivel-resultado.json'));
@@ -86,8 +92,8 @@ describe('the demo company through server record, stored record, file and domain
       SettingsResponseDTO.fromJson(fixture('configuracao-simplificado.json')),
       'b1d6f3c0-3f5e-4a53-9d1c-4b8f1f7e0a11',
     );
-    await written(() => new SettingsDAO().set(entity));
-    const stored = await new SettingsDAO().get();
+    await written(() => new SettingsDAO(opening).set(entity));
+    const stored = await new SettingsDAO(opening).get();
     expect(stored?.toMap()).toEqual(entity.toMap());
     const settings = stored!.toDomain();
     expect(settings.application?.uuid).toBe('b1d6f3c0-3f5e-4a53-9d1c-4b8f1f7e0a11');
@@ -99,9 +105,9 @@ describe('the demo company through server record, stored record, file and domain
     const entities = TranslationResponseDTO.listFromJson(fixture('idioma-traducao.json')).map(
       TranslationEntity.fromDto,
     );
-    await written(() => new TranslationDAO().insertMany(entities));
+    await written(() => new TranslationDAO(opening).insertMany(entities));
     const expected = entities.filter((each) => each.countryCode.includes('pt'));
-    expect(maps(await new TranslationDAO().translations('pt_BR'))).toEqual(maps(expected));
+    expect(maps(await new TranslationDAO(opening).translations('pt_BR'))).toEqual(maps(expected));
     expect(expected.length).toBeGreaterThan(0);
   });
 
@@ -109,12 +115,12 @@ describe('the demo company through server record, stored record, file and domain
     const entities = QuestionResponseDTO.listFromJson(fixture('questionario.json')).map(
       QuestionEntity.fromDto,
     );
-    await written(() => new QuestionDAO().insertMany(entities));
+    await written(() => new QuestionDAO(opening).insertMany(entities));
     for (const intraday of [false, true]) {
       const expected = entities
         .filter((each) => (intraday ? each.flIntraJornada : each.flPreJornada))
         .sort((a, b) => a.order - b.order);
-      const stored = await new QuestionDAO().questions(intraday);
+      const stored = await new QuestionDAO(opening).questions(intraday);
       expect(stored.map((each) => each.toJson())).toEqual(expected.map((each) => each.toJson()));
       for (const question of stored) {
         const domain = question.toDomain();
@@ -128,8 +134,8 @@ describe('the demo company through server record, stored record, file and domain
     const entities = UnsafeBehaviorQuizResponseDTO.listFromJson(
       fixture('questionario-comp-inseguro.json'),
     ).map(UnsafeBehaviorQuizEntity.fromDto);
-    await written(() => new UnsafeBehaviorQuestionDAO().insertMany(entities));
-    const stored = await new UnsafeBehaviorQuestionDAO().questions();
+    await written(() => new UnsafeBehaviorQuestionDAO(opening).insertMany(entities));
+    const stored = await new UnsafeBehaviorQuestionDAO(opening).questions();
     expect(maps(stored)).toEqual(maps([...entities].sort((a, b) => a.nrOrdem - b.nrOrdem)));
     for (const question of stored) expect(question.toDomain().mandatory.value).toBe(true);
   });
@@ -138,8 +144,8 @@ describe('the demo company through server record, stored record, file and domain
     const entities = EmotionogramResponseDTO.listFromJson(fixture('emociograma.json')).map(
       EmotionEntity.fromDto,
     );
-    await written(() => new EmotionogramDAO().insertMany(entities));
-    const stored = await new EmotionogramDAO().all();
+    await written(() => new EmotionogramDAO(opening).insertMany(entities));
+    const stored = await new EmotionogramDAO(opening).all();
     expect(maps(stored)).toEqual(maps(entities));
     expect(stored.map((each) => each.toDomain().image.value)).toEqual(
       entities.map((each) => each.nmImagem),
@@ -152,11 +158,11 @@ describe('the demo company through server record, stored record, file and domain
       fixture('classificacao-grupo-completo.json'),
     ).map(EvaluationRatingEntity.fromDto);
     await written(async () => {
-      await new ResultLevelDAO().insertMany(levels);
-      await new EvaluationRatingDAO().insertMany(tables);
+      await new ResultLevelDAO(opening).insertMany(levels);
+      await new EvaluationRatingDAO(opening).insertMany(tables);
     });
-    const storedLevels = await new ResultLevelDAO().all();
-    const storedTables = await new EvaluationRatingDAO().all();
+    const storedLevels = await new ResultLevelDAO(opening).all();
+    const storedTables = await new EvaluationRatingDAO(opening).all();
     expect(maps(storedLevels)).toEqual(maps(levels));
     expect(maps(storedTables)).toEqual(maps(tables));
     const ratings = storedTables.flatMap((table) => table.toDomain(storedLevels));
@@ -174,11 +180,11 @@ describe('the demo company through server record, stored record, file and domain
       FatigueRatingEntity.fromDto,
     );
     await written(async () => {
-      await new FatigueDeviationDAO().insertMany(deviations);
-      await new FatigueRatingDAO().insertMany(bands);
+      await new FatigueDeviationDAO(opening).insertMany(deviations);
+      await new FatigueRatingDAO(opening).insertMany(bands);
     });
-    const storedDeviations = await new FatigueDeviationDAO().all();
-    const storedBands = await new FatigueRatingDAO().all();
+    const storedDeviations = await new FatigueDeviationDAO(opening).all();
+    const storedBands = await new FatigueRatingDAO(opening).all();
     expect(maps(storedDeviations)).toEqual(maps(deviations));
     expect(maps(storedBands)).toEqual(maps(bands));
     expect(storedDeviations.map((each) => each.toDomain().value.value)).toEqual(
@@ -195,12 +201,12 @@ describe('the demo company through server record, stored record, file and domain
       ActionRuleEntity.fromDto,
     );
     await written(async () => {
-      await new ActionDAO().insertMany(actionEntities);
-      await new ActionRuleDAO().insertMany(rules);
+      await new ActionDAO(opening).insertMany(actionEntities);
+      await new ActionRuleDAO(opening).insertMany(rules);
     });
-    const storedActions = await new ActionDAO().all();
+    const storedActions = await new ActionDAO(opening).all();
     expect(maps(storedActions)).toEqual(maps(actionEntities));
-    const storedRules = await new ActionRuleDAO().all(12);
+    const storedRules = await new ActionRuleDAO(opening).all(12);
     expect(new Set(maps(storedRules))).toEqual(
       new Set(maps(rules.filter((r) => r.ruleType === 'GERAL' || r.hierarchies.includes(12)))),
     );
@@ -232,20 +238,20 @@ describe('the demo company through server record, stored record, file and domain
       ActionRuleEntity.fromDto,
     );
     await written(async () => {
-      await new UserDAO().insertMany(users);
-      await new ActionRuleDAO().insertMany(rules);
+      await new UserDAO(opening).insertMany(users);
+      await new ActionRuleDAO(opening).insertMany(rules);
     });
 
-    expect(maps(await new UserDAO().all())).toEqual(maps(users));
+    expect(maps(await new UserDAO(opening).all())).toEqual(maps(users));
     expect(users.some((each) => each.userHistoricEntities.length > 0)).toBe(true);
     for (const entity of users) {
-      const found = await new UserDAO().userFromLogin(entity.dsLogin.toUpperCase());
+      const found = await new UserDAO(opening).userFromLogin(entity.dsLogin.toUpperCase());
       const user = found.toDomain(
         settings.assessmentSettingsEntity,
         deviations,
         bands,
         actions(),
-        await new ActionRuleDAO().all(found.idHierarquia),
+        await new ActionRuleDAO(opening).all(found.idHierarquia),
       );
       expect(user.login.value).toBe(entity.dsLogin);
       expect(user.tests.length).toBe(entity.userHistoricEntities.length);
@@ -270,9 +276,9 @@ describe('the demo company through server record, stored record, file and domain
       new AuthenticationToken('refresh-token'),
     );
     await written(() =>
-      new AuthenticationDAO().update(AuthenticationEntity.fromDomain(authentication)),
+      new AuthenticationDAO(opening).update(AuthenticationEntity.fromDomain(authentication)),
     );
-    const back = (await new AuthenticationDAO().get()).toDomain();
+    const back = (await new AuthenticationDAO(opening).get()).toDomain();
     expect(back.toConnectionText()).toBe(authentication.toConnectionText());
     expect(back.refreshToken?.value).toBe('refresh-token');
   });

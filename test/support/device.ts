@@ -1,0 +1,176 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  createServiceRegistry,
+  type GlobalFactories,
+  type GlobalRegistrations,
+  globalFactories,
+  type RegistryCallbacks,
+  type RegistryType,
+  ServiceRegistry,
+} from '../../src/application/registry/service-registry';
+import type { Authentication } from '../../src/domain/model/authentication/authentication';
+import type { RandomGenerator } from '../../src/domain/model/evaluation/random-generator';
+import type { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
+import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
+import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
+import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
+import type { Platform } from '../../src/infrastructure/platform/platform';
+import { ProcessResources } from '../../src/infrastructure/process/process-resources';
+import type { ReleaseCodeKey } from '../../src/infrastructure/repository/release-code';
+import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/service/external_integration/testing/recording-external-integration-channel';
+import type { Peer } from './peer';
+
+export interface DeviceOptions {
+  /** The default server base URL, e.g. a peer's `server.defaultBaseUrl`. */
+  readonly server?: string;
+  /** The documents folder; a fresh temporary one (removed on close) when absent. */
+  readonly dir?: string;
+  /** The targets' random draws; the unseeded generator when absent. */
+  readonly random?: RandomGenerator;
+  readonly releaseCodeKey?: ReleaseCodeKey;
+}
+
+export interface QueueCounts {
+  tests: number;
+  online: number;
+  onlineUnsafeBehaviorQuiz: number;
+}
+
+/**
+ * A Node device built through the application's composition root: a Node platform over a
+ * documents folder, the process resources and the service registry. Connectivity is pinned online;
+ * the host application is a recording stand-in; `buildNumber` and `fetch` may be changed by tests.
+ */
+export interface TestDevice {
+  readonly root: string;
+  readonly platform: Platform;
+  readonly resources: ProcessResources;
+  readonly registry: ServiceRegistry;
+  readonly database: DatabaseOpening;
+  readonly preferences: LocalStorage;
+  readonly connectivity: NodeConnectivity;
+  readonly host: RecordingExternalIntegrationChannel;
+  /** Every registration change announced, in order. */
+  readonly changes: (Authentication | undefined)[];
+  /** Whether each announced registration was authenticated when it was announced. */
+  readonly announcedAuthenticated: (boolean | undefined)[];
+  /** How many times a download reported completion. */
+  completions: number;
+  buildNumber: string;
+  /** The fetch every server client of this device uses; tests may wrap it. */
+  fetch: typeof fetch;
+  get<K extends RegistryType>(type: K): GlobalRegistrations[K];
+  quavine(): GlobalRegistrations['QuavineService'];
+  authenticationRepository(): GlobalRegistrations['AuthenticationRepositoryContract'];
+  settingsRepository(): GlobalRegistrations['SettingsRepositoryContract'];
+  userRepository(): GlobalRegistrations['UserRepositoryContract'];
+  logRepository(): GlobalRegistrations['LogRepositoryContract'];
+  translationRepository(): GlobalRegistrations['TranslationRepositoryContract'];
+  evaluationRepository(): GlobalRegistrations['EvaluationRepositoryContract'];
+  /** A registry over the same resources with some registrations replaced. */
+  registryWith(replaced: Partial<GlobalFactories>): ServiceRegistry;
+  queueCounts(): Promise<QueueCounts>;
+  mainDb(): Promise<Buffer | undefined>;
+  close(): Promise<void>;
+}
+
+export async function openDevice(options: DeviceOptions = {}): Promise<TestDevice> {
+  const temporary = options.dir === undefined;
+  const root = options.dir ?? (await mkdtemp(join(tmpdir(), 'quavine-device-')));
+  const connectivity = new NodeConnectivity();
+  connectivity.setOnline(true);
+  const host = new RecordingExternalIntegrationChannel(null);
+  const state = { buildNumber: '1.0.0', fetch: globalThis.fetch.bind(globalThis) };
+  const platform = nodePlatform(root, {
+    connectivity,
+    hostChannel: host,
+    packageInfo: { read: async () => ({ versionName: '1.0.0', buildNumber: state.buildNumber }) },
+    fetch: (input, init) => state.fetch(input, init),
+    ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
+    ...(options.random === undefined ? {} : { random: options.random }),
+    ...(options.releaseCodeKey === undefined ? {} : { releaseCodeKey: options.releaseCodeKey }),
+  });
+  const resources = await ProcessResources.open(platform);
+  const changes: (Authentication | undefined)[] = [];
+  const announcedAuthenticated: (boolean | undefined)[] = [];
+  let completions = 0;
+  const callbacks: RegistryCallbacks = {
+    onAuthenticationChanged: (authentication) => {
+      changes.push(authentication);
+      announcedAuthenticated.push(authentication?.isAuthenticated);
+    },
+    onDatabaseUpdated: () => {
+      completions += 1;
+    },
+  };
+  const registry = createServiceRegistry(resources, callbacks);
+  const get = <K extends RegistryType>(type: K) => registry.get(type);
+  return {
+    root,
+    platform,
+    resources,
+    registry,
+    database: resources.database,
+    preferences: resources.preferences,
+    connectivity,
+    host,
+    changes,
+    announcedAuthenticated,
+    get completions() {
+      return completions;
+    },
+    set completions(value: number) {
+      completions = value;
+    },
+    get buildNumber() {
+      return state.buildNumber;
+    },
+    set buildNumber(value: string) {
+      state.buildNumber = value;
+    },
+    get fetch() {
+      return state.fetch;
+    },
+    set fetch(value: typeof fetch) {
+      state.fetch = value;
+    },
+    get,
+    quavine: () => get('QuavineService'),
+    authenticationRepository: () => get('AuthenticationRepositoryContract'),
+    settingsRepository: () => get('SettingsRepositoryContract'),
+    userRepository: () => get('UserRepositoryContract'),
+    logRepository: () => get('LogRepositoryContract'),
+    translationRepository: () => get('TranslationRepositoryContract'),
+    evaluationRepository: () => get('EvaluationRepositoryContract'),
+    registryWith: (replaced) =>
+      new ServiceRegistry({ ...globalFactories(resources, callbacks), ...replaced }),
+    queueCounts: async () => ({
+      tests: (await get('EvaluationDAOContract').getAll()).size,
+      online: (await get('OnlineEvaluationDAOContract').getAll()).size,
+      onlineUnsafeBehaviorQuiz: (await get('OnlineUnsafeBehaviorQuizDAOContract').getAll()).size,
+    }),
+    mainDb: () => readFile(join(root, 'main.db')).catch(() => undefined),
+    close: async () => {
+      await resources.close();
+      if (temporary) await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A device registered with the peer by its access code, with its configuration downloaded. */
+export async function openPreparedDevice(
+  peer: Peer,
+  options: Omit<DeviceOptions, 'server'> = {},
+): Promise<TestDevice> {
+  const device = await openDevice({ ...options, server: peer.server.defaultBaseUrl });
+  try {
+    await device.authenticationRepository().authenticate(peer.server.accessCode);
+    await device.settingsRepository().setup();
+  } catch (error) {
+    await device.close();
+    throw error;
+  }
+  return device;
+}

@@ -1,0 +1,28 @@
+import type { AuthenticationDAOContract } from '../../src/infrastructure/dal/contracts/authentication-dao-contract';
+import { HttpClient } from '../../src/infrastructure/service/quavine/http/http-client';
+import { QuavineService } from '../../src/infrastructure/service/quavine/quavine-service';
+import { DEVELOPMENT_SERVER_BASE_URL } from '../../src/infrastructure/service/quavine/server-base-url';
+
+export interface QuavineClientOptions {
+  /** The default server base URL (while no authentication is stored). */
+  readonly server?: string;
+  readonly fetch?: typeof fetch;
+  readonly connectTimeoutMs?: number;
+}
+
+/** A server client wired as the registry wires it, over a given authentication store. */
+export function quavineClient(
+  authenticationDAO: AuthenticationDAOContract,
+  options: QuavineClientOptions = {},
+): QuavineService {
+  return QuavineService.on(
+    new HttpClient({
+      ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
+      ...(options.connectTimeoutMs === undefined
+        ? {}
+        : { connectTimeoutMs: options.connectTimeoutMs }),
+    }),
+    authenticationDAO,
+    options.server ?? DEVELOPMENT_SERVER_BASE_URL,
+  );
+}
