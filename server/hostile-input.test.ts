@@ -261,6 +261,27 @@ describe('reference server against hostile input', () => {
       expect(bodyOf(answer.text)).toMatchObject(refusalShape);
     });
 
+    it('closes an unauthenticated batch that stops coming, without an internal error', async () => {
+      const errors: unknown[] = [];
+      const original = console.error;
+      console.error = (...args: unknown[]) => {
+        errors.push(args);
+      };
+      try {
+        const head =
+          `POST ${SYNC}/teste-executado HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+          'content-length: 5000\r\n\r\n{"tg3":[{"te1":5,';
+        const answer = await raw(server, [head]);
+        expect(answer.closed).toBe(true);
+        expect(statusOf(answer.text)).toBe(408);
+        // Let the refused request's own handling finish.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(errors).toEqual([]);
+      } finally {
+        console.error = original;
+      }
+    });
+
     it('closes a request whose headers never end', async () => {
       const answer = await raw(server, ['GET /demo HTTP/1.1\r\nHost: x\r\n', 'x-a: 1\r\n']);
       expect(answer.closed).toBe(true);

@@ -131,13 +131,17 @@ export async function scanQueueKeys(stream: Readable, maxBytes: number): Promise
   let bytes = 0;
   // Keys and digits are ASCII, so one byte is one character; no UTF-8 decoding is needed.
   stream.setEncoding('latin1');
-  for await (const chunk of stream as AsyncIterable<string>) {
-    bytes += chunk.length;
-    if (bytes > maxBytes) break;
-    // A key cut between two chunks is found in the seam; each chunk is scanned where it lies.
-    take(tail + chunk.slice(0, OVERLAP));
-    take(chunk);
-    tail = chunk.length >= OVERLAP ? chunk.slice(-OVERLAP) : (tail + chunk).slice(-OVERLAP);
+  try {
+    for await (const chunk of stream as AsyncIterable<string>) {
+      bytes += chunk.length;
+      if (bytes > maxBytes) break;
+      // A key cut between two chunks is found in the seam; each chunk is scanned where it lies.
+      take(tail + chunk.slice(0, OVERLAP));
+      take(chunk);
+      tail = chunk.length >= OVERLAP ? chunk.slice(-OVERLAP) : (tail + chunk).slice(-OVERLAP);
+    }
+  } catch {
+    // The body stopped coming (a timeout, a closed connection): what was read is all there is.
   }
   return [...keys];
 }
