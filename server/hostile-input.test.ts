@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from './reference-server';
 import { AttemptLimiter, contentSecurityPolicy, jsonDepthExceeds, scanQueueKeys } from './security';
 import { batchBody, evaluationBody } from './testing/wire-shapes';
@@ -115,7 +115,18 @@ describe('reference server against hostile input', () => {
       corsOrigins: ['https://tools.example'],
     });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    internalErrors.mockRestore();
+  });
+
+  // No hostile request may end in an internal error (those are logged).
+  const internalErrors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  afterEach(async () => {
+    // Let refused requests finish their own handling first.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(internalErrors).not.toHaveBeenCalled();
+  });
 
   describe('access-code guessing', () => {
     it('answers 429 with the wait after a few failures, to the right code too, per address', async () => {
@@ -261,25 +272,13 @@ describe('reference server against hostile input', () => {
       expect(bodyOf(answer.text)).toMatchObject(refusalShape);
     });
 
-    it('closes an unauthenticated batch that stops coming, without an internal error', async () => {
-      const errors: unknown[] = [];
-      const original = console.error;
-      console.error = (...args: unknown[]) => {
-        errors.push(args);
-      };
-      try {
-        const head =
-          `POST ${SYNC}/teste-executado HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
-          'content-length: 5000\r\n\r\n{"tg3":[{"te1":5,';
-        const answer = await raw(server, [head]);
-        expect(answer.closed).toBe(true);
-        expect(statusOf(answer.text)).toBe(408);
-        // Let the refused request's own handling finish.
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        expect(errors).toEqual([]);
-      } finally {
-        console.error = original;
-      }
+    it('closes an unauthenticated batch that stops coming', async () => {
+      const head =
+        `POST ${SYNC}/teste-executado HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+        'content-length: 5000\r\n\r\n{"tg3":[{"te1":5,';
+      const answer = await raw(server, [head]);
+      expect(answer.closed).toBe(true);
+      expect(statusOf(answer.text)).toBe(408);
     });
 
     it('closes a request whose headers never end', async () => {
