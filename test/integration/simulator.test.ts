@@ -1,17 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  parseArguments,
-  SimulationFailure,
-  simulate,
-  uploadQueues,
-  workerDescription,
-} from '../../scripts/simulate';
-import { type Peer, startPeer } from './services-server';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/infrastructure/dal/tessel/engine/document-database';
+import { NodeDocumentsDirectory } from '../../src/infrastructure/platform/documents/node-documents-directory';
+import { type Peer, startPeer } from '../support/peer';
 
 const run = promisify(execFile);
 
@@ -26,6 +22,9 @@ afterAll(async () => {
   await peer.close();
   await rm(root, { recursive: true, force: true });
 });
+beforeEach(() => {
+  peer.server.faults.clear();
+});
 
 const WORKER = {
   seed: 7,
@@ -37,10 +36,14 @@ const WORKER = {
   emotion: 3,
 };
 
+interface Outcome {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
 /** The command as a supervisor runs it: a separate process, its report on stdout. */
-async function command(
-  args: string[],
-): Promise<{ status: number; stdout: string; stderr: string }> {
+async function command(args: string[]): Promise<Outcome> {
   try {
     const { stdout, stderr } = await run('npx', ['tsx', 'scripts/simulate.ts', ...args], {
       cwd: process.cwd(),
@@ -53,28 +56,53 @@ async function command(
   }
 }
 
+const registration = () => [
+  '--server',
+  peer.server.defaultBaseUrl,
+  '--code',
+  peer.server.accessCode,
+];
+const deviceDir = (name: string) => join(root, name);
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
 describe('the device simulator', () => {
   it('sets up a new device and runs a whole online test on the virtual clock', async () => {
-    const dir = join(root, 'online');
-    const report = await simulate({
-      server: peer.server.defaultBaseUrl,
-      code: peer.server.accessCode,
-      dir,
-      login: '100318',
-      worker: workerDescription(WORKER),
-    });
+    const workerFile = join(root, 'worker.json');
+    await writeFile(workerFile, JSON.stringify(WORKER));
+    const outcome = await command([
+      ...registration(),
+      '--dir',
+      deviceDir('online'),
+      '--login',
+      '100318',
+      '--worker',
+      workerFile,
+    ]);
+    expect(outcome.status).toBe(0);
+    // The document is the only thing on standard output.
+    const report = JSON.parse(outcome.stdout);
 
     expect(report.worker).toMatchObject({ id: 5006, login: '100318' });
     expect(report.online).toBe(true);
     expect(report.finishError).toBeNull();
     // 10 correct and 6 wrong targets; each takes reset + delay + exposure + hide = 3.5 s, after a
-    // 4-second lead-in.
+    // 4-second lead-in; times are microseconds since the epoch.
     expect(report.targets).toHaveLength(16);
-    const shown = report.targets.map((target) => target.shownAt!);
-    expect(shown[0]! - report.performedOn).toBe(4_000_000 + 1_500_000);
-    expect(shown.slice(1).map((at, i) => at - shown[i]!)).toEqual(Array(15).fill(3_500_000));
+    const shown = report.targets.map((target: { shownAt: number }) => target.shownAt);
+    expect(shown[0] - report.performedOn).toBe(4_000_000 + 1_500_000);
+    expect(shown.slice(1).map((at: number, i: number) => at - shown[i])).toEqual(
+      Array(15).fill(3_500_000),
+    );
     for (const target of report.targets) {
-      if (target.type === 'corret') expect(target.tappedAt! - target.shownAt!).toBeGreaterThan(0);
+      if (target.type === 'corret') expect(target.tappedAt - target.shownAt).toBeGreaterThan(0);
       else expect(target.tappedAt).toBeNull();
     }
     expect(report.markedQuestions).toEqual([1, 4]);
@@ -83,88 +111,179 @@ describe('the device simulator', () => {
     expect(report.classification.final.levelOrder).toBe(report.classification.levelOrder);
     const uploaded = peer.server.received().evaluations.map((each) => each.body as { ab: number });
     expect(uploaded.map((body) => body.ab)).toContain(report.evaluationId);
-  });
+  }, 60_000);
 
-  it('runs an offline test into the queue, and the upload sends it', async () => {
-    const dir = join(root, 'offline');
-    const report = await simulate({
-      server: peer.server.defaultBaseUrl,
-      code: peer.server.accessCode,
+  it('runs an offline test into the queue, refuses a second test by name, and the upload sends it', async () => {
+    const dir = deviceDir('offline');
+    const out = join(root, 'offline.json');
+    const first = await command([
+      ...registration(),
+      '--dir',
       dir,
-      login: '100245',
-      offline: true,
-    });
+      '--login',
+      '100267',
+      '--offline',
+      '--out',
+      out,
+    ]);
+    expect(first.status).toBe(0);
+    expect(first.stdout).toBe('');
+    const report = JSON.parse(await readFile(out, 'utf8'));
     expect(report.online).toBe(false);
     expect(report.finishError).toBe('Sem internet');
     expect(report.queues).toEqual({ tests: 1, online: 0, onlineUnsafeBehaviorQuiz: 0 });
 
+    // The device now knows the test: the next one within the interval is refused.
+    const again = await command(['--dir', dir, '--login', '100267', '--offline']);
+    expect(again).toMatchObject({ status: 1, stdout: '' });
+    expect(again.stderr.trim()).toBe('AssessmentsIntervalException');
+    const unknown = await command(['--dir', dir, '--login', 'nobody', '--offline']);
+    expect(unknown.status).toBe(1);
+    expect(unknown.stderr.trim()).toBe('NoInternetUserNotAllowedException');
+
     const batches = peer.server.received().syncBatches.length;
-    expect(await uploadQueues(dir)).toEqual({
+    const upload = await command(['--dir', dir, '--upload']);
+    expect(upload.status).toBe(0);
+    expect(JSON.parse(upload.stdout)).toMatchObject({
       error: null,
       queues: { tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 },
     });
     const batch = peer.server.received().syncBatches.at(-1)!;
     expect(peer.server.received().syncBatches).toHaveLength(batches + 1);
     expect((batch.body as { tg3: { te2: number; te1: number }[] }).tg3).toEqual([
-      expect.objectContaining({ te2: 5002, te1: 1 }),
+      expect.objectContaining({ te2: report.worker.id, te1: 1 }),
     ]);
-  });
-
-  it('prints one JSON document, and reports a refusal by name with a failure status', async () => {
-    const dir = join(root, 'command');
-    const workerFile = join(root, 'worker.json');
-    await writeFile(workerFile, JSON.stringify(WORKER));
-    const base = ['--server', peer.server.defaultBaseUrl, '--code', peer.server.accessCode];
-
-    const first = await command([
-      ...base,
-      '--dir',
-      dir,
-      '--login',
-      '100267',
-      '--worker',
-      workerFile,
-    ]);
-    expect(first.status).toBe(0);
-    expect(JSON.parse(first.stdout)).toMatchObject({ worker: { login: '100267' }, online: true });
-
-    // The device now knows the test: the next one within the interval is refused.
-    const again = await command(['--dir', dir, '--login', '100267', '--offline']);
-    expect(again.status).not.toBe(0);
-    expect(again.stderr.trim()).toBe('AssessmentsIntervalException');
-    expect(again.stdout).toBe('');
-
-    const unknown = await command(['--dir', dir, '--login', 'nobody', '--offline']);
-    expect(unknown.status).not.toBe(0);
-    expect(unknown.stderr.trim()).toBe('NoInternetUserNotAllowedException');
-
-    const upload = await command(['--dir', dir, '--upload']);
-    expect(upload.status).toBe(0);
-    expect(JSON.parse(upload.stdout).queues).toEqual({
-      tests: 0,
-      online: 0,
-      onlineUnsafeBehaviorQuiz: 0,
-    });
   }, 60_000);
 
-  it.each([
-    [['--dir'], '--dir needs a value'],
-    [['--login', 'x'], '--dir is required'],
-    [['--dir', 'd', '--bogus'], 'unknown argument --bogus'],
-  ])('refuses the arguments %j', async (args, message) => {
-    expect(() => {
-      const line = parseArguments(args);
-      if (line.dir === undefined)
-        throw new SimulationFailure('InvalidArguments', '--dir is required');
-    }).toThrow(message);
+  it('exits non-zero with the counts and the reason when the upload leaves tests queued', async () => {
+    const dir = deviceDir('refused-upload');
+    expect(
+      (await command([...registration(), '--dir', dir, '--login', '100245', '--offline'])).status,
+    ).toBe(0);
+    peer.server.faults.set('syncTest', {
+      status: 401,
+      body: { tpErro: 'AUTENTICACAO', dsErro: 'Token de sincronização inválido' },
+    });
+    const upload = await command(['--dir', dir, '--upload']);
+    expect(upload.status).toBe(1);
+    expect(JSON.parse(upload.stdout).queues.tests).toBe(1);
+    expect(upload.stderr).toContain('UploadIncomplete: 1 offline tests, 0 online tests');
+    expect(upload.stderr).toContain('401');
+  }, 60_000);
+
+  describe('names the cause of a failed registration', () => {
+    it.each([
+      [
+        'an unreachable server',
+        async () => `http://127.0.0.1:${await closedPort()}/geral-api`,
+        () => peer.server.accessCode,
+        ['RegistrationFailed', 'ServerUnreachable', 'connection failed'],
+      ],
+      [
+        'a wrong --server path',
+        async () => `${peer.server.origin}/wrong-api`,
+        () => peer.server.accessCode,
+        ['RegistrationFailed', 'ServerRefused', 'status 404', 'Recurso não encontrado'],
+      ],
+      [
+        'a wrong access code',
+        async () => peer.server.defaultBaseUrl,
+        () => '000000',
+        ['RegistrationFailed', 'ServerRefused', 'status 404', 'Código de acesso inválido'],
+      ],
+    ])(
+      '%s',
+      async (_case, server, code, named) => {
+        const outcome = await command([
+          '--server',
+          await server(),
+          '--code',
+          code(),
+          '--dir',
+          deviceDir(`registration-${_case.replaceAll(' ', '-')}`),
+          '--login',
+          '100231',
+        ]);
+        expect(outcome).toMatchObject({ status: 1, stdout: '' });
+        for (const text of named) expect(outcome.stderr).toContain(text);
+      },
+      30_000,
+    );
+
+    it('keeps the reason of a refusal with 403', async () => {
+      peer.server.faults.set('requestAuthentication', {
+        status: 403,
+        body: { tpErro: 'IMPEDITIVO', dsErro: 'Dispositivo bloqueado pelo cliente' },
+      });
+      const outcome = await command([
+        ...registration(),
+        '--dir',
+        deviceDir('forbidden'),
+        '--login',
+        '100231',
+      ]);
+      expect(outcome.status).toBe(1);
+      expect(outcome.stderr).toContain(
+        'status 403: IMPEDITIVO "Dispositivo bloqueado pelo cliente"',
+      );
+    }, 30_000);
   });
+
+  it('reports a database it cannot open as such, and exits', async () => {
+    const dir = deviceDir('held');
+    const held = await openDatabase(new NodeDocumentsDirectory(dir));
+    try {
+      const outcome = await command([...registration(), '--dir', dir, '--login', '100231']);
+      expect(outcome).toMatchObject({ status: 1, stdout: '' });
+      expect(outcome.stderr).toContain('DatabaseUnavailable');
+      expect(outcome.stderr).toContain('main.db');
+      expect(outcome.stderr).not.toContain('not registered');
+    } finally {
+      await held.close();
+    }
+  }, 30_000);
+
+  it.each([
+    [['--dir'], 'argument missing'],
+    [['--login', 'x'], '--dir is required'],
+    [['--dir', 'd'], '--login is required'],
+    [['--dir', 'd', '--bogus'], "Unknown option '--bogus'"],
+    [['--dir', 'd', '--upload', '--login', 'x'], '--upload takes no --login'],
+    [['--dir', 'd', '--login', 'x', '--server', 'localhost:8080'], 'is not an http(s) address'],
+    [['--dir', 'd', '--login', 'x', 'extra'], "Unexpected argument 'extra'"],
+  ])(
+    'refuses the arguments %j',
+    async (args, message) => {
+      const outcome = await command(args);
+      expect(outcome).toMatchObject({ status: 1, stdout: '' });
+      expect(outcome.stderr).toContain('InvalidArguments');
+      expect(outcome.stderr).toContain(message);
+    },
+    30_000,
+  );
 
   it.each([
     [{ correct: { tapRate: 2 } }, 'correct.tapRate'],
     [{ questions: ['1'] }, 'questions'],
     [{ unsafe: { '1': 'x' } }, 'unsafe.1'],
     [[], 'JSON object'],
-  ])('refuses the worker description %j', (description, named) => {
-    expect(() => workerDescription(description)).toThrow(named);
-  });
+  ])(
+    'refuses the worker description %j',
+    async (description, named) => {
+      const file = join(root, `worker-${named}.json`);
+      await writeFile(file, JSON.stringify(description));
+      const outcome = await command([
+        '--dir',
+        deviceDir('worker'),
+        '--login',
+        'x',
+        '--worker',
+        file,
+      ]);
+      expect(outcome).toMatchObject({ status: 1, stdout: '' });
+      expect(outcome.stderr).toContain('InvalidWorkerDescription');
+      expect(outcome.stderr).toContain(named);
+    },
+    30_000,
+  );
 });
