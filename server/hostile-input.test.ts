@@ -125,7 +125,9 @@ describe('reference server against hostile input', () => {
   afterEach(async () => {
     // Let refused requests finish their own handling first.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(internalErrors).not.toHaveBeenCalled();
+    const calls = [...internalErrors.mock.calls];
+    internalErrors.mockClear();
+    expect(calls).toEqual([]);
   });
 
   describe('access-code guessing', () => {
