@@ -59,6 +59,9 @@ function raw(
   });
 }
 
+/** Lets the server finish handling a connection that was cut, so that its errors are seen. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
 const statusOf = (text: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
 const bodyOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as unknown;
 const refusalShape = { tpErro: expect.any(String), dsErro: expect.any(String) };
@@ -122,9 +125,7 @@ describe('reference server against hostile input', () => {
 
   // No hostile request may end in an internal error (those are logged).
   const internalErrors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  afterEach(async () => {
-    // Let refused requests finish their own handling first.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  afterEach(() => {
     const calls = [...internalErrors.mock.calls];
     internalErrors.mockClear();
     expect(calls).toEqual([]);
@@ -269,6 +270,7 @@ describe('reference server against hostile input', () => {
         `content-type: application/json\r\nx-quavine-sync-token: ${server.syncToken()}\r\n` +
         'content-length: 1000\r\n\r\n{"a';
       const answer = await raw(server, [head, '1', '2', '3'], { gapMs: 50 });
+      await settle();
       expect(answer.closed).toBe(true);
       expect(statusOf(answer.text)).toBe(408);
       expect(bodyOf(answer.text)).toMatchObject(refusalShape);
@@ -279,12 +281,14 @@ describe('reference server against hostile input', () => {
         `POST ${SYNC}/teste-executado HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
         'content-length: 5000\r\n\r\n{"tg3":[{"te1":5,';
       const answer = await raw(server, [head]);
+      await settle();
       expect(answer.closed).toBe(true);
       expect(statusOf(answer.text)).toBe(408);
     });
 
     it('closes a request whose headers never end', async () => {
       const answer = await raw(server, ['GET /demo HTTP/1.1\r\nHost: x\r\n', 'x-a: 1\r\n']);
+      await settle();
       expect(answer.closed).toBe(true);
       expect(statusOf(answer.text)).toBe(408);
     });
