@@ -38,10 +38,12 @@ describe('the release code', () => {
     ],
     ['a small code is padded to six digits', 0, { multiplier: 1, divisor: 1_000_000 }, '000000'],
     [
-      'a large identifier stays exact',
+      'a large identifier stays exact in its last six digits',
       Number.MAX_SAFE_INTEGER,
       { multiplier: 7919, divisor: 1 },
-      ((BigInt(Number.MAX_SAFE_INTEGER) + 2059n) * 7919n).toString(),
+      (((BigInt(Number.MAX_SAFE_INTEGER) + 2059n) * 7919n) % 1_000_000n)
+        .toString()
+        .padStart(6, '0'),
     ],
   ])('%s', (_case, userId, key, expected) => {
     expect(expectedReleaseCode(userId, AT, key)).toBe(expected);
@@ -55,10 +57,10 @@ describe('the release code', () => {
     expect(expectedReleaseCode(5007, AT)).not.toBe(code);
   });
 
-  it('always has at least six digits', () => {
+  it('always has six digits', () => {
     for (let userId = 0; userId < 200; userId += 7) {
       for (let hour = 0; hour < 24; hour += 5) {
-        expect(expectedReleaseCode(userId, Date.UTC(2026, 0, 1, hour))).toMatch(/^[0-9]{6,}$/);
+        expect(expectedReleaseCode(userId, Date.UTC(2026, 0, 1, hour))).toMatch(/^[0-9]{6}$/);
       }
     }
   });

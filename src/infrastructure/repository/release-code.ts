@@ -16,8 +16,10 @@ export const DEFAULT_RELEASE_CODE_KEY: ReleaseCodeKey = { multiplier: 7919, divi
 export const RELEASE_CODE_MULTIPLIER_VARIABLE = 'QUAVINE_RELEASE_CODE_MULTIPLIER';
 export const RELEASE_CODE_DIVISOR_VARIABLE = 'QUAVINE_RELEASE_CODE_DIVISOR';
 
-/** Codes are written with at least this many digits. */
+/** Codes are written with exactly this many digits. */
 export const RELEASE_CODE_MIN_DIGITS = 6;
+
+const RELEASE_CODE_MODULUS = 10n ** BigInt(RELEASE_CODE_MIN_DIGITS);
 
 /** Reads a named setting; undefined when it is not set. */
 export type SettingReader = (variable: string) => string | undefined;
@@ -50,8 +52,9 @@ export function checkedReleaseCodeKey(key: ReleaseCodeKey): ReleaseCodeKey {
 /**
  * The code valid during the UTC hour of `atMilliseconds` for the user: the sum of the user
  * identifier's absolute value and the UTC year, month, day and hour, times the multiplier, divided
- * by the divisor (whole part), in decimal digits left-padded with "0" to six. Computed on big
- * integers, so large identifiers stay exact.
+ * by the divisor (whole part), its last six decimal digits left-padded with "0". Computed on big
+ * integers, so large identifiers stay exact. Always six digits, because the supervisor types it
+ * into a field that takes six characters.
  */
 export function expectedReleaseCode(
   userId: number,
@@ -69,7 +72,7 @@ export function expectedReleaseCode(
     BigInt(at.getUTCMonth() + 1) +
     BigInt(at.getUTCDate()) +
     BigInt(at.getUTCHours());
-  const code = (sum * BigInt(key.multiplier)) / BigInt(key.divisor);
+  const code = ((sum * BigInt(key.multiplier)) / BigInt(key.divisor)) % RELEASE_CODE_MODULUS;
   return code.toString().padStart(RELEASE_CODE_MIN_DIGITS, '0');
 }
 
