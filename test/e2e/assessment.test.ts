@@ -1,0 +1,275 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { classify, identifyOnServices } from './assessment-expected';
+import {
+  expectedResponses,
+  expectResponses,
+  injectTaps,
+  installedForOffline,
+  login,
+  type PaintedTarget,
+  pluralText,
+  registeredDevice,
+  SHORT_TEST,
+  shortTestCompany,
+} from './assessment-support';
+import {
+  type AppPage,
+  type AppServer,
+  closeBrowser,
+  expectRoute,
+  newDevice,
+  startAppServer,
+} from './harness';
+import { answerAlert, dialog, packageText, text } from './identification-support';
+
+const WINDOW = SHORT_TEST.exposure + SHORT_TEST.hide;
+
+/**
+ * The worker's taps: the correct pictures at 380, 300 then 420 (the later counts), 400 and never;
+ * the wrong ones 200 ms after the picture went away (within the hide time) and never; and one
+ * touch during the second target's arrow, which counts for nothing.
+ */
+function planFor(correctPicture: string) {
+  let correct = 0;
+  let wrong = 0;
+  return (target: PaintedTarget): number[] => {
+    const taps: number[] = [];
+    if (target.index === 0) taps.push(WINDOW + SHORT_TEST.reset / 2);
+    if (target.picture === correctPicture) {
+      const plan = [[380], [300, 420], [400], []][correct++] ?? [];
+      taps.push(...plan);
+    } else {
+      const plan = [[SHORT_TEST.exposure + 200], []][wrong++] ?? [];
+      taps.push(...plan);
+    }
+    return taps;
+  };
+}
+
+async function theme(device: AppPage): Promise<string | undefined> {
+  return device.page.evaluate(() => document.documentElement.dataset.theme);
+}
+
+let app: AppServer | undefined;
+let device: AppPage | undefined;
+
+afterEach(async () => {
+  await device?.close();
+  device = undefined;
+  await app?.dispose();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+describe('a whole test', () => {
+  it('online: guideline, timed test, illustrated quiz, emotion chart and result, sent at once', async () => {
+    app = await startAppServer({ company: shortTestCompany() });
+    const services = await identifyOnServices(app, '100231');
+    device = await newDevice({ viewport: 'phoneLandscape', name: 'online' });
+    const { page } = device;
+    await registeredDevice(device, app);
+    await login(page, '100231');
+
+    // The orientation question: "yes" stays.
+    await answerAlert(
+      page,
+      packageText('attention'),
+      packageText('guideline_alert_content'),
+      packageText('yes'),
+    );
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(
+      packageText('guideline_hello_user', ['Ana Paula Ferreira']),
+    );
+    const framed = await page.locator('.guideline-correct-picture').getAttribute('src');
+    const correctPicture = /(dot_up|dot_down)/.exec(framed ?? '')?.[1] ?? '';
+    expect(framed).toBe(`assets/images/test/dark/${correctPicture}.png`);
+
+    const injected = await injectTaps(page, planFor(correctPicture));
+    await page.getByRole('button', { name: packageText('start') }).tap();
+    await expectRoute(page, 'evaluation/evaluation');
+    await expectRoute(page, 'evaluation/quiz', 60_000);
+    injected.stop();
+    expect(injected.painted.map((p) => p.index)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(await theme(device)).toBe('light');
+
+    // Illustrated quiz: mark two, unmark one; the alert counts one.
+    const card = (key: string) => page.getByRole('button', { name: text(key) });
+    await card('::quiz:preocupacao::').tap();
+    await card('::quiz:dor::').tap();
+    await card('::quiz:dor::').tap();
+    expect(await card('::quiz:preocupacao::').getAttribute('aria-pressed')).toBe('true');
+    expect(await card('::quiz:dor::').getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('button', { name: packageText('done') }).tap();
+    await answerAlert(
+      page,
+      packageText('attention'),
+      pluralText('quiz_total_checked', 1),
+      packageText('yes'),
+    );
+
+    // Emotion chart: "done" without a choice asks for one; A then B keeps B.
+    await expectRoute(page, 'evaluation/emotiogram');
+    await page.getByRole('button', { name: packageText('done') }).tap();
+    await answerAlert(page, packageText('attention'), packageText('lblEmotiogramMandatory'), 'Ok');
+    await page.getByRole('button', { name: text('::emocao:feliz::') }).tap();
+    await page.getByRole('button', { name: text('::emocao:triste::') }).tap();
+    await page.getByRole('button', { name: packageText('done') }).tap();
+    await expectRoute(page, 'evaluation/evaluation-result');
+
+    // The record the server has before "done": none yet; the result screen's figures.
+    const types = injected.painted.map((p) => p.picture === correctPicture);
+    const expected = expectedResponses(injected, 6);
+    const classification = classify(
+      services,
+      types.map((correct, i) => ({ correct, responseTime: expected[i] ?? null })),
+      [4],
+    );
+    await services.close();
+    expect(await page.locator('.result-message').textContent()).toBe(text(classification.message));
+    expect(await page.locator('.result-picture').getAttribute('src')).toBe(
+      `assets/images/result/${classification.image}.png`,
+    );
+    await page.getByRole('button', { name: packageText('result_check_more_tips') }).tap();
+    await page.getByRole('heading', { name: packageText('result_enjoy_tip') }).waitFor();
+    expect(await page.locator('.result-tip').textContent()).toBe(text(classification.tip));
+    if (classification.performance > 0) {
+      await page.getByRole('button', { name: packageText('result_show_result') }).tap();
+      const score = dialog(page, packageText('result_score', [String(classification.performance)]));
+      await score.waitFor();
+      expect(await score.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
+        String(classification.performance),
+      );
+      await score.getByRole('button', { name: 'Ok' }).tap();
+    }
+    await page.getByRole('button', { name: packageText('result_show_action') }).tap();
+    await page.getByRole('button', { name: packageText('result_check_more_tips') }).waitFor();
+
+    await page.getByRole('button', { name: packageText('done') }).tap();
+    await answerAlert(page, packageText('success'), packageText('result_test_send_success'), 'Ok');
+    await expectRoute(page, 'identification/login');
+    expect(await theme(device)).toBe('dark');
+
+    // The server holds exactly the taps given: each response time as injected, within 1 ms.
+    const received = app.server.received().evaluations;
+    expect(received).toHaveLength(1);
+    const record = received[0]!.body as {
+      ag: { ae2: number; ae3: number | null }[];
+      aj: number | null;
+      ah: { ah1: number }[];
+    };
+    expect(record.ag.map((target) => target.ae2 === 1)).toEqual(types);
+    expectResponses(
+      record.ag.map((target) => target.ae3),
+      expected,
+    );
+    expect(record.ah.map((answer) => answer.ah1)).toEqual([4]);
+    expect(record.aj).toBe(4);
+    await device.expectClean();
+  });
+
+  it('offline, turned sideways on a tall screen: text quiz, no emotion chart, queued, sent with the next upload', async () => {
+    app = await startAppServer({
+      company: shortTestCompany({ illustrated: false, emotionChart: false, orientation: false }),
+    });
+    const services = await identifyOnServices(app, '100245');
+    device = await newDevice({ viewport: 'phonePortrait', name: 'offline' });
+    const { page } = device;
+    await registeredDevice(device, app);
+    await installedForOffline(device, app);
+    await device.context.setOffline(true);
+    await login(page, '100245');
+
+    const framed = await page.locator('.guideline-correct-picture').getAttribute('src');
+    const correctPicture = /(dot_up|dot_down)/.exec(framed ?? '')?.[1] ?? '';
+    const injected = await injectTaps(page, planFor(correctPicture));
+    await page.getByRole('button', { name: packageText('start') }).tap();
+    // No orientation question was asked.
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    await expectRoute(page, 'evaluation/evaluation');
+    // The platform refuses the landscape lock in a browser tab: the test is drawn sideways.
+    expect(await page.locator('.evaluation-stage').getAttribute('class')).toContain(
+      'evaluation-rotated',
+    );
+    await expectRoute(page, 'evaluation/quiz', 60_000);
+    injected.stop();
+    expect(injected.painted).toHaveLength(6);
+
+    // Text cards: the answer appears in bold under a marked card only; every card is L × 3.0 high.
+    const longest = Math.max(
+      ...services.questions.map(
+        (q) => [...text(q.description.value)].length + [...text(q.answer.value)].length,
+      ),
+    );
+    const cards = page.locator('.quiz-card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(services.questions.length);
+    for (const height of await cards.evaluateAll((all) =>
+      all.map((c) => (c as HTMLElement).style.height),
+    )) {
+      expect(height).toBe(`${longest * 3}px`);
+    }
+    expect(await page.locator('.quiz-card-picture').count()).toBe(0);
+    const card = page.getByRole('button', { name: text('::quiz:preocupacao::') });
+    await card.tap();
+    expect(await card.locator('strong').textContent()).toBe(text('::quiz:preocupacao:afirmacao::'));
+    expect(await page.locator('.quiz-card strong').count()).toBe(1);
+    await page.getByRole('button', { name: packageText('done') }).tap();
+    await answerAlert(
+      page,
+      packageText('attention'),
+      pluralText('quiz_total_checked', 1),
+      packageText('yes'),
+    );
+
+    await expectRoute(page, 'evaluation/evaluation-result');
+    const types = injected.painted.map((p) => p.picture === correctPicture);
+    const expected = expectedResponses(injected, 6);
+    const classification = classify(
+      services,
+      types.map((correct, i) => ({ correct, responseTime: expected[i] ?? null })),
+      [4],
+    );
+    await services.close();
+    expect(await page.locator('.result-message').textContent()).toBe(text(classification.message));
+    expect(await page.locator('.result-picture').getAttribute('src')).toBe(
+      `assets/images/result/${classification.image}.png`,
+    );
+
+    await page.getByRole('button', { name: packageText('done') }).tap();
+    await answerAlert(page, packageText('ops!'), packageText('result_test_send_failed'), 'Ok');
+    await expectRoute(page, 'identification/login');
+    expect(await theme(device)).toBe('dark');
+    expect(app.server.received().syncBatches).toHaveLength(0);
+
+    // Back online, the next upload takes the queued result record.
+    await device.context.setOffline(false);
+    await page.getByRole('button', { name: packageText('lblSettingsTitle') }).tap();
+    await expectRoute(page, 'settings/');
+    await page.getByRole('button', { name: packageText('lblSendEvaluations') }).tap();
+    await answerAlert(
+      page,
+      packageText('dialogSendEvaluationsSuccessTitle'),
+      packageText('dialogSendEvaluationsSuccessText'),
+      packageText('Ok'),
+    );
+    const batches = app.server.received().syncBatches;
+    expect(batches).toHaveLength(1);
+    const record = (batches[0]!.body as { tg3: Record<string, unknown>[] }).tg3[0]!;
+    const result = (record.trd as Record<string, number>[])[0]!;
+    const correctTimes = expected.filter((time, i) => types[i] && time !== null) as number[];
+    const wrongTaps = expected.filter((time, i) => !types[i] && time !== null).length;
+    expect(result.trd11).toBe(correctTimes.length);
+    expect(result.trd12).toBe(types.filter(Boolean).length - correctTimes.length);
+    expect(result.trd13).toBe(wrongTaps);
+    const mean = correctTimes.reduce((a, b) => a + b, 0) / correctTimes.length;
+    expect(Math.abs(result.trd7! - mean)).toBeLessThanOrEqual(1);
+    expect(record.te3).toBe(classification.levelId);
+    expect(record.te4).toBe(classification.actionId);
+    expect(record.te33).toBe(classification.isFatigued);
+    expect((record.rp as { rp1: number }[]).map((answer) => answer.rp1)).toEqual([4]);
+    expect(record.te32).toBeNull();
+  });
+});
