@@ -210,6 +210,12 @@ class TransactionClient implements DatabaseClient {
     this.check();
     const store = this.storeFor(storeName, false);
     if (!store) return [];
+    if (finder?.filter === undefined && !finder?.sortOrders?.length) {
+      // Every record in key order: no candidates to build.
+      const records: StoredRecord[] = [];
+      for (const [key, entry] of store.sorted()) records.push({ key, value: readOut(entry) });
+      return records;
+    }
     return this.select(store, finder).map((candidate) => ({
       key: candidate.key,
       value: candidate.exact(),
@@ -512,6 +518,7 @@ export class DocumentDatabase implements Database {
       );
     }
     this.fileSize = bytes.length;
+    forgetLastMatch();
     if (damagedBeforeMeta) {
       await directory.writeNew(this.damagedPath, bytes);
       this.stores.clear();
@@ -839,6 +846,14 @@ function encodedThen<T>(
     return Promise.reject(error);
   }
   return action(texts);
+}
+
+/**
+ * The engine remembers the subject of the last regular expression match (for RegExp.lastMatch);
+ * the last line read is a slice of the whole file's text and would keep all of it alive.
+ */
+function forgetLastMatch(): void {
+  /$/.test('');
 }
 
 function isBlank(piece: string): boolean {

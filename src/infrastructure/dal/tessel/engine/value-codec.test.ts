@@ -125,4 +125,28 @@ describe('parseJson', () => {
   it('marks only whole values', () => {
     expect(parseJson('[1.0,1.25]')).toEqual([new DoubleValue(1), 1.25]);
   });
+
+  // Cases where the quick reading must give way to the full parser, and what they read as.
+  it.each<[string, string, unknown]>([
+    ['a fraction-like text', '{"a":"v1.0,2","b":1.0}', { a: 'v1.0,2', b: new DoubleValue(1) }],
+    ['a text ending like a number', '["2.0"]', ['2.0']],
+    ['a longer run of zeros', '[1.00,2.0]', [new DoubleValue(1), new DoubleValue(2)]],
+    [
+      'a whole value too large for the quick way',
+      '[9007199254740992.0]',
+      [new DoubleValue(2 ** 53)],
+    ],
+    ['a number with the quick way fraction', '[1.0078125,3.0]', [1.0078125, new DoubleValue(3)]],
+    ['both of these', '["x:1.0,",1.0078125]', ['x:1.0,', 1.0078125]],
+    ['negative zero', '[-0.0]', [new DoubleValue(-0)]],
+    ['whitespace before the end', '{"a": 4.0 }', { a: new DoubleValue(4) }],
+    ['an exponent', '[1e3,2.5E1]', [new DoubleValue(1000), new DoubleValue(25)]],
+    ['a key like a number', '{"1.0":1.0}', { '1.0': new DoubleValue(1) }],
+  ])('reads %s exactly', (_case, text, expected) => {
+    const parsed = parseJson(text);
+    expect(parsed).toEqual(expected);
+    if (Array.isArray(expected) && Object.is(expected[0], new DoubleValue(-0).value)) {
+      expect(Object.is((parsed as DoubleValue[])[0]!.value, -0)).toBe(true);
+    }
+  });
 });

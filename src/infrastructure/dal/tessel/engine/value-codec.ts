@@ -97,12 +97,12 @@ export function parseJson(text: string): unknown {
     // The built-in reader does the work: every zero fraction becomes a fraction of exactly 2^-7,
     // which the walk below turns back into a mark. Should one of them sit inside a text, a number
     // be too large to carry the fraction, or a number already have that fraction, the counts
-    // differ and the full parser decides.
-    let replaced = 0;
-    const marked = text.replace(ZERO_FRACTION, () => {
-      replaced++;
-      return SENTINEL_TEXT;
-    });
+    // differ and the full parser decides. (A replacement inside an object key that a number with
+    // that very fraction makes up for would go unseen; keys of records hold no numbers.)
+    const marked = text.replace(ZERO_FRACTION, SENTINEL_TEXT);
+    // Each replacement of a plain ".0" adds the same number of characters; a longer run of zeros
+    // adds fewer, so that the count below cannot match and the full parser decides.
+    const replaced = (marked.length - text.length) / (SENTINEL_TEXT.length - 2);
     let parsed: unknown;
     try {
       parsed = JSON.parse(marked);
@@ -110,6 +110,7 @@ export function parseJson(text: string): unknown {
       parsed = undefined;
     }
     if (parsed !== undefined) {
+      if (replaced === 0) return parsed;
       markCount = 0;
       const restored = restoreMarks(parsed);
       if (markCount === replaced) return restored;
@@ -136,6 +137,8 @@ function restoreIn(value: Record<string, unknown> | unknown[]): void {
       const item = value[i];
       if (typeof item === 'number') {
         if (isSentinel(item)) value[i] = markOf(item);
+      } else if (typeof item === 'string') {
+        touched(item);
       } else if (typeof item === 'object' && item !== null) {
         restoreIn(item as Record<string, unknown>);
       }
@@ -156,10 +159,17 @@ function restoreIn(value: Record<string, unknown> | unknown[]): void {
       } else {
         value[name] = markOf(item);
       }
+    } else if (typeof item === 'string') {
+      touched(item);
     } else if (typeof item === 'object' && item !== null) {
       restoreIn(item as Record<string, unknown>);
     }
   }
+}
+
+/** A text the replacement reached: the counts must then not match, whatever else they hold. */
+function touched(text: string): void {
+  if (text.length >= SENTINEL_TEXT.length && text.includes(SENTINEL_TEXT)) markCount = Number.NaN;
 }
 
 function markOf(marked: number): DoubleValue {
@@ -362,19 +372,23 @@ function isDigit(c: number): boolean {
 /** A deep copy; `DoubleValue` marks are immutable and shared. */
 export function cloneValue(value: DbValue): DbValue {
   if (typeof value !== 'object' || value === null || value instanceof DoubleValue) return value;
-  if (Array.isArray(value)) return value.map(cloneValue);
+  if (Array.isArray(value)) {
+    const length = value.length;
+    const copy = new Array<DbValue>(length);
+    for (let i = 0; i < length; i++) copy[i] = cloneValue(value[i]!);
+    return copy;
+  }
   const copy: DbMap = {};
-  for (const name of Object.keys(value)) {
-    const item = value[name] as DbValue;
+  for (const name in value) {
     if (name === '__proto__') {
       Object.defineProperty(copy, name, {
-        value: cloneValue(item),
+        value: cloneValue(value[name]!),
         enumerable: true,
         writable: true,
         configurable: true,
       });
     } else {
-      copy[name] = cloneValue(item);
+      copy[name] = cloneValue(value[name]!);
     }
   }
   return copy;
