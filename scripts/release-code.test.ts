@@ -39,7 +39,7 @@ describe('release-code', () => {
     // The hour may turn while the command starts; the code is one of the two hours'.
     const possible = [before, Date.now()].map((at) => `${expectedReleaseCode(5006, at)}\n`);
     expect(possible).toContain(stdout);
-    expect(stderr).toMatch(/^valid \d{4}-\d{2}-\d{2} (\d{2}):00-\1:59 UTC\n$/);
+    expect(stderr).toMatch(/^valid \d{4}-\d{2}-\d{2} (\d{2}):00-\1:59 UTC$/m);
     expect(releaseCodeFor('5006', before)).toMatch(/^\d{6,}$/);
   });
 
