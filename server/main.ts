@@ -72,12 +72,12 @@ console.log(`  default base URL: ${server.defaultBaseUrl}`);
 console.log(`  access code:      ${server.accessCode}`);
 console.log(`  connection text:  ${server.connectionText}`);
 console.log(`  QR code picture:  ${server.origin}${QR_PATH} (demo page: ${server.origin}/demo)`);
+console.log(`  uploads received: ${server.origin}/demo/received`);
 if (settings.demoPagesLocalOnly) {
   console.log(
     '  (the demo pages open on this machine only; DEMO_PAGES=everyone opens them to the network)',
   );
 }
-console.log(`  uploads received: ${server.origin}/demo/received`);
 console.log('  demo logins (login, user id for npm run release-code, name):');
 const users = Object.values(server.company().usersByHierarchy).flat();
 for (const d of manifest.demoLogins) {
