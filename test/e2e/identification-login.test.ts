@@ -1,0 +1,259 @@
+// The login screen against the reference server: every refusal with its message and log line,
+// the field checks, the posting guard and the supervisor's release code for a host's worker.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { releaseCodeFor } from '../../scripts/release-code';
+import { FIXTURE_DIR } from '../../server/demo/generate';
+import {
+  type AppPage,
+  type AppServer,
+  closeBrowser,
+  expectRoute,
+  newDevice,
+  openApp,
+  startAppServer,
+} from './harness';
+import { answerAlert, registerByAccessCode, text } from './identification-support';
+
+const manifest = JSON.parse(readFileSync(join(FIXTURE_DIR, 'company.json'), 'utf8')) as {
+  refusals: { login: string; dsErro: string }[];
+};
+const refusedByServer = manifest.refusals[0]!;
+
+let app: AppServer;
+let device: AppPage;
+
+beforeAll(async () => {
+  app = await startAppServer();
+});
+
+// A registered device of its own for every test.
+beforeEach(async () => {
+  device = await newDevice();
+  await registerByAccessCode(device, app);
+});
+
+afterEach(async () => {
+  await device?.close();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.dispose();
+});
+
+type Screen = Page;
+
+const loginField = (screen: Screen) =>
+  screen.getByRole('textbox', { name: text('login_txfd_user_name_hint_text'), exact: true });
+const confirmationField = (screen: Screen) =>
+  screen.getByLabel(text('login_txfd_password_hint_text'), { exact: true });
+const loginButton = (screen: Screen) =>
+  screen.getByRole('button', { name: text('login_btn_login_label') });
+
+async function typeLogin(page: Page, login: string, confirmation = login): Promise<void> {
+  await loginField(page).tap();
+  await loginField(page).fill(login);
+  await confirmationField(page).tap();
+  await confirmationField(page).fill(confirmation);
+}
+
+/** The log the device uploads from the settings screen, as lines per login. */
+async function uploadedLog(page: Page): Promise<Map<string, string[]>> {
+  await page.getByRole('button', { name: text('lblSettingsTitle') }).tap();
+  await expectRoute(page, 'settings/');
+  const before = app.server.received().logs.length;
+  await page.getByRole('button', { name: text('lvlSendLogs') }).tap();
+  await answerAlert(page, text('dialogSendLogsSuccessTitle'), text('dialogSendLogsSuccessText'));
+  const logs = app.server.received().logs;
+  expect(logs.length).toBe(before + 1);
+  const body = logs.at(-1)!.body;
+  const document = (typeof body === 'string' ? JSON.parse(body) : body) as Record<string, unknown>;
+  const lines = new Map<string, string[]>();
+  for (const [day, logins] of Object.entries(document)) {
+    if (day === 'deviceUuid') continue;
+    for (const [login, entries] of Object.entries(logins as Record<string, unknown[]>)) {
+      for (const entry of entries) {
+        lines.set(login, [...(lines.get(login) ?? []), ...Object.values(entry as object)]);
+      }
+    }
+  }
+  await page.getByRole('button', { name: text('btn_back') }).tap();
+  await expectRoute(page, 'identification/login');
+  return lines;
+}
+
+describe('login refusals', () => {
+  const refusals: [string, string, string, string][] = [
+    ['interval not elapsed', '100412', text('login_error_break'), 'Intervalo'],
+    ['day limit', '100334', text('login_error_max_evaluations_per_day'), 'Testes máximos por dia'],
+    [
+      'month limit',
+      '100429',
+      text('login_error_max_evaluations_per_month'),
+      'Testes máximos por mês',
+    ],
+    ['consent', '100351', text('login_error_unfilled_consent'), 'Consetimento não preenchido'],
+    ['distance course', '270125', text('login_error_ead'), 'EAD incompleto'],
+    ['user type', '900012', text('login_error_invalid_user_type'), 'Tipo de usuário inválido'],
+    ['unknown login', '999999', text('login_error_invalid_credentials'), 'Credenciais inválidas'],
+    [
+      'server refusal',
+      refusedByServer.login,
+      refusedByServer.dsErro,
+      `Falha regra: ${refusedByServer.dsErro}`,
+    ],
+  ];
+
+  it('shows each refusal and writes its log line', async () => {
+    const { page } = device;
+    for (const [, login, message] of refusals) {
+      await typeLogin(page, login);
+      await loginButton(page).tap();
+      await answerAlert(page, text('attention'), message);
+      await expectRoute(page, 'identification/login');
+      expect(await loginButton(page).getAttribute('aria-busy')).toBe('false');
+    }
+    const log = await uploadedLog(page);
+    for (const [what, login, , line] of refusals) {
+      expect(log.get(login), what).toEqual(['Solicitação de autenticação', line]);
+    }
+  });
+});
+
+describe('login fields', () => {
+  it.each([
+    ['', '', 'login_error_empty_user', 'login_error_empty_password'],
+    ['ABC100', 'abc100', undefined, 'login_error_invalid_password'],
+  ])(
+    'login %j with confirmation %j shows the field errors and starts nothing',
+    async (login, confirmation, loginError, passwordError) => {
+      const { page } = device;
+      const requests = app.server.counts().historic?.requests ?? 0;
+      await typeLogin(page, login, confirmation);
+      await loginButton(page).tap();
+      const errors = await page.getByRole('alert').allTextContents();
+      expect(errors).toEqual(
+        [loginError, passwordError].filter((key) => key !== undefined).map((key) => text(key)),
+      );
+      expect(await page.locator('dialog[open]').count()).toBe(0);
+      expect(app.server.counts().historic?.requests ?? 0).toBe(requests);
+    },
+  );
+
+  it('the keyboard moves from the login to the confirmation ("next") and logs in ("done")', async () => {
+    const { page } = device;
+    expect(await loginField(page).getAttribute('enterkeyhint')).toBe('next');
+    expect(await confirmationField(page).getAttribute('enterkeyhint')).toBe('done');
+    await loginField(page).tap();
+    await loginField(page).fill('100429');
+    await page.keyboard.press('Enter');
+    expect(
+      await confirmationField(page).evaluate((input) => input === document.activeElement),
+    ).toBe(true);
+    await page.keyboard.type('100429');
+    await page.keyboard.press('Enter');
+    await answerAlert(page, text('attention'), text('login_error_max_evaluations_per_month'));
+  });
+
+  it('a second press while the first login is posting starts nothing', async () => {
+    const { page } = device;
+    app.server.resetCounts();
+    app.server.faults.set('historic', { delayMs: 1500, times: 1 });
+    await typeLogin(page, '100231');
+    await loginButton(page).tap();
+    await page.locator('.login-button[aria-busy="true"]').waitFor();
+    expect(await page.getByRole('button', { name: text('lblSettingsTitle') }).isDisabled()).toBe(
+      true,
+    );
+    await loginButton(page).tap({ force: true });
+    await loginButton(page).tap({ force: true });
+    await expectRoute(page, 'evaluation/guideline', 30_000);
+    expect(app.server.counts().historic?.requests).toBe(1);
+    expect(app.server.counts().requestEvaluation?.requests ?? 0).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a worker handed over by a host application', () => {
+  /** Opens the app from a host page of the same origin (as its opener) that hands over `login`. */
+  async function openFromHost(page: Page, login: string): Promise<Page> {
+    await page.goto(`${app.origin}/e2e-seed/index.html`);
+    await page.evaluate((handedOver) => {
+      const results: boolean[] = [];
+      (window as unknown as { hostResults: boolean[] }).hostResults = results;
+      window.addEventListener('message', (event) => {
+        const request = event.data as {
+          channel?: string;
+          id?: number;
+          method?: string;
+          argument?: unknown;
+        };
+        if (request?.channel !== 'external-integration') return;
+        if (request.method === 'testResult') results.push(request.argument === true);
+        const result = request.method === 'externalLogin' ? handedOver : null;
+        (event.source as Window).postMessage(
+          { channel: 'external-integration', id: request.id, result },
+          event.origin,
+        );
+      });
+      const start = document.createElement('button');
+      start.textContent = 'start';
+      start.style.cssText = 'width:200px;height:60px';
+      start.onclick = () => window.open('/', 'app');
+      document.body.replaceChildren(start);
+    }, login);
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'start' }).tap(),
+    ]);
+    return opened;
+  }
+
+  const hostResults = (page: Page) =>
+    page.evaluate(() => (window as unknown as { hostResults: boolean[] }).hostResults);
+
+  it('inside his interval: the release-code dialog, "Código inválido" and again, then a valid code releases him', async () => {
+    const { page } = device;
+    const app_ = await openFromHost(page, '100412');
+    // Logged in without a touch: the dialog opens by itself.
+    const codeDialog = app_.locator('dialog[open]').filter({ hasText: 'Informe o código' });
+    await codeDialog.waitFor({ timeout: 30_000 });
+    expect(await loginField(app_).inputValue()).toBe('100412');
+    expect(await confirmationField(app_).inputValue()).toBe('100412');
+    const field = codeDialog.getByRole('textbox', { name: 'Informe o código' });
+    await field.fill('0000001');
+    expect(await field.inputValue()).toBe('000000');
+    await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
+    const invalid = app_.locator('dialog[open]').filter({ hasText: text('Código inválido') });
+    await invalid.waitFor();
+    expect(await invalid.getByRole('heading').textContent()).toBe(text('ops!'));
+    await invalid.getByRole('button', { name: text('Ok'), exact: true }).tap();
+    // The dialog is back, its field empty again.
+    await codeDialog.waitFor();
+    expect(await field.inputValue()).toBe('');
+    await codeDialog.getByRole('button', { name: 'Cancelar', exact: true }).tap();
+    expect(await codeDialog.isVisible()).toBe(true);
+    await field.fill(releaseCodeFor('5021', Date.now()));
+    await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
+    await app_.locator('dialog[open]').filter({ hasText: 'Validando código' }).waitFor();
+    await page.waitForFunction(
+      () => (window as unknown as { hostResults: boolean[] }).hostResults.at(-1) === true,
+    );
+    // Not released by the recorded action, cancelled once, then released by the code.
+    expect(await hostResults(page)).toEqual([false, false, true]);
+  });
+
+  it('a worker who already has a recorded action is not asked for a code', async () => {
+    const { page } = device;
+    const app_ = await openFromHost(page, '100334');
+    // Told at once that he is released; the login button is usable again and nothing is shown.
+    await page.waitForFunction(() =>
+      (window as unknown as { hostResults: boolean[] }).hostResults.includes(true),
+    );
+    await app_.locator('.login-button[aria-busy="false"]').waitFor();
+    expect(await loginField(app_).inputValue()).toBe('100334');
+    expect(await app_.locator('dialog[open]').count()).toBe(0);
+  });
+});
