@@ -6,7 +6,7 @@ import { EvaluationDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { expectedReleaseCode } from '../../src/infrastructure/repository/release-code';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
-import { offlineEvaluation } from './services-fixtures';
+import { offlineEvaluation } from '../support/records';
 
 const AT = Date.UTC(2026, 11, 20, 13, 0);
 

@@ -16,7 +16,7 @@ import {
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
-import { offlineEvaluation } from './services-fixtures';
+import { offlineEvaluation } from '../support/records';
 
 let peer: Peer;
 let device: TestDevice;

@@ -13,7 +13,7 @@ import { ApplicationSettingdEntity } from '../../src/infrastructure/dal/tessel/e
 import { SettingsEntity } from '../../src/infrastructure/dal/tessel/entities/settings-entity';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
-import { historyEntry, userRecord } from './services-fixtures';
+import { historyEntry, userRecord } from '../support/records';
 
 const fixture = (name: string) =>
   JSON.parse(readFileSync(join('test/fixtures/company', `${name}.json`), 'utf8')) as Record<

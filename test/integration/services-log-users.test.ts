@@ -11,7 +11,7 @@ import { TranslationEntity } from '../../src/infrastructure/dal/tessel/entities/
 import { deleteOldLogs } from '../../src/infrastructure/repository/log-retention';
 import { openDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
-import { settingsRecord, userRecord } from './services-fixtures';
+import { settingsRecord, userRecord } from '../support/records';
 
 let peer: Peer;
 let device: TestDevice;

@@ -19,7 +19,7 @@ import { ActionDAO } from '../../src/infrastructure/dal/tessel/dao/daos/action-d
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
 import { openDevice, type TestDevice } from '../support/device';
-import { historyEntry, NOW, releasedAction, settingsRecord, userRecord } from './services-fixtures';
+import { historyEntry, NOW, releasedAction, settingsRecord, userRecord } from '../support/records';
 
 let device: TestDevice;
 
