@@ -22,9 +22,9 @@ import {
   OnlineEvaluationRequestDTO,
   UnsafeBehaviorQuizOnlineDTO,
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
-import { offlineEvaluation } from '../integration/services-fixtures';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
+import { offlineEvaluation } from '../support/records';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
 
 let peer: Peer;
