@@ -60,6 +60,8 @@ describe('worker identification online', () => {
   });
 
   it('finds a worker missing on the device on the server, without storing him', async () => {
+    // A history of the test clock's day: the server's own moves its tests to the real today.
+    await serverHistory(600, 1);
     await new UserDAO(device.database).clear();
     const user = await login(WORKER);
     expect(user.login.value).toBe(WORKER);
