@@ -13,6 +13,8 @@ export interface DeviceSeed {
   readonly lastVersion?: number;
   readonly onboardingDone?: boolean;
   readonly translations?: readonly { countryCode: string; key: string; value: string }[];
+  /** Offline test records (their JSON texts) put in the upload queue. */
+  readonly offlineQueue?: readonly string[];
 }
 
 export interface DeviceState {
