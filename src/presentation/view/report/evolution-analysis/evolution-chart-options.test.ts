@@ -5,6 +5,7 @@ import {
   BAND_COLOURS,
   dateTickLabel,
   evolutionChartConfiguration,
+  relabelShownDayTicks,
 } from './evolution-chart-options';
 
 const local = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
@@ -41,6 +42,32 @@ describe('the evolution chart', () => {
       dateTickLabel.call(scaleAt('month', 'year'), tick.value, i, ticks),
     );
     expect(labels).toEqual(['MMM yyyy@1', 'yyyy@2']);
+  });
+
+  it('labels again the day ticks kept after the skipping: the first shown and each new month', () => {
+    const scale = scaleAt('day', 'month') as Scale & { ticks: Tick[] };
+    scale.ticks = [
+      { value: local(2026, 11, 27), major: false, label: '27' },
+      { value: local(2026, 11, 30), major: false, label: '30' },
+      { value: local(2026, 12, 3), major: false, label: '3' },
+      { value: local(2026, 12, 6), major: false, label: '6' },
+      { value: local(2027, 1, 2), major: false, label: '2' },
+    ];
+    relabelShownDayTicks(scale);
+    expect(scale.ticks.map((tick) => tick.label)).toEqual([
+      '27/11/2026',
+      '30',
+      '03/12/2026',
+      '6',
+      '02/01/2027',
+    ]);
+  });
+
+  it('leaves the labels of the other levels as the chart wrote them', () => {
+    const scale = scaleAt('month', 'year') as Scale & { ticks: Tick[] };
+    scale.ticks = [{ value: 0, major: false, label: 'Jan 1970' }];
+    relabelShownDayTicks(scale);
+    expect(scale.ticks[0]?.label).toBe('Jan 1970');
   });
 
   it('colours each point by its band, in the order of the tests', () => {

@@ -31,21 +31,44 @@ interface TimeScaleLevel {
   readonly options: { readonly time: { readonly displayFormats: Record<string, string> } };
 }
 
+/** At the day level: the whole date on the first tick and where the month changes, else the day. */
+function dayLabel(ticks: readonly Tick[], index: number): string {
+  const time = Number(ticks[index]?.value);
+  const previous = ticks[index - 1];
+  const transition =
+    previous === undefined ||
+    new Date(Number(previous.value)).getMonth() !== new Date(time).getMonth() ||
+    new Date(Number(previous.value)).getFullYear() !== new Date(time).getFullYear();
+  return format(time, transition ? DAY_TRANSITION_FORMAT : DAY_FORMAT);
+}
+
 /**
- * Tick labels of the date axis: at the day level the day of the month, with the whole date on
- * the first tick and where the month changes; at other levels the chart's own formats.
+ * Tick labels of the date axis: the day level as `dayLabel` writes it; the other levels in the
+ * chart's own formats.
  */
 export function dateTickLabel(this: Scale, value: number | string, index: number, ticks: Tick[]) {
   const scale = this as unknown as TimeScaleLevel;
-  const time = Number(value);
+  if (scale._unit === 'day') return dayLabel(ticks, index);
   const tick = ticks[index];
-  if (scale._unit === 'day') {
-    return format(time, index === 0 || tick?.major === true ? DAY_TRANSITION_FORMAT : DAY_FORMAT);
-  }
   const formats = scale.options.time.displayFormats;
   const level =
     scale._majorUnit !== undefined && tick?.major === true ? scale._majorUnit : scale._unit;
-  return scale._adapter.format(time, (level && formats[level]) || formats.datetime || 'PP');
+  return scale._adapter.format(
+    Number(value),
+    (level && formats[level]) || formats.datetime || 'PP',
+  );
+}
+
+/**
+ * Labels are written before the ticks that do not fit are skipped; at the day level the kept
+ * ticks are labelled again, so that the first one shown and each change of month show the date.
+ */
+export function relabelShownDayTicks(scale: Scale): void {
+  if ((scale as unknown as TimeScaleLevel)._unit !== 'day') return;
+  const ticks = scale.ticks;
+  ticks.forEach((tick, index) => {
+    tick.label = dayLabel(ticks, index);
+  });
 }
 
 /** Local midnight of the day of `time`, and of the day after. */
@@ -102,6 +125,7 @@ export function evolutionChartConfiguration(
             tooltipFormat: 'dd/MM/yyyy HH:mm',
           },
           ticks: { major: { enabled: true }, color: AXIS_TEXT, callback: dateTickLabel },
+          afterUpdate: relabelShownDayTicks,
           grid: { color: GRID },
         },
         y: {

@@ -17,6 +17,8 @@ import { evolutionChartConfiguration, SERIES_ID } from './evolution-chart-option
 // Only the pieces this chart draws, so that the rest of chart.js stays out of the bundle.
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip);
 
+const destroying = new WeakSet<Chart>();
+
 /**
  * After the chart has finished drawing, the table beside it (the text form of the chart) is
  * marked with what the chart itself holds: each point's colour and where it was drawn, and the
@@ -24,7 +26,12 @@ Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale
  */
 const describeDrawing: Plugin<'line'> = {
   id: 'describeDrawing',
+  beforeDestroy(chart) {
+    destroying.add(chart);
+  },
   afterRender(chart) {
+    // Stopping a chart's animation on its way out also reports the drawing as finished.
+    if (destroying.has(chart)) return;
     const figure = chart.canvas.closest('figure');
     if (figure === null) return;
     const dataset = chart.data.datasets[0];
@@ -56,7 +63,10 @@ export function EvolutionChart({
     if (canvas.current === null || points.length === 0) return;
     const configuration = evolutionChartConfiguration(points);
     const chart = new Chart(canvas.current, { ...configuration, plugins: [describeDrawing] });
-    return () => chart.destroy();
+    return () => {
+      chart.canvas.closest('figure')?.removeAttribute('data-drawn');
+      chart.destroy();
+    };
   }, [points]);
 
   return (

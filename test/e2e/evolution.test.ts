@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Company, JsonObject } from '../../server/company';
+import {
+  type AppPage,
+  type AppServer,
+  closeBrowser,
+  expectRoute,
+  newDevice,
+  startAppServer,
+  type ViewportName,
+} from './harness';
+import { registerByAccessCode, text } from './identification-support';
+import { quickCompany, reachQuestionnaire, seriousViolations } from './questionnaires-flow';
+
+// Straight from the quiz to the result, which offers the chart.
+const WORKER = '100231';
+const WITHOUT_HISTORY = '100318';
+const LONG_HISTORY = '100458';
+/** Result levels added for the band edges: [id, order, performance]. */
+const EDGE_LEVELS = [
+  [31, 1, 49],
+  [32, 2, 69],
+  [33, 3, 70],
+] as const;
+/** The worker's four latest historic tests reach these levels (22 is the demo's 50). */
+const LATEST_LEVELS = [31, 22, 32, 33];
+
+function chartCompany(): Company {
+  const company = quickCompany({ unsafeBehaviorQuiz: false, emotiogram: false, evolution: true });
+  const levels = company.downloads.resultLevels as JsonObject[];
+  for (const [id, order, performance] of EDGE_LEVELS) {
+    levels.push({ ...levels[order - 1], nr1: id, nr2: order, nr6: performance });
+  }
+  const worker = Object.values(company.usersByHierarchy)
+    .flat()
+    .find((user) => user.u3 === WORKER) as JsonObject;
+  const history = company.historiesByUser[String(worker.u1)] as JsonObject[];
+  LATEST_LEVELS.forEach((levelId, i) => {
+    const level = levels.find((each) => each.nr1 === levelId) as JsonObject;
+    Object.assign(history[i] as JsonObject, { te3: levelId, te4: level.nr2 });
+  });
+  return company;
+}
+
+let app: AppServer;
+
+beforeAll(async () => {
+  app = await startAppServer({ company: chartCompany() });
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.dispose();
+});
+
+interface DrawnPoint {
+  date: string;
+  performance: number;
+  colour: string;
+  /** The canvas pixel at the point's centre, "#RRGGBB". */
+  drawn: string;
+  /** No later point was drawn over its centre. */
+  uncovered: boolean;
+}
+
+/** Takes a test without a tap and no marked question, then opens the chart from the result. */
+async function openChart(device: AppPage, login: string): Promise<void> {
+  const { page } = device;
+  await registerByAccessCode(device, app);
+  await reachQuestionnaire(page, login, []);
+  await expectRoute(page, 'evaluation/evaluation-result');
+  await page.getByRole('button', { name: text('result_check_more_tips'), exact: true }).tap();
+  await page.getByRole('button', { name: text('result_accompany_evolution'), exact: true }).tap();
+  await expectRoute(page, 'report/evolution-analysis');
+  await page.locator('figure.evolution-chart[data-drawn="true"]').waitFor({ timeout: 30_000 });
+}
+
+/** The chart's points as it holds them, with the colour it drew at each. */
+async function drawnPoints(device: AppPage): Promise<DrawnPoint[]> {
+  return device.page.evaluate(() => {
+    const figure = document.querySelector('figure.evolution-chart') as HTMLElement;
+    const canvas = figure.querySelector('canvas') as HTMLCanvasElement;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    const hex = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
+    const rows = [...figure.querySelectorAll('tbody tr')] as HTMLElement[];
+    const centres = rows.map((row) => [Number(row.dataset.x), Number(row.dataset.y)] as const);
+    return rows.map((row, i) => {
+      const [cx, cy] = centres[i] as readonly [number, number];
+      const [r, g, b] = context.getImageData(
+        Math.round(cx * scale),
+        Math.round(cy * scale),
+        1,
+        1,
+      ).data;
+      // Points are drawn in order, each over the ones before it (radius 5).
+      const uncovered = centres.slice(i + 1).every(([x, y]) => Math.hypot(x - cx, y - cy) > 6);
+      return {
+        date: row.querySelector('th')?.textContent ?? '',
+        performance: Number(row.querySelector('td')?.textContent),
+        colour: row.dataset.colour ?? '',
+        drawn: `#${hex(r ?? 0)}${hex(g ?? 0)}${hex(b ?? 0)}`,
+        uncovered,
+      };
+    });
+  });
+}
+
+/** Every point the chart holds is in its band's colour, and so is every visible centre. */
+function expectDrawnAsHeld(points: readonly DrawnPoint[]): void {
+  const band = (performance: number) =>
+    performance < 50 ? '#DEAE2C' : performance < 70 ? '#FFF1CC' : '#4297DE';
+  expect(points.filter((p) => p.colour !== band(p.performance))).toEqual([]);
+  const visible = points.filter((p) => p.uncovered);
+  expect(visible.length).toBeGreaterThan(0);
+  expect(visible.filter((p) => p.drawn !== p.colour)).toEqual([]);
+}
+
+async function labels(device: AppPage, axis: 'date' | 'value'): Promise<string[]> {
+  const value = await device.page
+    .locator('figure.evolution-chart')
+    .getAttribute(axis === 'date' ? 'data-date-labels' : 'data-value-labels');
+  return JSON.parse(value ?? '[]') as string[];
+}
+
+describe('the evolution chart', () => {
+  it.each<ViewportName>(['phonePortrait', 'tabletLandscape'])(
+    'colours 49, 50, 69 and 70 by their bands and returns to the result (%s)',
+    async (viewport) => {
+      const device = await newDevice({ viewport });
+      await openChart(device, WORKER);
+      const points = await drawnPoints(device);
+      // The test just taken (nothing tapped: the lowest level, 25) and then the history.
+      expect(points.slice(0, 5).map((p) => [p.performance, p.colour])).toEqual([
+        [25, '#DEAE2C'],
+        [49, '#DEAE2C'],
+        [50, '#FFF1CC'],
+        [69, '#FFF1CC'],
+        [70, '#4297DE'],
+      ]);
+      expect(points).toHaveLength(25);
+      expectDrawnAsHeld(points);
+      expect(await labels(device, 'value')).toEqual(['0', '30', '50', '70', '100']);
+      expect(await seriousViolations(device)).toEqual([]);
+
+      await device.page.getByRole('button', { name: text('btn_back'), exact: true }).tap();
+      await expectRoute(device.page, 'evaluation/evaluation-result');
+      await device.expectClean();
+      await device.close();
+    },
+  );
+
+  it('labels the days of the month, with the whole date first and where the month changes', async () => {
+    const device = await newDevice();
+    await openChart(device, WORKER);
+    const dates = await labels(device, 'date');
+    expect(dates.length).toBeGreaterThan(1);
+    // Read back as dates: a whole date exactly where the month differs from the label before.
+    expect(dates[0]).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    let month = dates[0]?.slice(3);
+    for (const label of dates.slice(1)) {
+      if (/^\d{1,2}$/.test(label)) continue;
+      expect(label).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+      expect(label.slice(3)).not.toBe(month);
+      month = label.slice(3);
+    }
+    await device.close();
+  });
+
+  it('shows a single point for a worker without history', async () => {
+    const device = await newDevice();
+    await openChart(device, WITHOUT_HISTORY);
+    const points = await drawnPoints(device);
+    expect(points.map((p) => [p.performance, p.drawn])).toEqual([[25, '#DEAE2C']]);
+    const [first] = await labels(device, 'date');
+    expect(first).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    await device.close();
+  });
+
+  it('draws several hundred tests at once', async () => {
+    const device = await newDevice({ viewport: 'tabletPortrait' });
+    await openChart(device, LONG_HISTORY);
+    const points = await drawnPoints(device);
+    expect(points).toHaveLength(321);
+    expectDrawnAsHeld(points);
+    await device.close();
+  });
+});
