@@ -10,12 +10,17 @@ export const E2E_BUILD_NUMBER = '1301';
 
 export async function buildApp(outDir: string, buildNumber = E2E_BUILD_NUMBER): Promise<void> {
   const previous = process.env.VITE_APP_BUILD_NUMBER;
+  const previousMode = process.env.NODE_ENV;
   process.env.VITE_APP_BUILD_NUMBER = buildNumber;
+  // The test runner sets NODE_ENV=test, which would make a development build of React and leave
+  // the service worker out.
+  process.env.NODE_ENV = 'production';
   const logger = createLogger('warn');
   try {
     await build({
       root: ROOT,
       configFile: `${ROOT}vite.config.ts`,
+      mode: 'production',
       customLogger: logger,
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
@@ -37,6 +42,7 @@ export async function buildApp(outDir: string, buildNumber = E2E_BUILD_NUMBER): 
       worker: { format: 'es' },
     });
   } finally {
+    process.env.NODE_ENV = previousMode;
     if (previous === undefined) delete process.env.VITE_APP_BUILD_NUMBER;
     else process.env.VITE_APP_BUILD_NUMBER = previous;
   }

@@ -1,6 +1,7 @@
 // The Node side of the app's browser tests: the reference server serving the built app, Chromium
 // with touch in phone and tablet viewports, failure screenshots, storage seeding and checks that
 // no Content-Security-Policy violation happened.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,6 +86,42 @@ export async function startAppServer(
     },
   };
   return handle;
+}
+
+/** The reference server in its own process, which `kill` ends at once (connections and all). */
+export interface ServerProcess {
+  readonly origin: string;
+  readonly accessCode: string;
+  kill(): Promise<void>;
+}
+
+export async function startServerProcess(): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
+  const script = fileURLToPath(new URL('./server-process.ts', import.meta.url));
+  const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+  const child: ChildProcess = spawn(tsx, [script, distDir(), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const started = await new Promise<{ origin: string; accessCode: string }>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n').find((each) => each.startsWith('{'));
+      if (line !== undefined) resolve(JSON.parse(line) as { origin: string; accessCode: string });
+    });
+    child.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)));
+  });
+  return {
+    ...started,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((done) => child.once('exit', done));
+        child.kill('SIGKILL');
+        await ended;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 let sharedBrowser: Promise<Browser> | undefined;
@@ -219,7 +256,11 @@ export function serverRegistration(
 }
 
 /** Opens the app (optionally with an address query such as "?authenticationCode=…"). */
-export async function openApp(device: AppPage, app: AppServer, query = ''): Promise<void> {
+export async function openApp(
+  device: AppPage,
+  app: { readonly origin: string },
+  query = '',
+): Promise<void> {
   await device.page.goto(`${app.origin}/${query}`);
 }
 
