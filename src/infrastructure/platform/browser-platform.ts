@@ -16,10 +16,24 @@ import { CryptoUuidSource } from './uuid/crypto-uuid-source';
  * Build settings, written in by Vite: VITE_APP_VERSION_NAME and VITE_APP_BUILD_NUMBER (package
  * information), VITE_SERVER_BASE_URL (default server), VITE_QUAVINE_RELEASE_CODE_MULTIPLIER and
  * _DIVISOR (release-code key), VITE_HOST_ORIGINS (comma-separated origins, besides the app's own,
- * whose pages may host the app over the "external-integration" channel).
+ * whose pages may host the app over the "external-integration" channel). Each is read by its full
+ * name, so that a value Vite writes in with `define` is found as well as one from the environment.
  */
+function buildSettings(): Readonly<Record<string, unknown>> {
+  const env = import.meta.env as ImportMetaEnv | undefined;
+  if (env === undefined) return {};
+  return {
+    VITE_APP_VERSION_NAME: import.meta.env.VITE_APP_VERSION_NAME,
+    VITE_APP_BUILD_NUMBER: import.meta.env.VITE_APP_BUILD_NUMBER,
+    VITE_SERVER_BASE_URL: import.meta.env.VITE_SERVER_BASE_URL,
+    VITE_QUAVINE_RELEASE_CODE_MULTIPLIER: import.meta.env.VITE_QUAVINE_RELEASE_CODE_MULTIPLIER,
+    VITE_QUAVINE_RELEASE_CODE_DIVISOR: import.meta.env.VITE_QUAVINE_RELEASE_CODE_DIVISOR,
+    VITE_HOST_ORIGINS: import.meta.env.VITE_HOST_ORIGINS,
+  };
+}
+
 function buildSetting(name: string): string | undefined {
-  const value: unknown = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  const value = buildSettings()[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
