@@ -93,6 +93,8 @@ describe('settings screen', () => {
     await page.getByRole('button', { name: restartedText('btn_back') }).tap();
     await expectRoute(page, 'identification/login');
     expect(await theme(page)).toBe('dark');
+    // Nothing waits any more: the "!" is gone.
+    await page.getByTestId('settings-badge').waitFor({ state: 'detached' });
   });
 
   it('tests the server refuses stay queued: the failure alert names how many', async () => {

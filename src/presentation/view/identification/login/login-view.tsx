@@ -1,5 +1,5 @@
 import './login-view.css';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LoginController } from '../../../../application/controller/controllers/identification/login-controller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import { IdentificationModule } from '../../../../application/module/identification-module';
@@ -33,13 +33,26 @@ export function LoginView() {
     );
   }, [controller, alerts, t, navigator, openReleaseCodeDialog]);
 
+  // Read when the bar is built, and again whenever the login shows after a page above it (the
+  // settings screen, where tests may have been sent) was closed.
+  const screen = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let live = true;
-    void controller.hasEvaluationsToSync.then((has) => {
-      if (live) setHasEvaluationsToSync(has);
+    const read = () =>
+      void controller.hasEvaluationsToSync.then((has) => {
+        if (live) setHasEvaluationsToSync(has);
+      });
+    read();
+    const page = screen.current?.closest('.page');
+    const observer = new MutationObserver(() => {
+      if (page instanceof HTMLElement && !page.hidden) read();
     });
+    if (page !== null && page !== undefined) {
+      observer.observe(page, { attributes: true, attributeFilter: ['hidden'] });
+    }
     return () => {
       live = false;
+      observer.disconnect();
     };
   }, [controller]);
 
@@ -64,7 +77,7 @@ export function LoginView() {
   );
 
   return (
-    <div className="login-screen">
+    <div className="login-screen" ref={screen}>
       <LoginAppBar
         hasEvaluationsToSync={hasEvaluationsToSync}
         disabled={posting}
