@@ -85,6 +85,7 @@ export function evolutionChartConfiguration(
   points: readonly EvolutionPoint[],
 ): ChartConfiguration<'line', { x: number; y: number }[]> {
   const colours = points.map((point) => BAND_COLOURS[point.band]);
+  const many = points.length > ANIMATED_POINTS_LIMIT;
   const times = points.map((point) => point.performedOn);
   // Whole local days around the tests, so that a single test still has a day either side.
   const { min, max } = dayBounds(Math.min(...times), Math.max(...times));
@@ -100,7 +101,8 @@ export function evolutionChartConfiguration(
           borderDash: [3, 3],
           pointBackgroundColor: colours,
           pointBorderColor: colours,
-          pointRadius: 5,
+          // A long history keeps its points apart with smaller dots.
+          pointRadius: many ? 3 : 5,
           pointHoverRadius: 8,
           pointHitRadius: 16,
           tension: 0,
@@ -112,7 +114,7 @@ export function evolutionChartConfiguration(
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: points.length > ANIMATED_POINTS_LIMIT ? false : { duration: ANIMATION_MS },
+      animation: many ? false : { duration: ANIMATION_MS },
       interaction: { mode: 'nearest', intersect: false },
       scales: {
         x: {
