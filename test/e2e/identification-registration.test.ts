@@ -20,12 +20,14 @@ import {
 let app: AppServer;
 let qrCamera: CameraBrowser;
 let blankCamera: CameraBrowser;
+let strangerCamera: CameraBrowser;
 const devices: AppPage[] = [];
 
 beforeAll(async () => {
   app = await startAppServer();
   qrCamera = await cameraBrowser(app.server.connectionText);
   blankCamera = await cameraBrowser(undefined);
+  strangerCamera = await cameraBrowser('https://example.org/not-a-registration');
 });
 
 afterEach(async () => {
@@ -35,6 +37,7 @@ afterEach(async () => {
 afterAll(async () => {
   await qrCamera?.close();
   await blankCamera?.close();
+  await strangerCamera?.close();
   await app?.dispose();
 });
 
@@ -67,11 +70,14 @@ const scanner = (page: Page) => page.locator('.access-validation-centre video');
 
 describe('registration of a new device', () => {
   it('goes onboarding → access validation, registers from the QR code in the camera, synchronises and opens the login', async () => {
-    const { page } = await device(qrCamera);
-    await openApp({ page } as AppPage, app);
+    const opened = await device(qrCamera);
+    const { page } = opened;
+    await openApp(opened, app);
     await throughOnboarding(page);
     await expectRoute(page, 'identification/login', 30_000);
     await page.getByText('Horizonte Mineração').waitFor();
+    // The decoder ran in its worker without breaking the page's content policy.
+    await opened.expectClean();
     const state = await readDevice({ page } as AppPage, app);
     expect(state).toMatchObject({ onboardingDone: true, registered: true, authenticated: true });
     // A restart goes straight to the login: onboarding is not shown again.
@@ -103,6 +109,18 @@ describe('registration of a new device', () => {
     await typeAccessCode(page, '000000');
     await answerAlert(page, packageText('ops!'), packageText('invalid_auth'));
     await scanner(page).waitFor();
+    await expectRoute(page, 'identification/access-validation');
+  });
+
+  it('a QR code that registers nothing shows "invalid_auth", and the scanner comes back after it', async () => {
+    const opened = await device(strangerCamera);
+    const { page } = opened;
+    await openApp(opened, app);
+    await throughOnboarding(page);
+    await answerAlert(page, packageText('ops!'), packageText('invalid_auth'));
+    // Under the alert the scanner paused; it reads the same code again once the alert is gone.
+    await scanner(page).waitFor();
+    await answerAlert(page, packageText('ops!'), packageText('invalid_auth'));
     await expectRoute(page, 'identification/access-validation');
   });
 

@@ -121,9 +121,22 @@ export async function cameraBrowser(qrText: string | undefined): Promise<CameraB
         locale: 'pt-BR',
         permissions: camera ? ['camera'] : [],
       });
+      await context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+        document.addEventListener('securitypolicyviolation', (event) => {
+          seen.push(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+        });
+      });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      const violations = async () =>
+        (await page
+          .evaluate(
+            () => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [],
+          )
+          .catch(() => [])) as string[];
       onTestFailed(async ({ task }) => {
         const results = fileURLToPath(new URL('../../test-results/', import.meta.url));
         mkdirSync(results, { recursive: true });
@@ -133,8 +146,10 @@ export async function cameraBrowser(qrText: string | undefined): Promise<CameraB
       return {
         context,
         page,
-        violations: async () => [],
+        violations,
         expectClean: async () => {
+          const found = await violations();
+          if (found.length > 0) throw new Error(`CSP violations: ${found.join('; ')}`);
           if (errors.length > 0) throw new Error(`Page errors: ${errors.join('; ')}`);
         },
         close: () => context.close(),
