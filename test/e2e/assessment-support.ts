@@ -219,3 +219,29 @@ export function expectResponses(
     }
   });
 }
+
+const AXE = readFileSync(
+  fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),
+  'utf8',
+);
+
+/** The serious and critical accessibility violations of what the page shows now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated through the browser's protocol, as the app's script policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context?: unknown): Promise<{
+            violations: { id: string; impact?: string; nodes: { target: unknown }[] }[];
+          }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`);
+  });
+}

@@ -10,6 +10,7 @@ import {
   pluralText,
   registeredDevice,
   SHORT_TEST,
+  seriousViolations,
   shortTestCompany,
 } from './assessment-support';
 import {
@@ -86,10 +87,12 @@ describe('a whole test', () => {
     const framed = await page.locator('.guideline-correct-picture').getAttribute('src');
     const correctPicture = /(dot_up|dot_down)/.exec(framed ?? '')?.[1] ?? '';
     expect(framed).toBe(`assets/images/test/dark/${correctPicture}.png`);
+    expect(await seriousViolations(page)).toEqual([]);
 
     const injected = await injectTaps(page, planFor(correctPicture));
     await page.getByRole('button', { name: packageText('start') }).tap();
     await expectRoute(page, 'evaluation/evaluation');
+    expect(await seriousViolations(page)).toEqual([]);
     await expectRoute(page, 'evaluation/quiz', 60_000);
     injected.stop();
     expect(injected.painted.map((p) => p.index)).toEqual([0, 1, 2, 3, 4, 5]);
@@ -102,6 +105,7 @@ describe('a whole test', () => {
     await card('::quiz:dor::').tap();
     expect(await card('::quiz:preocupacao::').getAttribute('aria-pressed')).toBe('true');
     expect(await card('::quiz:dor::').getAttribute('aria-pressed')).toBe('false');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: packageText('done') }).tap();
     await answerAlert(
       page,
@@ -116,10 +120,12 @@ describe('a whole test', () => {
     await answerAlert(page, packageText('attention'), packageText('lblEmotiogramMandatory'), 'Ok');
     await page.getByRole('button', { name: text('::emocao:feliz::') }).tap();
     await page.getByRole('button', { name: text('::emocao:triste::') }).tap();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: packageText('done') }).tap();
     await expectRoute(page, 'evaluation/evaluation-result');
+    expect(await seriousViolations(page)).toEqual([]);
 
-    // The record the server has before "done": none yet; the result screen's figures.
+    // The result screen's figures are the services' for the same taps and marks.
     const types = injected.painted.map((p) => p.picture === correctPicture);
     const expected = expectedResponses(injected, 6);
     const classification = classify(
@@ -134,6 +140,10 @@ describe('a whole test', () => {
     );
     await page.getByRole('button', { name: packageText('result_check_more_tips') }).tap();
     await page.getByRole('heading', { name: packageText('result_enjoy_tip') }).waitFor();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.result-tips')!).opacity === '1',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await page.locator('.result-tip').textContent()).toBe(text(classification.tip));
     if (classification.performance > 0) {
       await page.getByRole('button', { name: packageText('result_show_result') }).tap();
@@ -142,6 +152,7 @@ describe('a whole test', () => {
       expect(await score.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
         String(classification.performance),
       );
+      expect(await seriousViolations(page)).toEqual([]);
       await score.getByRole('button', { name: 'Ok' }).tap();
     }
     await page.getByRole('button', { name: packageText('result_show_action') }).tap();
