@@ -1,10 +1,10 @@
 // The login screen against the reference server: every refusal with its message and log line,
 // the field checks, the posting guard and the supervisor's release code for a host's worker.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { releaseCodeFor } from '../../scripts/release-code';
 import { FIXTURE_DIR } from '../../server/demo/generate';
 import {
   type AppPage,
@@ -12,7 +12,6 @@ import {
   closeBrowser,
   expectRoute,
   newDevice,
-  openApp,
   startAppServer,
 } from './harness';
 import { answerAlert, registerByAccessCode, text } from './identification-support';
@@ -21,6 +20,13 @@ const manifest = JSON.parse(readFileSync(join(FIXTURE_DIR, 'company.json'), 'utf
   refusals: { login: string; dsErro: string }[];
 };
 const refusedByServer = manifest.refusals[0]!;
+
+/** The code a supervisor gets from `npm run release-code` for the worker, now. */
+function releaseCode(userId: number): string {
+  return execFileSync('npm', ['run', '--silent', 'release-code', '--', String(userId)], {
+    encoding: 'utf8',
+  }).trim();
+}
 
 let app: AppServer;
 let device: AppPage;
@@ -235,7 +241,7 @@ describe('a worker handed over by a host application', () => {
     expect(await field.inputValue()).toBe('');
     await codeDialog.getByRole('button', { name: 'Cancelar', exact: true }).tap();
     expect(await codeDialog.isVisible()).toBe(true);
-    await field.fill(releaseCodeFor('5021', Date.now()));
+    await field.fill(releaseCode(5021));
     await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
     await app_.locator('dialog[open]').filter({ hasText: 'Validando código' }).waitFor();
     await page.waitForFunction(
