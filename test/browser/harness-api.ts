@@ -11,6 +11,29 @@ export interface BrowserHarness {
   runScenario(suite: SuiteName, name: string): Promise<ScenarioOutcome>;
   /** Runs the database commit benchmark on the browser documents directory; its printed lines. */
   runCommitBenchmark(): Promise<string[]>;
+  /** Steps of the scale benchmark, on the file of `users` workers in the directory "scale". */
+  readonly scale: ScaleBenchmark;
+}
+
+export interface ScaleBenchmark {
+  /** Writes the file in a worker of its own; resolves its size in bytes. */
+  writeFile(users: number, rewrites: number): Promise<number>;
+  /** Opens the database in the storage worker and keeps it open; resolves the milliseconds. */
+  open(): Promise<number>;
+  close(): Promise<void>;
+  /** Reads, splits and parses the file on the page, keeping the values; the milliseconds. */
+  plainRead(): Promise<number>;
+  dropPlain(): void;
+  /**
+   * Milliseconds to read every user from the open database, and to JSON.parse the lines; with the
+   * longest gap between animation frames on the page while reading.
+   */
+  readAll(): Promise<{ engine: number; parse: number; blocked: number }>;
+  /**
+   * The longest gap between animation frames on an idle page, and while a commit compacts the
+   * open database; with the commit's milliseconds.
+   */
+  frameGaps(): Promise<{ idle: number; commit: number; commitMs: number }>;
 }
 
 declare global {

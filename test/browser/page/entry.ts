@@ -1,14 +1,18 @@
 // Test page: runs the storage scenarios in the browser on the Origin Private File System.
 
 import { runCommitBenchmark } from '../../../bench/database-commit.bench';
+import type { StoredRecord } from '../../../src/infrastructure/dal/tessel/engine/database-contract';
 import { openDatabase } from '../../../src/infrastructure/dal/tessel/engine/document-database';
-import { openWorkerHostedDatabase } from '../../../src/infrastructure/dal/tessel/engine/hosted-database';
+import {
+  type HostedDatabase,
+  openWorkerHostedDatabase,
+} from '../../../src/infrastructure/dal/tessel/engine/hosted-database';
 import { BrowserDocumentsDirectory } from '../../../src/infrastructure/platform/documents/browser-documents-directory';
 import type { DocumentsDirectory } from '../../../src/infrastructure/platform/documents/documents-directory';
 import { databaseScenarios, setDatabaseOpener } from '../../contract/database-scenarios';
 import { boxScenarios } from '../box-scenarios';
 import { documentsScenarios } from '../documents-scenarios';
-import type { BrowserHarness, ScenarioOutcome, SuiteName } from '../harness-api';
+import type { BrowserHarness, ScaleBenchmark, ScenarioOutcome, SuiteName } from '../harness-api';
 
 type Scenario = (directory: DocumentsDirectory) => Promise<void>;
 
@@ -57,7 +61,102 @@ function describeFailure(error: unknown): string {
   return String(error);
 }
 
+const SCALE = 'scale';
+let scaleDatabase: HostedDatabase | undefined;
+let plainValues: unknown[] | undefined;
+
+/** The longest gap between animation frames while `during` runs, and for 100 ms after. */
+async function longestFrameGap(during: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const frame = (now: number) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(frame);
+  });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await during();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  running = false;
+  return longest;
+}
+
+const scale: ScaleBenchmark = {
+  writeFile(users, rewrites) {
+    const worker = new Worker(new URL('./scale-writer-worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    return new Promise<number>((resolve, reject) => {
+      worker.onmessage = (
+        event: MessageEvent<{ ok: boolean; bytes?: number; message?: string }>,
+      ) => {
+        worker.terminate();
+        if (event.data.ok) resolve(event.data.bytes!);
+        else reject(new Error(event.data.message));
+      };
+      worker.postMessage({ directory: SCALE, users, rewrites });
+    });
+  },
+  async open() {
+    const start = performance.now();
+    scaleDatabase = await openWorkerHostedDatabase(new BrowserDocumentsDirectory(SCALE));
+    return performance.now() - start;
+  },
+  async close() {
+    await scaleDatabase?.close();
+    scaleDatabase = undefined;
+  },
+  async plainRead() {
+    const start = performance.now();
+    const bytes = await new BrowserDocumentsDirectory(SCALE).read('main.db');
+    const lines = new TextDecoder('utf-8', { fatal: true }).decode(bytes).split('\n');
+    lines.pop();
+    plainValues = lines.map((line) => JSON.parse(line));
+    return performance.now() - start;
+  },
+  dropPlain() {
+    plainValues = undefined;
+  },
+  async readAll() {
+    const database = scaleDatabase!;
+    let start = performance.now();
+    let users: StoredRecord[] = [];
+    const blocked = await longestFrameGap(async () => {
+      start = performance.now();
+      users = await database.find('user');
+    });
+    const engine = performance.now() - start;
+    const bytes = await new BrowserDocumentsDirectory(SCALE).read('main.db');
+    const lines = new TextDecoder()
+      .decode(bytes)
+      .split('\n')
+      .filter((line) => line.includes('"user"'));
+    if (lines.length !== users.length) throw new Error('the file holds other users');
+    start = performance.now();
+    for (const line of lines) JSON.parse(line);
+    return { engine, parse: performance.now() - start, blocked };
+  },
+  async frameGaps() {
+    const database = scaleDatabase!;
+    const idle = await longestFrameGap(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    let commitMs = 0;
+    const commit = await longestFrameGap(async () => {
+      const start = performance.now();
+      await database.update('settings', { rewrite: -1 });
+      commitMs = performance.now() - start;
+    });
+    return { idle, commit, commitMs };
+  },
+};
+void plainValues;
+
 const harness: BrowserHarness = {
+  scale,
   scenarioNames: (suite) => Object.keys(suites[suite]),
   async runScenario(suite, name): Promise<ScenarioOutcome> {
     const scenario = suites[suite][name];

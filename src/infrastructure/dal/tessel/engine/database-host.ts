@@ -4,7 +4,7 @@
  * and compacting all happen off the page's thread.
  */
 import type { DocumentsDirectory } from '../../../platform/documents/documents-directory';
-import type { DatabaseClient } from './database-contract';
+import type { DatabaseClient, Finder } from './database-contract';
 import { type DocumentDatabase, openDatabase } from './document-database';
 import {
   type HostedMethod,
@@ -65,6 +65,12 @@ export class DatabaseHost {
           target = open.client;
         }
         const args = marksReceived(request.args) as unknown[];
+        if (request.method === 'find' && 'findText' in target) {
+          // Many records cross as one text: cloning them as objects costs several times more.
+          const finding = target as unknown as Pick<DocumentDatabase, 'findText'>;
+          const texts = await finding.findText(args[0] as string, args[1] as Finder | undefined);
+          return { texts, counts: database.lineCounts };
+        }
         const call = target[request.method] as (...args: unknown[]) => Promise<unknown>;
         const value = await call.apply(target, args);
         return { value: marksToSend(value), counts: database.lineCounts };

@@ -13,7 +13,7 @@ import type {
 } from './database-contract';
 import { splitDatabaseLines } from './database-lines';
 import { applyFinder } from './record-finder';
-import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
+import { cloneValue, encodeStored, encodeValue, isDbMap, parseJson } from './value-codec';
 
 /** The file name of the application's database in the documents directory. */
 export const DATABASE_FILE_NAME = 'main.db';
@@ -160,7 +160,7 @@ interface Change {
 }
 
 /** The changes of one running transaction, applied in place and undone when it fails. */
-class TransactionClient implements DatabaseClient {
+export class TransactionClient implements DatabaseClient {
   readonly changes = new Map<StoreState, Map<RecordKey, Change>>();
   /** Every changed record once, in the order of its first change. */
   readonly order: Change[] = [];
@@ -220,6 +220,27 @@ class TransactionClient implements DatabaseClient {
       key: candidate.key,
       value: candidate.exact(),
     }));
+  }
+
+  /**
+   * The records `find` selects, each as the JSON text of a {"key", "value"} map with the value
+   * written as in the file: a form a worker hands to a page far faster than the objects.
+   */
+  async findText(storeName: string, finder?: Finder): Promise<string[]> {
+    this.check();
+    const store = this.storeFor(storeName, false);
+    if (!store) return [];
+    const texts: string[] = [];
+    if (finder?.filter === undefined && !finder?.sortOrders?.length) {
+      for (const [key, entry] of store.sorted()) {
+        texts.push(`{"key":${key},"value":${encodeStored(entry.value)}}`);
+      }
+    } else {
+      for (const candidate of this.select(store, finder)) {
+        texts.push(`{"key":${candidate.key},"value":${encodeStored(candidate.value)}}`);
+      }
+    }
+    return texts;
   }
 
   async get(storeName: string, key: RecordKey): Promise<DbValue | undefined> {
@@ -518,7 +539,6 @@ export class DocumentDatabase implements Database {
       );
     }
     this.fileSize = bytes.length;
-    forgetLastMatch();
     if (damagedBeforeMeta) {
       await directory.writeNew(this.damagedPath, bytes);
       this.stores.clear();
@@ -791,6 +811,11 @@ export class DocumentDatabase implements Database {
     return this.transaction((txn) => txn.get(store, key));
   }
 
+  /** `find` as JSON text; see `TransactionClient.findText`. */
+  findText(store: string, finder?: Finder): Promise<string[]> {
+    return this.run((txn) => txn.findText(store, finder));
+  }
+
   add(store: string, value: DbValue): Promise<RecordKey> {
     return encodedThen([value], async (texts) => (await this.addAllEncoded(store, texts))[0]!);
   }
@@ -846,14 +871,6 @@ function encodedThen<T>(
     return Promise.reject(error);
   }
   return action(texts);
-}
-
-/**
- * The engine remembers the subject of the last regular expression match (for RegExp.lastMatch);
- * the last line read is a slice of the whole file's text and would keep all of it alive.
- */
-function forgetLastMatch(): void {
-  /$/.test('');
 }
 
 function isBlank(piece: string): boolean {

@@ -26,6 +26,7 @@ import {
   toSend,
 } from './hosted-protocol';
 import { applyFinder } from './record-finder';
+import { parseJson } from './value-codec';
 
 export interface HostedDatabaseOptions {
   /** The sub-directory of the documents directory the host opens the file in ("" for its top). */
@@ -133,7 +134,7 @@ export class HostedDatabase extends HostedClient implements Database {
       args,
       ...(txn === undefined ? {} : { txn }),
     });
-    return marksReceived(reply.value);
+    return reply.texts === undefined ? marksReceived(reply.value) : reply.texts.map(parseJson);
   }
 
   private async request(request: HostedRequest): Promise<HostedReply> {

@@ -37,6 +37,8 @@ export type HostedRequest =
 
 export interface HostedReply {
   readonly value?: unknown;
+  /** Records found, each as the JSON text of a {"key", "value"} map (marks as "1.0"). */
+  readonly texts?: readonly string[];
   readonly handle?: number;
   readonly txn?: number;
   readonly damage?: DatabaseDamage;

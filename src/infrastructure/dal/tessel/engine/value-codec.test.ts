@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type DbValue, DoubleValue, double } from './database-contract';
-import { encodeValue, parseJson, valuesEqual } from './value-codec';
+import { encodeStored, encodeValue, parseJson, valuesEqual } from './value-codec';
 
 describe('encodeValue', () => {
   it.each<[string, DbValue, string]>([
@@ -118,6 +118,8 @@ describe('parseJson', () => {
       const text = encodeValue(value);
       const parsed = parseJson(text) as DbValue;
       expect(encodeValue(parsed)).toBe(text);
+      // The quick writer of held values writes the same bytes.
+      expect(encodeStored(parsed)).toBe(text);
       expect(valuesEqual(parsed, value)).toBe(true);
     }
   });

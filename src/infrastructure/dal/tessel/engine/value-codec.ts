@@ -54,6 +54,30 @@ export function encodeValue(value: DbValue): string {
   }
 }
 
+type RawJson = (text: string) => unknown;
+const rawJson = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
+
+/**
+ * `encodeValue` for a value the database already holds (plain data and marks only, as read from
+ * JSON): where the built-in writer can take raw number texts, it writes the whole value, several
+ * times faster than the general writer.
+ */
+export function encodeStored(value: DbValue): string {
+  if (rawJson === undefined) return encodeValue(value);
+  // Marks write themselves for this one call only: elsewhere JSON.stringify stays as it was.
+  const marks = DoubleValue.prototype as unknown as { toJSON?: () => unknown };
+  marks.toJSON = markToJson;
+  try {
+    return JSON.stringify(value);
+  } finally {
+    delete marks.toJSON;
+  }
+}
+
+function markToJson(this: DoubleValue): unknown {
+  return rawJson!(encodeNumber(this.value, true));
+}
+
 function encodeNumber(value: number, floating: boolean): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new UnstorableValueError(`the number ${String(value)}`);
@@ -92,6 +116,18 @@ const EXPONENT = /\d[eE][-+\d]/;
  * text that is not JSON.
  */
 export function parseJson(text: string): unknown {
+  try {
+    return readMarked(text);
+  } finally {
+    // The engine remembers the subject of the last match (for RegExp.lastMatch); a line is
+    // often a slice of a whole file's text, which that would keep alive.
+    FORGET.test('');
+  }
+}
+
+const FORGET = /$/;
+
+function readMarked(text: string): unknown {
   if (!WHOLE_FLOAT_CANDIDATE.test(text)) return JSON.parse(text);
   if (!EXPONENT.test(text)) {
     // The built-in reader does the work: every zero fraction becomes a fraction of exactly 2^-7,
