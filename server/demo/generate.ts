@@ -19,6 +19,10 @@ export interface GenerateOptions {
   seed?: number;
   /** Day the histories lead up to, "yyyy-MM-dd"; the server moves it to today when serving. */
   anchorDate?: string;
+  /** The quiz shows picture cards (true, the demo's) or text cards. */
+  illustratedQuiz?: boolean;
+  /** The emotion chart follows the questionnaires (true, the demo's). */
+  emotionChart?: boolean;
 }
 
 const DEFAULT_ANCHOR = '2026-12-01';
@@ -99,7 +103,7 @@ function levelOf(values: Record<RatingType, number>, intraday: boolean, withImpu
   return worst!;
 }
 
-function settings(): JsonObject {
+function settings(options: GenerateOptions = {}): JsonObject {
   return {
     sc1: 7,
     sc2: 240,
@@ -136,8 +140,8 @@ function settings(): JsonObject {
         ],
       },
       cfg4: true,
-      cfg5: true,
-      cfg6: true,
+      cfg5: options.emotionChart ?? true,
+      cfg6: options.illustratedQuiz ?? true,
       cfg7: 'OBRIGATORIO',
       cfg8: true,
       cfg9: true,
@@ -844,7 +848,7 @@ export function generateCompany(options: GenerateOptions = {}): Company {
   return {
     manifest,
     downloads: {
-      settings: settings(),
+      settings: settings(options),
       quiz: quiz(),
       unsafeBehaviorQuiz: unsafeBehaviorQuiz(),
       emotionogram: emotionogram(),

@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { type Company, loadCompany } from '../../server/company';
-import { FIXTURE_DIR } from '../../server/demo/generate';
+import type { Company } from '../../server/company';
+import { generateCompany } from '../../server/demo/generate';
 import { type AppPage, type AppServer, expectRoute, openApp } from './harness';
 import { packageText, registerByAccessCode } from './identification-support';
 
@@ -34,13 +34,25 @@ export const SHORT_TEST = {
   hide: 800,
 };
 
-/** The demo company with the short reaction test and, optionally, other settings flags. */
+/**
+ * The demo company (with its picture cards and emotion chart, or without them) with the short
+ * reaction test; `orientation` sets the orientation question, `textOnly` takes the picture off
+ * one quiz question.
+ */
 export function shortTestCompany(
-  flags: { illustrated?: boolean; emotionChart?: boolean; orientation?: boolean } = {},
+  flags: {
+    illustrated?: boolean;
+    emotionChart?: boolean;
+    orientation?: boolean;
+    textOnly?: number;
+  } = {},
 ): Company {
-  const company = loadCompany(FIXTURE_DIR);
+  const company = generateCompany({
+    ...(flags.illustrated === undefined ? {} : { illustratedQuiz: flags.illustrated }),
+    ...(flags.emotionChart === undefined ? {} : { emotionChart: flags.emotionChart }),
+  });
   const settings = structuredClone(company.downloads.settings) as {
-    cfg: { ref: { sb: Record<string, number>[] }; cfg5?: boolean; cfg6?: boolean; cfg8?: boolean };
+    cfg: { ref: { sb: Record<string, number>[] }; cfg8?: boolean };
   };
   const block = settings.cfg.ref.sb[0]!;
   block.sb2 = SHORT_TEST.correct;
@@ -49,14 +61,16 @@ export function shortTestCompany(
   block.sb5 = SHORT_TEST.delay;
   block.sb6 = SHORT_TEST.exposure;
   block.sb7 = SHORT_TEST.hide;
-  if (flags.emotionChart !== undefined) settings.cfg.cfg5 = flags.emotionChart;
-  if (flags.illustrated !== undefined) settings.cfg.cfg6 = flags.illustrated;
   if (flags.orientation !== undefined) settings.cfg.cfg8 = flags.orientation;
+  const quiz = company.downloads.quiz.map((question) =>
+    question.p1 === flags.textOnly ? { ...question, p8: '' } : question,
+  );
   return {
     ...company,
     downloads: {
       ...company.downloads,
       settings: settings as unknown as Company['downloads']['settings'],
+      quiz,
     },
   };
 }

@@ -67,7 +67,7 @@ afterAll(async () => {
 
 describe('a whole test', () => {
   it('online: guideline, timed test, illustrated quiz, emotion chart and result, sent at once', async () => {
-    app = await startAppServer({ company: shortTestCompany() });
+    app = await startAppServer({ company: shortTestCompany({ textOnly: 3 }) });
     const services = await identifyOnServices(app, '100231');
     device = await newDevice({ viewport: 'phoneLandscape', name: 'online' });
     const { page } = device;
@@ -105,6 +105,9 @@ describe('a whole test', () => {
     await card('::quiz:dor::').tap();
     expect(await card('::quiz:preocupacao::').getAttribute('aria-pressed')).toBe('true');
     expect(await card('::quiz:dor::').getAttribute('aria-pressed')).toBe('false');
+    // Picture cards, but the question without a picture shows the text layout.
+    expect(await card('::quiz:dor::').locator('img').count()).toBe(1);
+    expect(await card('::quiz:medicamento::').locator('img').count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: packageText('done') }).tap();
     await answerAlert(
