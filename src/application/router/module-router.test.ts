@@ -5,11 +5,7 @@ import type { LoginController } from '../controller/controllers/identification/l
 import type { SettingsController } from '../controller/controllers/settings/settings-controller';
 import type { DisposableController } from '../framework/disposable-controller';
 import { EvaluationModule } from '../module/evaluation-module';
-import type {
-  FeatureModule,
-  ModuleRegistration,
-  PlaceholderController,
-} from '../module/feature-module';
+import type { FeatureModule, ModuleRegistration } from '../module/feature-module';
 import { IdentificationModule } from '../module/identification-module';
 import { ReportModule } from '../module/report-module';
 import { SettingsModule } from '../module/settings-module';
@@ -105,7 +101,7 @@ describe('ModuleRouter', () => {
     const page = router.open('evaluation/quiz', user);
     expect(page.routeName).toBe('evaluation/quiz');
     expect(router.moduleStack).toEqual(['evaluation']);
-    expect((page.controller as PlaceholderController).argument).toBe(user);
+    // The quiz's own controller is built from the route argument: the worker handed over.
     expect(registry.built.at(-1)).toEqual({ type: 'QuizController', argument: user });
   });
 
