@@ -151,6 +151,7 @@ export interface AppPage {
   violations(): Promise<string[]>;
   /** Fails when any CSP violation or uncaught page error happened. */
   expectClean(): Promise<void>;
+  /** Closes the device; fails when the page reported a CSP violation on any screen it showed. */
   close(): Promise<void>;
 }
 
@@ -215,7 +216,11 @@ export async function newDevice(options: OpenOptions = {}): Promise<AppPage> {
       if (found.length > 0) throw new Error(`CSP violations: ${found.join('; ')}`);
       if (pageErrors.length > 0) throw new Error(`Page errors: ${pageErrors.join('; ')}`);
     },
-    close: () => context.close(),
+    close: async () => {
+      const found = await violations();
+      await context.close();
+      if (found.length > 0) throw new Error(`CSP violations: ${found.join('; ')}`);
+    },
   };
 }
 

@@ -1,0 +1,92 @@
+// Time from navigation to the first screen (a new device: the onboarding with its button drawn)
+// with the CPU throttled 4×, against a bare page of the same build setup drawing one heading and
+// one button. Cold loads in fresh contexts, the two pages interleaved; medians and their ratio.
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { findChromium, launchChromium } from '../test/browser/chromium';
+import { type StaticServer, serveDirectory } from '../test/browser/static-server';
+import { buildAppForBench, buildBarePage } from './app-build';
+
+const ROUNDS = 9;
+const CPU_SLOWDOWN = 4;
+
+/** Milliseconds from navigation start until the selector's element is on screen and painted. */
+async function timeToScreen(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    // Each load is a first load: nothing cached, no service worker.
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript((wanted) => {
+      // No named functions in here: the runner's name helpers do not exist in the page.
+      const observer = new MutationObserver(() => {
+        const element = document.querySelector(wanted);
+        if (element === null || element.getBoundingClientRect().height === 0) return;
+        observer.disconnect();
+        // The frame after the one that holds the element: it has been painted by then.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            (window as unknown as { __shown: number }).__shown = performance.now();
+          }),
+        );
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, selector);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __shown?: number }).__shown !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.log('skipped: no Chromium on PATH and CHROMIUM_PATH is not set');
+} else {
+  const [appDist, bareDist] = await Promise.all([buildAppForBench(), buildBarePage()]);
+  let appServer: StaticServer | undefined;
+  let bareServer: StaticServer | undefined;
+  const browser = await launchChromium(chromiumPath);
+  try {
+    appServer = await serveDirectory(appDist);
+    bareServer = await serveDirectory(bareDist);
+    const app: number[] = [];
+    const bare: number[] = [];
+    // One warm-up of each, not counted (the browser's own first-use costs).
+    await timeToScreen(browser, bareServer.url, 'main button');
+    await timeToScreen(browser, appServer.url, '.page main button');
+    for (let round = 0; round < ROUNDS; round += 1) {
+      bare.push(await timeToScreen(browser, bareServer.url, 'main button'));
+      app.push(await timeToScreen(browser, appServer.url, '.page main button'));
+    }
+    console.log(`CPU throttled ${CPU_SLOWDOWN}×, ${ROUNDS} cold loads each, interleaved:`);
+    console.log(`  bare page, first screen:  median ${median(bare).toFixed(0)} ms`);
+    console.log(`  app, onboarding screen:   median ${median(app).toFixed(0)} ms`);
+    console.log(`  ratio app / bare:         ${(median(app) / median(bare)).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await appServer?.close();
+    await bareServer?.close();
+    rmSync(dirname(appDist), { recursive: true, force: true });
+    rmSync(dirname(bareDist), { recursive: true, force: true });
+  }
+}
