@@ -105,6 +105,10 @@ describe('a whole test', () => {
     await card('::quiz:dor::').tap();
     expect(await card('::quiz:preocupacao::').getAttribute('aria-pressed')).toBe('true');
     expect(await card('::quiz:dor::').getAttribute('aria-pressed')).toBe('false');
+    // Three columns on a wide screen.
+    expect(
+      await page.locator('.quiz-grid .grid-view-row').first().locator('.grid-view-cell').count(),
+    ).toBe(3);
     // Picture cards, but the question without a picture shows the text layout.
     expect(await card('::quiz:dor::').locator('img').count()).toBe(1);
     expect(await card('::quiz:medicamento::').locator('img').count()).toBe(0);
@@ -226,6 +230,10 @@ describe('a whole test', () => {
       expect(height).toBe(`${longest * 3}px`);
     }
     expect(await page.locator('.quiz-card-picture').count()).toBe(0);
+    // Two columns on a tall screen.
+    expect(
+      await page.locator('.quiz-grid .grid-view-row').first().locator('.grid-view-cell').count(),
+    ).toBe(2);
     const card = page.getByRole('button', { name: text('::quiz:preocupacao::') });
     await card.tap();
     expect(await card.locator('strong').textContent()).toBe(text('::quiz:preocupacao:afirmacao::'));
@@ -285,5 +293,20 @@ describe('a whole test', () => {
     expect(record.te33).toBe(classification.isFatigued);
     expect((record.rp as { rp1: number }[]).map((answer) => answer.rp1)).toEqual([4]);
     expect(record.te32).toBeNull();
+  });
+
+  it('goes back to the login when the worker answers "no" to the orientation question, on a tablet', async () => {
+    app = await startAppServer({ company: shortTestCompany() });
+    device = await newDevice({ viewport: 'tabletPortrait', name: 'orientation-no' });
+    await registeredDevice(device, app);
+    await login(device.page, '100267');
+    await answerAlert(
+      device.page,
+      packageText('attention'),
+      packageText('guideline_alert_content'),
+      packageText('no'),
+    );
+    await expectRoute(device.page, 'identification/login');
+    await device.expectClean();
   });
 });
