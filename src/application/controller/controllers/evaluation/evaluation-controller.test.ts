@@ -272,4 +272,16 @@ describe('EvaluationController run', () => {
     await controller.logsWritten;
     expect(log.lines).toHaveLength(4 + 2 * targets.length + 1);
   });
+
+  it('takes a tap stamped on another clock as happening when its handler runs', async () => {
+    const { time, controller, targets, toTarget } = start();
+    await toTarget(0, 250);
+    // An epoch-based stamp (as some platforms give) is nowhere near the performance clock.
+    expect(controller.doResponse(Date.now())).toBe(targets[0]);
+    expect(targets[0]!.responseTime).toBe(250);
+    expect(controller.doResponse(Number.NaN)).toBe(targets[0]);
+    controller.targetPainted(targets[0]!, Number.NaN, 'paint-timing');
+    expect(targets[0]!.responseTime).toBe(250);
+    await time.advance(PER_TARGET);
+  });
 });

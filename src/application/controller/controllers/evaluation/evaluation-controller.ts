@@ -123,11 +123,7 @@ export class EvaluationController implements DisposableController {
    * without one the tap is taken as happening now. Returns the target it counted for, if any.
    */
   doResponse(timeStamp?: number): EvaluationTarget | undefined {
-    const at =
-      timeStamp === undefined
-        ? this.clock.nowMicroseconds()
-        : this.clock.eventMicroseconds(timeStamp);
-    return this.windows.tap(at);
+    return this.windows.tap(this.stampOrNow(timeStamp));
   }
 
   /**
@@ -135,7 +131,20 @@ export class EvaluationController implements DisposableController {
    * animation frame that drew it or from the browser's paint timing, which is preferred.
    */
   targetPainted(target: EvaluationTarget, timeStamp: number, source: PaintSource): void {
-    this.windows.painted(target, this.clock.eventMicroseconds(timeStamp), source);
+    const now = this.clock.nowMicroseconds();
+    const at = this.clock.eventMicroseconds(timeStamp);
+    if (plausible(at, now)) this.windows.painted(target, at, source);
+  }
+
+  /**
+   * A time stamp on the run's clock; one that cannot be on it (not a number, or far from now, as
+   * from a platform that stamps events on another clock) gives way to the time of the handler.
+   */
+  private stampOrNow(timeStamp: number | undefined): number {
+    const now = this.clock.nowMicroseconds();
+    if (timeStamp === undefined) return now;
+    const at = this.clock.eventMicroseconds(timeStamp);
+    return plausible(at, now) ? at : now;
   }
 
   /** The run goes on when the screen is left, as the test record lives with the worker. */
@@ -217,6 +226,11 @@ export class EvaluationController implements DisposableController {
     if (evaluation === undefined) throw new Error('The worker has no test in progress');
     return evaluation;
   }
+}
+
+/** Within a minute before now (or a second after, for clocks a hair apart). */
+function plausible(at: number, now: number): boolean {
+  return Number.isFinite(at) && at >= now - 60_000_000 && at <= now + 1_000_000;
 }
 
 /** An absent timing counts as 0; a negative or odd one too. */
