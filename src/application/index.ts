@@ -1,3 +1,4 @@
+export * from './application-state';
 export * from './controller/custom/custom-masked-text-controller';
 export * from './controller/custom/custom-text-editing-controller';
 export * from './controller/custom/focus-node';
@@ -15,4 +16,5 @@ export * from './service/group-by';
 export * from './service/internationalization';
 export * from './service/running-translations';
 export * from './service/translator';
+export * from './start';
 export * from './view_model/authentication/authentication-state';
