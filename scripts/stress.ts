@@ -6,6 +6,7 @@
 //
 //   npm run stress -- [--kills 200] [--seconds 120] [--lock-races 10] [--seed 1]
 //   (--no-journal writes without the journal, to see the checker catch half-written transactions)
+//   npm run stress -- --full-disk <folder on a small file system, e.g. a 1 MB tmpfs>
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -322,6 +323,91 @@ async function endedProcessId(): Promise<number> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// A real full disk
+
+/**
+ * Fills the file system of `folder` until commits fail, with rewrites that make compactions due,
+ * then checks that nothing acknowledged is lost, that the files hold no leftovers, that an open on
+ * the full disk works, and that once space is freed the next open and commit succeed.
+ */
+async function fullDisk(folder: string): Promise<boolean> {
+  const root = await mkdtemp(join(folder, 'full-'));
+  const filler = join(root, 'filler');
+  const directory = new NodeDocumentsDirectory(root);
+  const acknowledged = new Map<number, string>();
+  let failures = 0;
+  let refusedCompactions = 0;
+  let ok = true;
+  try {
+    // Other data holds most of the room; removing it later frees the space.
+    const { statfs } = await import('node:fs/promises');
+    const room = await statfs(root);
+    await writeFile(filler, Buffer.alloc(Math.floor(room.bavail * room.bsize * 0.6)));
+    const database = await openDatabase(directory);
+    const pad = 'x'.repeat(300);
+    for (let i = 0; failures < 40 && i < 100_000; i++) {
+      try {
+        const keys = await database.addAll('s', [`${i}a${pad}`, `${i}b`]);
+        acknowledged.set(keys[0]!, `${i}a${pad}`);
+        acknowledged.set(keys[1]!, `${i}b`);
+        await database.update('r', { i }).then(async (n) => {
+          if (n === 0) await database.add('r', { i });
+        });
+      } catch {
+        failures++;
+      }
+      // Still due after the commit: its compaction was refused.
+      const { lines, obsolete } = database.lineCounts;
+      if (obsolete > 5 && obsolete * 5 > lines) refusedCompactions++;
+    }
+    const { readdir } = await import('node:fs/promises');
+    const left = (await readdir(root)).filter(
+      (name) => !['main.db', 'main.db.lock', 'filler'].includes(name),
+    );
+    await database.close();
+    const check = async (what: string) => {
+      const reopened = await openDatabase(directory);
+      try {
+        const found = new Map((await reopened.find('s')).map((r) => [r.key, r.value]));
+        const lost = [...acknowledged].filter(([key, value]) => found.get(key) !== value).length;
+        console.log(`full disk, ${what}: ${acknowledged.size} acknowledged records, ${lost} lost`);
+        if (lost > 0) ok = false;
+        return reopened;
+      } catch (error) {
+        await reopened.close();
+        throw error;
+      }
+    };
+    console.log(
+      `full disk: ${failures} commits and ${refusedCompactions} compactions refused, ` +
+        `files left besides main.db: ${left.length === 0 ? 'none' : left.join(', ')}`,
+    );
+    if (left.length > 0) ok = false;
+    await (await check('reopened while full')).close();
+    await rm(filler, { force: true });
+    const freed = await check('reopened after freeing space');
+    try {
+      const { lines, obsolete } = freed.lineCounts;
+      await freed.addAll('s', ['after', 'freeing']);
+      await freed.update('r', { i: -1 });
+      console.log(
+        `full disk, after freeing space: the opening compacted the file (${lines} lines, ` +
+          `${obsolete} obsolete) and the next commits succeed`,
+      );
+      if (obsolete > 0) ok = false;
+    } catch (error) {
+      console.log(`full disk, after freeing space: the commit failed: ${String(error)}`);
+      ok = false;
+    } finally {
+      await freed.close();
+    }
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+  return ok;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -347,6 +433,12 @@ async function main(): Promise<void> {
     return writer(process.argv[3]!, Number(process.argv[4]), process.argv[5] !== 'false');
   }
   if (mode === 'locker') return locker(process.argv[3]!);
+
+  const fullDiskAt = process.argv.indexOf('--full-disk');
+  if (fullDiskAt >= 0) {
+    if (!(await fullDisk(process.argv[fullDiskAt + 1] ?? ''))) process.exitCode = 1;
+    return;
+  }
 
   const kills = option('kills', 200);
   const seconds = option('seconds', 120);
