@@ -22,7 +22,7 @@ import {
   type UploadReport,
   writeReport,
 } from './simulate/report';
-import { serviceTestRun, type TestRun } from './simulate/test-run';
+import { screenTestRun, type TestRun } from './simulate/test-run';
 import { VirtualClock } from './simulate/virtual-clock';
 import { DEFAULT_WORKER, readWorkerDescription, type WorkerDescription } from './simulate/worker';
 
@@ -34,7 +34,7 @@ export interface SimulateOptions {
   /** Connectivity answers "none" from the identification on. */
   readonly offline?: boolean;
   readonly worker?: WorkerDescription;
-  /** How the test is run; the services-driven run unless given. */
+  /** How the test is run; through the screens' controllers unless given. */
   readonly run?: TestRun;
 }
 
@@ -42,17 +42,25 @@ export interface SimulateOptions {
 export async function simulate(options: SimulateOptions): Promise<SimulationReport> {
   const worker = options.worker ?? DEFAULT_WORKER;
   const random = new SeededRandom(worker.seed);
-  const device = await openSimulatedDevice(options.dir, { server: options.server, random });
+  // The platform's timers run on the virtual clock, so the reaction test takes no real time.
   const virtual = new VirtualClock(clock.nowMicroseconds());
   try {
-    await prepareDevice(device, options.code);
-    if (options.offline === true) device.connectivity.setOnline(false);
-    const run = options.run ?? serviceTestRun;
-    const outcome = await run({ device, clock: virtual, worker, random, login: options.login });
-    return testReport(outcome, await device.queueCounts());
+    const device = await openSimulatedDevice(options.dir, {
+      server: options.server,
+      random,
+      timers: virtual,
+    });
+    try {
+      await prepareDevice(device, options.code);
+      if (options.offline === true) device.connectivity.setOnline(false);
+      const run = options.run ?? screenTestRun;
+      const outcome = await run({ device, clock: virtual, worker, random, login: options.login });
+      return testReport(outcome, await device.queueCounts());
+    } finally {
+      await device.close();
+    }
   } finally {
     virtual.stop();
-    await device.close();
   }
 }
 

@@ -1,5 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { EvaluationModule } from '../../src/application/module/evaluation-module';
+import { IdentificationModule } from '../../src/application/module/identification-module';
 import {
   createServiceRegistry,
   type ServiceRegistry,
@@ -9,7 +11,7 @@ import { NoStoredAuthenticationError } from '../../src/infrastructure/dal/tessel
 import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import { buildNumberOf } from '../../src/infrastructure/platform/package-info/package-info';
-import type { Platform } from '../../src/infrastructure/platform/platform';
+import type { Platform, Timers } from '../../src/infrastructure/platform/platform';
 import { ProcessResources } from '../../src/infrastructure/process/process-resources';
 import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/service/external_integration/testing/recording-external-integration-channel';
 import { SimulationFailure } from './failure';
@@ -39,6 +41,8 @@ export interface DeviceOptions {
   /** The default server base URL; the Node environment's or the development one when absent. */
   readonly server?: string | undefined;
   readonly random?: RandomGenerator;
+  /** The platform's timers (the reaction test waits on them); the system's when absent. */
+  readonly timers?: Timers;
 }
 
 /**
@@ -64,6 +68,7 @@ export async function openSimulatedDevice(
     lockTimeoutMs: LOCK_TIMEOUT_MS,
     ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
     ...(options.random === undefined ? {} : { random: options.random }),
+    ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
   let resources: ProcessResources;
   try {
@@ -90,6 +95,11 @@ export async function openSimulatedDevice(
     onAuthenticationChanged: () => {},
     onDatabaseUpdated: () => {},
   });
+  // The screens' controllers, registered as the router does when it enters the two modules a
+  // test passes through (no start code, no worker handed over by a host application).
+  for (const module of [new IdentificationModule(undefined, undefined), new EvaluationModule()]) {
+    registry.addModuleRegistrations(module.path, module.injections);
+  }
   return {
     dir: folder,
     platform,

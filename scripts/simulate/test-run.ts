@@ -1,18 +1,22 @@
-import {
-  type ComplementaryQuestion,
-  type ComplementaryQuestionOption,
-  ComplementaryQuestionType,
-  EvaluationDate,
-  type SeededRandom,
-  TargetType,
-  type User,
-  UserLogin,
-} from '../../src/domain';
-import { UNSAFE_QUIZ_CONTINUE_OPTION } from '../../src/infrastructure/repository/evaluation-records';
-import { askedUnsafeQuestions } from '../../src/infrastructure/repository/evaluation-unsafe-answers';
+import type { ComplementaryQuizController } from '../../src/application/controller/controllers/evaluation/complementary-quiz-controller';
+import type { EmotiogramControlller } from '../../src/application/controller/controllers/evaluation/emotiogram-controlller';
+import type { EvaluationController } from '../../src/application/controller/controllers/evaluation/evaluation-controller';
+import type { EvaluationResultController } from '../../src/application/controller/controllers/evaluation/evaluation-result-controller';
+import type { GuidlineController } from '../../src/application/controller/controllers/evaluation/guidline-controller';
+import type { QuizController } from '../../src/application/controller/controllers/evaluation/quiz-controller';
+import type { UnsafeBehaviorQuizController } from '../../src/application/controller/controllers/evaluation/unsafe-behavior-quiz-controller';
+import { LoginController } from '../../src/application/controller/controllers/identification/login-controller';
+import type { DisposableController } from '../../src/application/framework/disposable-controller';
+import { TargetType, type User } from '../../src/domain';
+import type { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
 import type { SimulatedDevice } from './device';
-import type { VirtualClock } from './virtual-clock';
-import type { TapBehaviour, WorkerDescription } from './worker';
+import { SimulationFailure } from './failure';
+import { answerQuestionnaire, type ChosenOptions, screenValue } from './questionnaire';
+import { reactionMs } from './taps';
+import { nextTurn, type VirtualClock } from './virtual-clock';
+import type { WorkerDescription } from './worker';
+
+export type { ChosenOptions } from './questionnaire';
 
 /** What a test run is handed: the prepared device, the virtual clock, the worker and his login. */
 export interface TestRunContext {
@@ -24,12 +28,6 @@ export interface TestRunContext {
   readonly login: string;
 }
 
-/** The options each question offered, by question id. */
-export interface ChosenOptions {
-  complementary: Record<string, number[]>;
-  unsafe: Record<string, number[]>;
-}
-
 export interface TestRunOutcome {
   /** The worker, his current test finished (or failed to finish) on the device. */
   readonly user: User;
@@ -39,114 +37,298 @@ export interface TestRunOutcome {
 }
 
 /**
- * One whole test from the identification to the finish. A run driven by the screens' controllers
- * can take this one's place: it receives the same context and answers the same outcome.
+ * One whole test from the identification to the finish. Another run can take this one's place:
+ * it receives the same context and answers the same outcome.
  */
 export type TestRun = (context: TestRunContext) => Promise<TestRunOutcome>;
 
-/** The test as the services see it, with the screens' timings on the virtual clock. */
-export const serviceTestRun: TestRun = async ({ device, clock, worker, random, login }) => {
-  const { registry } = device;
-  const user = await registry
-    .get('AuthenticationRepositoryContract')
-    .authenticateUser(new UserLogin(login));
-  const repository = registry.get('EvaluationRepositoryContract');
-  await repository.startEvaluation(user);
-  const evaluation = user.evaluation!;
-  const settings = await registry.get('SettingsRepositoryContract').settings();
+/** The screens after the illustrated quiz, as its controller and the questionnaires choose them. */
+type NextScreen = 'complementary' | 'unsafe' | 'emotiogram' | 'result';
 
-  // Reaction test with the timings of the test run: 4 s lead-in, then per target the arrow, a
-  // pause, the target on screen and the pause in which a tap still counts.
-  const timing = settings.evaluation;
-  const reset = timing?.qtTempoReset ?? 0;
-  const delay = timing?.qtTempoDelay ?? 0;
-  const exposure = timing?.qtTempoExposicao ?? 0;
-  const hide = timing?.qtTempoHide ?? 0;
-  clock.advanceMs(4000);
-  for (const target of evaluation.targets) {
-    clock.advanceMs(reset + delay);
-    target.shownAt = EvaluationDate.now();
-    const shownAt = clock.now;
-    const behaviour = target.type === TargetType.corret ? worker.correct : worker.wrong;
-    const reaction = reactionMs(behaviour, random);
-    if (reaction !== undefined && reaction <= exposure + hide) {
-      target.tappedAt = EvaluationDate.fromMicrosecondsSinceEpoch(
-        shownAt + Math.round(reaction * 1000),
-      );
-    }
-    clock.advanceMs(exposure + hide);
-  }
-
-  // Illustrated quiz, then the complementary questions it calls for.
-  clock.advanceMs(10_000);
-  const questions = await repository.quiz(evaluation.isIntraday(user.latestAssessment));
-  evaluation.questionsMarked = worker.questions.flatMap((id) =>
-    questions.filter((question) => question.id.value === id),
-  );
+/**
+ * The test as the screens run it: each step is the screen's own controller, built by the module
+ * registrations as the router builds it, pressed as a worker presses the screen. The controllers
+ * decide the way through the questionnaires and what is stored; the run only supplies the worker's
+ * choices, his taps and the time he takes, on the virtual clock.
+ */
+export const screenTestRun: TestRun = async (context) => {
+  const user = await login(context);
+  const { device, clock, worker } = context;
   const chosen: ChosenOptions = { complementary: {}, unsafe: {} };
-  for (const question of evaluation.complementaryQuiz) {
-    clock.advanceMs(5000);
-    answer(evaluation, question, worker.complementary, chosen.complementary);
-  }
 
-  if (user.isUnsafeBehaviorQuizDue(settings.application)) {
-    evaluation.unsafeQuiz = await repository.unsafeBehaviorQuiz();
-    const [first, second] = evaluation.unsafeQuiz;
-    if (first !== undefined) {
-      clock.advanceMs(5000);
-      answer(evaluation, first, worker.unsafe, chosen.unsafe);
-      const asked = askedUnsafeQuestions(evaluation.unsafeQuiz, UNSAFE_QUIZ_CONTINUE_OPTION);
-      if (second !== undefined && asked.includes(second)) {
-        clock.advanceMs(5000);
-        answer(evaluation, second, worker.unsafe, chosen.unsafe);
-      }
+  await withController(device, 'GuidlineController', user, async (screen: GuidlineController) => {
+    await screenValue(screen.showInitialOrientationStream, 'the guideline');
+    let started = false;
+    screen.startEvaluation(() => {
+      started = true;
+    });
+    if (!started)
+      throw new SimulationFailure('ScreenStuck', 'the guideline did not start the test');
+  });
+
+  await withController(device, 'EvaluationController', user, (screen: EvaluationController) =>
+    reactionTest(screen, context),
+  );
+
+  let next = await withController(device, 'QuizController', user, async (quiz: QuizController) => {
+    const questions = await screenValue(quiz.questions, 'the quiz questions');
+    await screenValue(quiz.settings, 'the quiz settings');
+    clock.advanceMs(10_000);
+    for (const id of worker.questions) {
+      const question = questions.find((each) => each.id.value === id);
+      if (question !== undefined && !quiz.isMarked(question)) quiz.onQuestionChecked(question);
     }
+    let to: NextScreen | undefined;
+    await quiz.submit({
+      toComplementaryQuiz: () => (to = 'complementary'),
+      toUnsafeBehaviorQuiz: () => (to = 'unsafe'),
+      toEmotiogram: () => (to = 'emotiogram'),
+      toResult: () => (to = 'result'),
+    });
+    return led(to, 'the quiz');
+  });
+
+  if (next === 'complementary') {
+    next = await withController(
+      device,
+      'ComplementaryQuizController',
+      user,
+      async (quiz: ComplementaryQuizController) => {
+        await screenValue(quiz.settingsStream, 'the complementary questions');
+        let to: NextScreen | undefined;
+        await answerQuestionnaire(
+          {
+            current: () => quiz.currentQuestion,
+            select: (option) => quiz.onQuestionSelected(option),
+            isLast: () => quiz.isLastQuestionStream.latest.value,
+            next: (onMandatory) => quiz.nextQuestion(onMandatory),
+            finish: (onMandatory) =>
+              quiz.finishComplementaryQuiz(
+                () => (to = 'emotiogram'),
+                () => (to = 'result'),
+                onMandatory,
+                () => (to = 'unsafe'),
+              ),
+          },
+          worker.complementary,
+          chosen.complementary,
+          clock,
+        );
+        return led(to, 'the complementary questions');
+      },
+    );
   }
 
-  if (settings.emociogram?.flHabilitadoEmociograma === true) {
-    clock.advanceMs(5000);
-    const emotions = await repository.emotions();
-    evaluation.emotion =
-      emotions.find((emotion) => emotion.id.value === worker.emotion) ?? emotions[0];
+  if (next === 'unsafe') {
+    next = await withController(
+      device,
+      'UnsafeBehaviorQuizController',
+      user,
+      async (quiz: UnsafeBehaviorQuizController) => {
+        await screenValue(quiz.settingsStream, 'the unsafe-behaviour questions');
+        let to: NextScreen | undefined;
+        await answerQuestionnaire(
+          {
+            current: () => quiz.currentQuestion,
+            select: (option) => quiz.onQuestionSelected(option),
+            isLast: () => quiz.isLastQuestionStream.latest.value,
+            next: (onMandatory) => quiz.nextQuestion(onMandatory),
+            finish: async (onMandatory) =>
+              quiz.finishComplementaryQuiz(
+                () => (to = 'emotiogram'),
+                () => (to = 'result'),
+                onMandatory,
+              ),
+          },
+          worker.unsafe,
+          chosen.unsafe,
+          clock,
+        );
+        return led(to, 'the unsafe-behaviour questions');
+      },
+    );
   }
 
-  clock.advanceMs(3000);
-  let finishError: string | null = null;
-  try {
-    await repository.finishEvaluation(user);
-  } catch (error) {
-    finishError = error instanceof Error ? error.message : String(error);
+  if (next === 'emotiogram') {
+    await withController(device, 'EmotiogramControlller', user, (chart: EmotiogramControlller) =>
+      pickEmotion(chart, context),
+    );
   }
+
+  const finishError = await withController(
+    device,
+    'EvaluationResultController',
+    user,
+    async (result: EvaluationResultController) => {
+      clock.advanceMs(3000);
+      let error: string | null = null;
+      let done = false;
+      await result.finishEvaluation(
+        (text) => {
+          error = text;
+        },
+        () => {
+          done = true;
+        },
+      );
+      if (!done && error === null) {
+        throw new SimulationFailure('ScreenStuck', 'the result screen did not finish the test');
+      }
+      return error;
+    },
+  );
   return { user, chosen, finishError };
 };
 
-/** A normally distributed reaction time when the worker taps, undefined when he does not. */
-function reactionMs(behaviour: TapBehaviour, random: SeededRandom): number | undefined {
-  if (random.nextDouble() >= behaviour.tapRate) return undefined;
-  const u = 1 - random.nextDouble();
-  const v = random.nextDouble();
-  const z = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-  return Math.max(1, behaviour.reactionMeanMs + z * behaviour.reactionDeviationMs);
+/**
+ * The login screen: both fields hold the login, "enter" is pressed once. A refusal is failed with
+ * the repository's own error, which names the refusal (the screen shows its translation).
+ */
+async function login({ device, login }: TestRunContext): Promise<User> {
+  const { registry } = device;
+  const failures: unknown[] = [];
+  const screen = new LoginController({
+    authenticationRepository: recordingFailures(
+      registry.get('AuthenticationRepositoryContract'),
+      failures,
+    ),
+    evaluationRepository: recordingFailures(registry.get('EvaluationRepositoryContract'), failures),
+    settingsRepository: registry.get('SettingsRepositoryContract'),
+    logRepository: registry.get('LogRepositoryContract'),
+  });
+  try {
+    await screenValue(screen.settings, 'the login settings');
+    screen.userIdentificationController.text = login;
+    screen.passwordController.text = login;
+    let user: User | undefined;
+    let refusal: string | undefined;
+    await screen.authenticate(
+      (message) => {
+        refusal = message;
+      },
+      (identified) => {
+        user = identified;
+      },
+      () => {
+        refusal = 'release code required';
+      },
+    );
+    if (user !== undefined) return user;
+    const cause = failures.at(-1);
+    if (cause !== undefined) throw cause;
+    const invalid = screen.userIdentificationStream.latest;
+    throw new SimulationFailure(
+      'LoginRefused',
+      refusal ?? (invalid.hasError ? String(invalid.error) : `login ${login}`),
+    );
+  } finally {
+    screen.dispose();
+  }
+}
+
+/** The services with every failure of their calls noted in `failures` (and still thrown). */
+function recordingFailures<T extends object>(services: T, failures: unknown[]): T {
+  return new Proxy(services, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        try {
+          const result: unknown = value.apply(target, args);
+          if (!(result instanceof Promise)) return result;
+          return result.catch((error: unknown) => {
+            failures.push(error);
+            throw error;
+          });
+        } catch (error) {
+          failures.push(error);
+          throw error;
+        }
+      };
+    },
+  });
 }
 
 /**
- * Answers one question as described: single choice keeps the first described option; a mandatory
- * question the description leaves open gets its first option, as a worker must pick one.
+ * The reaction test on the virtual clock: each published target is reported painted at that very
+ * instant, and when the worker's tap model has him tap, the touch arrives after his reaction time,
+ * stamped with its own instant. Which target a tap counts for is the controller's decision.
  */
-function answer(
-  evaluation: NonNullable<User['evaluation']>,
-  question: ComplementaryQuestion,
-  described: Readonly<Record<string, readonly number[]>>,
-  record: Record<string, number[]>,
-): void {
-  const ids = described[String(question.id.value)] ?? [];
-  let options: ComplementaryQuestionOption[] = ids.flatMap((id) =>
-    question.options.filter((option) => option.id.value === id),
-  );
-  if (question.type === ComplementaryQuestionType.single) options = options.slice(0, 1);
-  if (options.length === 0 && question.mandatory.value && question.options[0] !== undefined) {
-    options = [question.options[0]];
+async function reactionTest(
+  screen: EvaluationController,
+  { clock, worker, random }: TestRunContext,
+): Promise<void> {
+  let finished = false;
+  screen.onEvaluationFinished = () => {
+    finished = true;
+  };
+  const unlisten = screen.targetStream.listen((target) => {
+    if (target === undefined) return;
+    const shownAt = clock.now;
+    screen.targetPainted(target, clock.timeStamp(shownAt), 'paint-timing');
+    const behaviour = target.type === TargetType.corret ? worker.correct : worker.wrong;
+    const reaction = reactionMs(behaviour, random);
+    if (reaction === undefined) return;
+    const tappedAt = shownAt + Math.round(reaction * 1000);
+    clock.at(tappedAt, () => screen.doResponse(clock.timeStamp(tappedAt)));
+  });
+  try {
+    await clock.runUntil(screen.run);
+    await screen.logsWritten;
+  } finally {
+    unlisten();
   }
-  evaluation.complementaryQuestionMarked(question, options);
-  record[String(question.id.value)] = question.options.map((option) => option.id.value);
+  if (screen.runFailure !== undefined) {
+    throw new SimulationFailure('ReactionTestStopped', undefined, { cause: screen.runFailure });
+  }
+  if (!finished) {
+    throw new SimulationFailure('ReactionTestStopped', 'the test has no timings or no targets');
+  }
+}
+
+/** The emotion chart: the described emotion, else the first; "done" pressed once. */
+async function pickEmotion(
+  chart: EmotiogramControlller,
+  { clock, worker }: TestRunContext,
+): Promise<void> {
+  const emotions = await screenValue(chart.emotionsStream, 'the emotions');
+  clock.advanceMs(5000);
+  const emotion = emotions.find((each) => each.id.value === worker.emotion) ?? emotions[0];
+  if (emotion !== undefined) chart.onSelectedEmotion(emotion);
+  let done = false;
+  chart.submit(
+    () => {
+      done = true;
+    },
+    () => {
+      throw new SimulationFailure('ScreenStuck', 'the emotion chart offers no emotion');
+    },
+  );
+  if (!done) throw new SimulationFailure('ScreenStuck', 'the emotion chart did not lead on');
+}
+
+/**
+ * Builds the screen's controller through the module registrations, as the router does for a visit,
+ * and disposes it when the visit is over; work it left running settles before the next screen.
+ */
+async function withController<C extends DisposableController, R>(
+  device: SimulatedDevice,
+  type: string,
+  user: User,
+  visit: (controller: C) => Promise<R>,
+): Promise<R> {
+  const controller = device.registry.controller(type, user) as C;
+  try {
+    return await visit(controller);
+  } finally {
+    controller.dispose();
+    for (let turn = 0; turn < 10; turn++) await nextTurn();
+  }
+}
+
+function led(to: NextScreen | undefined, screen: string): NextScreen {
+  if (to === undefined) {
+    throw new SimulationFailure('ScreenStuck', `${screen} did not lead on (its error is above)`);
+  }
+  return to;
 }
