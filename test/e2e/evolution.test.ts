@@ -10,10 +10,20 @@ import {
   type ViewportName,
 } from './harness';
 import { registerByAccessCode, text } from './identification-support';
-import { quickCompany, reachQuestionnaire, seriousViolations } from './questionnaires-flow';
+import {
+  answerQuiz,
+  logIn,
+  quickCompany,
+  reachQuestionnaire,
+  seriousViolations,
+} from './questionnaires-flow';
 
 // Straight from the quiz to the result, which offers the chart.
 const WORKER = '100231';
+/** A worker whose impulsivity model is in use (a level can drop only then). */
+const MODEL_WORKER = '100245';
+/** Quiz question "alcool": a score of 3 and no follow-up question. */
+const ALCOOL = 5;
 const WITHOUT_HISTORY = '100318';
 const LONG_HISTORY = '100458';
 /** Result levels added for the band edges: [id, order, performance]. */
@@ -27,6 +37,9 @@ const LATEST_LEVELS = [31, 22, 32, 33];
 
 function chartCompany(): Company {
   const company = quickCompany({ unsafeBehaviorQuiz: false, emotiogram: false, evolution: true });
+  // Targets long enough on screen for a test to tap them.
+  const cfg = (company.downloads.settings as JsonObject).cfg as JsonObject;
+  Object.assign(((cfg.ref as JsonObject).sb as JsonObject[])[0] as JsonObject, { sb6: 700 });
   const levels = company.downloads.resultLevels as JsonObject[];
   for (const [id, order, performance] of EDGE_LEVELS) {
     levels.push({ ...levels[order - 1], nr1: id, nr2: order, nr6: performance });
@@ -68,6 +81,11 @@ async function openChart(device: AppPage, login: string): Promise<void> {
   const { page } = device;
   await registerByAccessCode(device, app);
   await reachQuestionnaire(page, login, []);
+  await openChartFromResult(device);
+}
+
+async function openChartFromResult(device: AppPage): Promise<void> {
+  const { page } = device;
   await expectRoute(page, 'evaluation/evaluation-result');
   await page.getByRole('button', { name: text('result_check_more_tips'), exact: true }).tap();
   await page.getByRole('button', { name: text('result_accompany_evolution'), exact: true }).tap();
@@ -183,6 +201,41 @@ describe('the evolution chart', () => {
     const points = await drawnPoints(device);
     expect(points).toHaveLength(321);
     expectDrawnAsHeld(points);
+    await device.close();
+  });
+
+  it('shows, after a dropped level, the performance of the worst rating', async () => {
+    const device = await newDevice();
+    const { page } = device;
+    await registerByAccessCode(device, app);
+    await logIn(page, MODEL_WORKER);
+    const correct = await page
+      .getByRole('img', { name: text('guideline_correct_pic'), exact: true })
+      .getAttribute('src');
+    await page.getByRole('button', { name: text('start'), exact: true }).tap();
+    // Every picture to be tapped is tapped at once, the other is left alone: the best level.
+    // Each target is a new picture element; the ones already tapped are marked.
+    const target = page.locator(`img.evaluation-target[src="${correct}"]:not([data-tapped])`);
+    for (let i = 0; i < 2; i++) {
+      await target.waitFor();
+      await target.evaluate((picture) => {
+        picture.dataset.tapped = 'yes';
+      });
+      await page.locator('.evaluation-tap-area').tap();
+    }
+    await expectRoute(page, 'evaluation/quiz', 30_000);
+    // A questionnaire score of 3 drops the level one step: 100 becomes 75 on the result.
+    await answerQuiz(page, [ALCOOL]);
+    await expectRoute(page, 'evaluation/evaluation-result');
+    await page.getByRole('button', { name: text('result_check_more_tips'), exact: true }).tap();
+    await page.getByRole('button', { name: text('result_show_result'), exact: true }).tap();
+    await page.getByRole('heading', { name: text('result_score', ['75']), exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Ok', exact: true }).tap();
+    await page.getByRole('button', { name: text('result_accompany_evolution'), exact: true }).tap();
+    await expectRoute(page, 'report/evolution-analysis');
+    await page.locator('figure.evolution-chart[data-drawn="true"]').waitFor();
+    const [taken] = await drawnPoints(device);
+    expect([taken?.performance, taken?.colour]).toEqual([100, '#4297DE']);
     await device.close();
   });
 });
