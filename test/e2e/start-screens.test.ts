@@ -57,8 +57,12 @@ describe('the first screen', () => {
 
   it('is the login on an authorised device', async () => {
     const device = await newDevice();
-    await seedDevice(device, app, {
-      authentication: serverRegistration(app, 'refresh'),
+    // Registered and configured through the app: the login reads the stored settings, and a
+    // device without them is sent back to registration.
+    await openApp(device, app, `?authenticationCode=${app.server.accessCode}`);
+    await expectRoute(device.page, 'identification/login', 30_000);
+    expect(await readDevice(device, app)).toMatchObject({
+      authenticated: true,
       lastVersion: Number(E2E_BUILD_NUMBER),
     });
     await openApp(device, app);
