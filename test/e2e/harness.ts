@@ -42,8 +42,9 @@ export interface AppServer {
   readonly port: number;
   /** Stops the server (the data directory stays until `dispose`). */
   stop(): Promise<void>;
-  /** Starts it again on the same port and data, as after a restart. */
-  restart(): Promise<void>;
+  /** Starts it again on the same port and data, as after a restart (optionally serving another
+   * build, as after a deployment). */
+  restart(distDir?: string): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -52,6 +53,7 @@ export async function startAppServer(
   options: Omit<ReferenceServerOptions, 'port' | 'dataDir' | 'distDir'> & { distDir?: string } = {},
 ): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
+  let served = options.distDir ?? distDir();
   const serve = (port: number) =>
     startReferenceServer({
       company: FIXTURE_DIR,
@@ -59,7 +61,7 @@ export async function startAppServer(
       port,
       host: '127.0.0.1',
       dataDir,
-      distDir: options.distDir ?? distDir(),
+      distDir: served,
     });
   let server: ReferenceServer | undefined = await serve(0);
   const port = Number(new URL(server.origin).port);
@@ -75,8 +77,9 @@ export async function startAppServer(
       await server?.close();
       server = undefined;
     },
-    restart: async () => {
+    restart: async (nextDistDir) => {
       await server?.close();
+      served = nextDistDir ?? served;
       server = await serve(port);
     },
     dispose: async () => {
