@@ -113,6 +113,47 @@ describe('the device simulator', () => {
     expect(uploaded.map((body) => body.ab)).toContain(report.evaluationId);
   }, 60_000);
 
+  it('answers the questionnaires the screens choose and the server receives those answers', async () => {
+    // No picture tapped: the lowest level, after which the unsafe-behaviour questions follow; the
+    // first option of the first one asks the second.
+    const workerFile = join(root, 'worker-unsafe.json');
+    await writeFile(
+      workerFile,
+      JSON.stringify({
+        correct: { tapRate: 0 },
+        wrong: { tapRate: 0 },
+        questions: [1],
+        complementary: { '101': [1012] },
+        unsafe: { '1': [1], '2': [4, 6] },
+      }),
+    );
+    const outcome = await command([
+      ...registration(),
+      '--dir',
+      deviceDir('unsafe'),
+      '--login',
+      '100443',
+      '--worker',
+      workerFile,
+    ]);
+    expect(outcome.status).toBe(0);
+    const report = JSON.parse(outcome.stdout);
+    expect(report.classification.final.levelOrder).toBe(1);
+    expect(report.chosenOptions.unsafe).toEqual({ '1': [1], '2': [4, 6] });
+    expect(report.targets.every((target: { tappedAt: null }) => target.tappedAt === null)).toBe(
+      true,
+    );
+    const answers = peer.server
+      .received()
+      .unsafeBehaviorQuizzes.map((each) => each.body as { aa: number; ab: unknown[] })
+      .find((body) => body.aa === report.evaluationId);
+    expect(answers?.ab).toEqual([
+      { ab1: 1, ab2: 1 },
+      { ab1: 2, ab2: 4 },
+      { ab1: 2, ab2: 6 },
+    ]);
+  }, 60_000);
+
   it('runs an offline test into the queue, refuses a second test by name, and the upload sends it', async () => {
     const dir = deviceDir('offline');
     const out = join(root, 'offline.json');
