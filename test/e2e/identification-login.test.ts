@@ -14,6 +14,7 @@ import {
   newDevice,
   startAppServer,
 } from './harness';
+import { expectAccessible } from './identification-axe';
 import { answerAlert, registerByAccessCode, text } from './identification-support';
 
 const manifest = JSON.parse(readFileSync(join(FIXTURE_DIR, 'company.json'), 'utf8')) as {
@@ -228,6 +229,7 @@ describe('a worker handed over by a host application', () => {
     await codeDialog.waitFor({ timeout: 30_000 });
     expect(await loginField(app_).inputValue()).toBe('100412');
     expect(await confirmationField(app_).inputValue()).toBe('100412');
+    await expectAccessible(app_, 'the release-code dialog');
     const field = codeDialog.getByRole('textbox', { name: 'Informe o código' });
     await field.fill('0000001');
     expect(await field.inputValue()).toBe('000000');
