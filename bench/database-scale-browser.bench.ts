@@ -137,6 +137,10 @@ if (!chromiumPath) {
         await page.context().close();
       }
     }
+    const cost = await session.page.evaluate(() => window.harness!.scale.journalCost());
+    console.log(
+      `\ncommit of two lines in the storage worker: with the journal ${cost.journaled.toFixed(2)} ms, without ${cost.plain.toFixed(2)} ms (${ratio(cost.journaled, cost.plain)})`,
+    );
   } finally {
     await session.close();
   }

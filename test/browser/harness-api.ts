@@ -34,6 +34,8 @@ export interface ScaleBenchmark {
    * open database; with the commit's milliseconds.
    */
   frameGaps(): Promise<{ idle: number; commit: number; commitMs: number }>;
+  /** Median milliseconds of a two-line commit with and without the journal. */
+  journalCost(): Promise<{ journaled: number; plain: number }>;
 }
 
 declare global {

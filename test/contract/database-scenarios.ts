@@ -1129,7 +1129,7 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
         }
         check.ok(failures > 0, 'the disk filled up');
         check.equal(await base.exists('~main.db'), false, 'no compaction leftover');
-        check.equal(await base.exists('main.db.journal'), false, 'no journal left');
+        check.equal((await base.read('main.db.journal'))?.length ?? 0, 0, 'no journal left');
       });
       const expected = [...acknowledged].sort((a, b) => a[0] - b[0]);
       // An opening that must repair the file on a full disk still opens.

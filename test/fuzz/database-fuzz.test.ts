@@ -916,9 +916,12 @@ class Run {
       );
       this.expectRecords(records, working.records(store), `"${store}" after ${after}`);
     }
-    // Neither a failed compaction's new file nor a transaction's journal outlives its operation.
+    // Neither a failed compaction's new file nor a transaction's journal outlives its operation
+    // (the journal stays as an empty file).
     expect(this.directory.files.has(`~${PATH}`), `compaction leftover after ${after}`).toBe(false);
-    expect(this.directory.files.has(`${PATH}.journal`), `journal after ${after}`).toBe(false);
+    expect(this.directory.files.get(`${PATH}.journal`)?.length ?? 0, `journal after ${after}`).toBe(
+      0,
+    );
     const file = this.directory.files.get(PATH)!;
     const expected = model.raw?.bytes ?? encoder.encode(model.text());
     if (Buffer.compare(file, expected) !== 0) {

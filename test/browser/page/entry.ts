@@ -141,6 +141,7 @@ const scale: ScaleBenchmark = {
     for (const line of lines) JSON.parse(line);
     return { engine, parse: performance.now() - start, blocked };
   },
+  journalCost: () => journalCost(),
   async frameGaps() {
     const database = scaleDatabase!;
     const idle = await longestFrameGap(() => new Promise((resolve) => setTimeout(resolve, 1000)));
@@ -154,6 +155,30 @@ const scale: ScaleBenchmark = {
   },
 };
 void plainValues;
+
+/** Median milliseconds of a two-line commit in the storage worker, with and without the journal. */
+async function journalCost(): Promise<{ journaled: number; plain: number }> {
+  const directories = new RunDirectories();
+  try {
+    const databases = [
+      await openWorkerHostedDatabase(directories.fresh()),
+      await openWorkerHostedDatabase(directories.fresh(), { journal: false }),
+    ];
+    const times: number[][] = [[], []];
+    for (let round = -10; round < 100; round++) {
+      for (const [i, database] of databases.entries()) {
+        const start = performance.now();
+        await database.addAll('tests', [`{"te2":${round}}`, `{"te2":${-round}}`]);
+        if (round >= 0) times[i]!.push(performance.now() - start);
+      }
+    }
+    for (const database of databases) await database.close();
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    return { journaled: median(times[0]!), plain: median(times[1]!) };
+  } finally {
+    await directories.removeAll();
+  }
+}
 
 const harness: BrowserHarness = {
   scale,

@@ -160,7 +160,7 @@ interface Change {
 }
 
 /** The changes of one running transaction, applied in place and undone when it fails. */
-export class TransactionClient implements DatabaseClient {
+class TransactionClient implements DatabaseClient {
   readonly changes = new Map<StoreState, Map<RecordKey, Change>>();
   /** Every changed record once, in the order of its first change. */
   readonly order: Change[] = [];
@@ -674,10 +674,7 @@ export class DocumentDatabase implements Database {
       out[at++] = 0x0a;
     }
     try {
-      if (this.journalLeft) {
-        await directory.delete(this.journalPath);
-        this.journalLeft = false;
-      }
+      if (this.journalLeft) await this.emptyJournal();
       await directory.writeNew(this.temporaryPath, out);
       // The rename replaces the old file in one step, so there is never a moment without one.
       await directory.rename(this.temporaryPath, this.path);
@@ -750,11 +747,8 @@ export class DocumentDatabase implements Database {
     const bytes = bytesOf(lines);
     const journaled = this.journalEnabled && lines.length > 1;
     try {
-      if (this.journalLeft) {
-        // A journal of an earlier transaction must never meet a later append.
-        await directory.delete(this.journalPath);
-        this.journalLeft = false;
-      }
+      // A journal of an earlier transaction must never meet a later append.
+      if (this.journalLeft) await this.emptyJournal();
       // One line needs no journal: a line cut short is dropped on reading anyway.
       if (journaled) await directory.writeNew(this.journalPath, journalBytes(this.fileSize, bytes));
     } catch (error) {
@@ -797,10 +791,24 @@ export class DocumentDatabase implements Database {
     await this.compactIfDue().catch(() => undefined);
   }
 
+  /**
+   * Empties the journal once its transaction is done. The file stays, empty, which reads as no
+   * journal: emptying an open file costs far less than removing and creating it for every
+   * transaction.
+   */
   private async removeJournal(): Promise<void> {
-    await this.directory.delete(this.journalPath).catch(() => {
+    await this.emptyJournal().catch(() => {
       this.journalLeft = true;
     });
+  }
+
+  private async emptyJournal(): Promise<void> {
+    try {
+      await this.directory.truncate(this.journalPath, 0);
+    } catch {
+      await this.directory.delete(this.journalPath);
+    }
+    this.journalLeft = false;
   }
 
   find(store: string, finder?: Finder): Promise<StoredRecord[]> {

@@ -104,6 +104,23 @@ class HostedClient implements DatabaseClient {
   }
 }
 
+/** Longest stretch of reading before the page's thread gets a turn for its frames and input. */
+const SLICE_MILLISECONDS = 8;
+
+/** Reads the records' texts, giving the thread back now and then, so that no frame is missed. */
+async function readInSlices(texts: readonly string[]): Promise<unknown[]> {
+  const records = new Array<unknown>(texts.length);
+  let sliceStart = performance.now();
+  for (let i = 0; i < texts.length; i++) {
+    records[i] = parseJson(texts[i]!);
+    if (performance.now() - sliceStart > SLICE_MILLISECONDS && i + 1 < texts.length) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+  }
+  return records;
+}
+
 /** A hosted database; `close` lets the host release the file. */
 export class HostedDatabase extends HostedClient implements Database {
   private counts: { lines: number; obsolete: number };
@@ -134,7 +151,7 @@ export class HostedDatabase extends HostedClient implements Database {
       args,
       ...(txn === undefined ? {} : { txn }),
     });
-    return reply.texts === undefined ? marksReceived(reply.value) : reply.texts.map(parseJson);
+    return reply.texts === undefined ? marksReceived(reply.value) : readInSlices(reply.texts);
   }
 
   private async request(request: HostedRequest): Promise<HostedReply> {
