@@ -33,7 +33,6 @@ export function screenValue<T>(value: ReactiveValue<T>, what: string): Promise<T
       stop();
       reject(new SimulationFailure('ScreenNotReady', `${what} did not arrive`));
     }, SCREEN_READY_MS);
-    timer.unref();
     let stop = () => {};
     stop = value.listen(
       (item) => {
@@ -69,11 +68,13 @@ export async function answerQuestionnaire(
   clock: VirtualClock,
 ): Promise<void> {
   let seen: ComplementaryQuestion | undefined;
+  let askedAgain = false;
   const answered: ComplementaryQuestion[] = [];
   for (let press = 0; press < MAX_PRESSES; press++) {
     const question = screen.current();
     if (question !== undefined && question !== seen) {
       seen = question;
+      askedAgain = false;
       answered.push(question);
       clock.advanceMs(5000);
       for (const option of describedOptions(question, described)) screen.select(option);
@@ -98,8 +99,16 @@ export async function answerQuestionnaire(
     if (question === undefined) {
       throw new SimulationFailure('ScreenStuck', 'a mandatory answer was asked without a question');
     }
-    if (mandatory) tapFirst(screen, question);
-    else if (screen.current() === question) {
+    if (mandatory) {
+      if (askedAgain) {
+        throw new SimulationFailure(
+          'ScreenStuck',
+          `question ${question.id.value} still asks for an answer after its first option`,
+        );
+      }
+      askedAgain = true;
+      tapFirst(screen, question);
+    } else if (screen.current() === question) {
       throw new SimulationFailure('ScreenStuck', `question ${question.id.value} did not lead on`);
     }
   }
