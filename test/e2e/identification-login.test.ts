@@ -10,8 +10,13 @@ import {
   type AppPage,
   type AppServer,
   closeBrowser,
+  E2E_BUILD_NUMBER,
   expectRoute,
   newDevice,
+  openApp,
+  readDevice,
+  seedDevice,
+  serverRegistration,
   startAppServer,
 } from './harness';
 import { expectAccessible } from './identification-axe';
@@ -180,6 +185,24 @@ describe('login fields', () => {
     await expectRoute(page, 'evaluation/guideline', 30_000);
     expect(app.server.counts().historic?.requests).toBe(1);
     expect(app.server.counts().requestEvaluation?.requests ?? 0).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a device whose configuration cannot be read', () => {
+  it('is unregistered by the login and sent back to registration', async () => {
+    const bare = await newDevice({ name: 'unconfigured' });
+    try {
+      await seedDevice(bare, app, {
+        authentication: serverRegistration(app, 'refresh'),
+        lastVersion: Number(E2E_BUILD_NUMBER),
+        onboardingDone: true,
+      });
+      await openApp(bare, app);
+      await expectRoute(bare.page, 'identification/access-validation');
+      expect(await readDevice(bare, app)).toMatchObject({ registered: false });
+    } finally {
+      await bare.close();
+    }
   });
 });
 

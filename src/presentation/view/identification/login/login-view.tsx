@@ -14,6 +14,8 @@ import { LoginAppBar } from './login-app-bar';
 import { LoginButton, LoginForm } from './login-form';
 import { useReleaseCodeDialog } from './use-release-code-dialog';
 
+const sentBack = new WeakSet<LoginController>();
+
 /** Where a worker identifies before a test. */
 export function LoginView() {
   const controller = useController<LoginController>();
@@ -56,12 +58,17 @@ export function LoginView() {
     };
   }, [controller]);
 
-  // The settings that cannot be read send the device back to registration.
+  // The settings that cannot be read send the device back to registration, once per visit
+  // (the stream replays its error to a second subscription of the same screen).
   useEffect(
     () =>
       controller.settings.listen(
         () => {},
-        () => navigator.open(IdentificationModule.routePaths.accessValidation),
+        () => {
+          if (sentBack.has(controller)) return;
+          sentBack.add(controller);
+          navigator.open(IdentificationModule.routePaths.accessValidation);
+        },
       ),
     [controller, navigator],
   );
