@@ -46,7 +46,7 @@ describe('the unsafe-behaviour quiz', () => {
     // The questions were loaded onto the test before the screen opened: the first is there.
     await expectRoute(page, 'evaluation/unsafe-behavior-quiz');
     await question(page, '::pgao:pergunta1::').waitFor();
-    expect(await buttonLabels(page)).toEqual([]);
+    await expect.poll(() => buttonLabels(page)).toEqual([]);
     await choose(page, '::pgao:opcao1::');
     await button(page, 'lvlNext').waitFor();
     expect(await seriousViolations(device)).toEqual([]);
@@ -80,16 +80,16 @@ describe('the unsafe-behaviour quiz', () => {
     await reachQuestionnaire(page, '100289', []);
     await expectRoute(page, 'evaluation/unsafe-behavior-quiz');
     await question(page, '::pgao:pergunta1::').waitFor();
-    expect(await buttonLabels(page)).toEqual([]);
+    await expect.poll(() => buttonLabels(page)).toEqual([]);
 
     await choose(page, '::pgao:opcao1::');
-    expect(await buttonLabels(page)).toEqual([text('lvlNext')]);
+    await expect.poll(() => buttonLabels(page)).toEqual([text('lvlNext')]);
     await choose(page, '::pgao:opcao3::');
-    expect(await buttonLabels(page)).toEqual([text('done')]);
+    await expect.poll(() => buttonLabels(page)).toEqual([text('done')]);
     await choose(page, '::pgao:opcao1::');
-    expect(await buttonLabels(page)).toEqual([text('lvlNext')]);
+    await expect.poll(() => buttonLabels(page)).toEqual([text('lvlNext')]);
     await choose(page, '::pgao:opcao2::');
-    expect(await buttonLabels(page)).toEqual([text('done')]);
+    await expect.poll(() => buttonLabels(page)).toEqual([text('done')]);
     expect(await seriousViolations(device)).toEqual([]);
     await button(page, 'done').tap();
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, closeBrowser, expectRoute, newDevice, startAppServer } from './harness';
-import { registerByAccessCode } from './identification-support';
+import { registerByAccessCode, text } from './identification-support';
 import {
   answerEmotiogram,
   button,
@@ -45,12 +45,12 @@ describe('the complementary quiz', () => {
 
     // 101, mandatory: "lvlNext" with nothing chosen keeps the question and its progress.
     await question(page, '::comp:horas_sono::').waitFor();
-    expect(await progress(page).textContent()).toBe('1/3');
-    expect(await buttonLabels(page)).toEqual([await button(page, 'lvlNext').textContent()]);
+    await expect.poll(() => progress(page).textContent()).toBe('1/3');
+    await expect.poll(() => buttonLabels(page)).toEqual([text('lvlNext')]);
     await button(page, 'lvlNext').tap();
     await expectMandatoryAlert(page);
     await question(page, '::comp:horas_sono::').waitFor();
-    expect(await progress(page).textContent()).toBe('1/3');
+    await expect.poll(() => progress(page).textContent()).toBe('1/3');
     expect(await seriousViolations(device)).toEqual([]);
 
     // One option: A then B leaves B.
@@ -60,7 +60,7 @@ describe('the complementary quiz', () => {
 
     // 102, any options: A, B, A leaves B.
     await question(page, '::comp:motivo_sono::').waitFor();
-    expect(await progress(page).textContent()).toBe('2/3');
+    await expect.poll(() => progress(page).textContent()).toBe('2/3');
     await choose(page, '::comp:motivo_sono:barulho::');
     await choose(page, '::comp:motivo_sono:filhos::');
     await choose(page, '::comp:motivo_sono:barulho::');
@@ -69,7 +69,7 @@ describe('the complementary quiz', () => {
 
     // 301, the last: "done".
     await question(page, '::comp:tipo_medicamento::').waitFor();
-    expect(await progress(page).textContent()).toBe('3/3');
+    await expect.poll(() => progress(page).textContent()).toBe('3/3');
     await button(page, 'done').waitFor();
     await choose(page, '::comp:tipo_medicamento:calmante::');
     await button(page, 'done').tap();
@@ -90,8 +90,8 @@ describe('the complementary quiz', () => {
     await registerByAccessCode(device, app);
     await reachQuestionnaire(page, '100245', [MEDICAMENTO]);
     await question(page, '::comp:tipo_medicamento::').waitFor();
-    expect(await progress(page).textContent()).toBe('1/1');
-    expect(await buttonLabels(page)).toEqual([await button(page, 'done').textContent()]);
+    await expect.poll(() => progress(page).textContent()).toBe('1/1');
+    await expect.poll(() => buttonLabels(page)).toEqual([text('done')]);
     // Mandatory: "done" with nothing chosen asks for an answer and stays.
     await button(page, 'done').tap();
     await expectMandatoryAlert(page);
@@ -112,12 +112,12 @@ describe('the complementary quiz', () => {
     await registerByAccessCode(device, app);
     await reachQuestionnaire(page, '100267', [DOR]);
     await question(page, '::comp:local_dor::').waitFor();
-    expect(await progress(page).textContent()).toBe('1/2');
+    await expect.poll(() => progress(page).textContent()).toBe('1/2');
     await choose(page, '::comp:local_dor:costas::');
     await choose(page, '::comp:local_dor:cabeca::');
     await button(page, 'lvlNext').tap();
     await question(page, '::comp:intensidade_dor::').waitFor();
-    expect(await progress(page).textContent()).toBe('2/2');
+    await expect.poll(() => progress(page).textContent()).toBe('2/2');
     await button(page, 'done').tap();
     await answerEmotiogram(page);
     await finishOnResult(page);
