@@ -190,9 +190,14 @@ async function login({ device, login }: TestRunContext): Promise<User> {
   const screen = new LoginController({
     authenticationRepository: recordingFailures(
       registry.get('AuthenticationRepositoryContract'),
+      'authenticateUser',
       failures,
     ),
-    evaluationRepository: recordingFailures(registry.get('EvaluationRepositoryContract'), failures),
+    evaluationRepository: recordingFailures(
+      registry.get('EvaluationRepositoryContract'),
+      'startEvaluation',
+      failures,
+    ),
     settingsRepository: registry.get('SettingsRepositoryContract'),
     logRepository: registry.get('LogRepositoryContract'),
   });
@@ -226,20 +231,20 @@ async function login({ device, login }: TestRunContext): Promise<User> {
   }
 }
 
-/** The services with every failure of their calls noted in `failures` (and still thrown). */
-function recordingFailures<T extends object>(services: T, failures: unknown[]): T {
+/** The services with each failure of their `method` noted in `failures` (and still thrown). */
+function recordingFailures<T extends object>(
+  services: T,
+  method: keyof T & string,
+  failures: unknown[],
+): T {
   return new Proxy(services, {
     get(target, property) {
       const value: unknown = Reflect.get(target, property);
       if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
+      if (property !== method) return value.bind(target);
+      return async (...args: unknown[]) => {
         try {
-          const result: unknown = value.apply(target, args);
-          if (!(result instanceof Promise)) return result;
-          return result.catch((error: unknown) => {
-            failures.push(error);
-            throw error;
-          });
+          return await value.apply(target, args);
         } catch (error) {
           failures.push(error);
           throw error;
