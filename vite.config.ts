@@ -36,7 +36,8 @@ export default defineConfig({
         start_url: './',
         scope: './',
         display: 'fullscreen',
-        orientation: 'portrait',
+        // Every orientation; the test screen locks the two landscape ones while it runs.
+        orientation: 'any',
         background_color: '#2E3B4F',
         theme_color: '#2E3B4F',
         icons: [

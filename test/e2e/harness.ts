@@ -101,10 +101,14 @@ export interface ServerProcess {
 export async function startServerProcess(): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
   const script = fileURLToPath(new URL('./server-process.ts', import.meta.url));
-  const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
-  const child: ChildProcess = spawn(tsx, [script, distDir(), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  // One process (node with the TypeScript loader), so that killing it stops the server itself.
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', script, distDir(), dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const started = await new Promise<{ origin: string; accessCode: string }>((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -122,6 +126,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
         child.kill('SIGKILL');
         await ended;
       }
+      child.stdout?.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

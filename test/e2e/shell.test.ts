@@ -177,6 +177,7 @@ describe('offline', () => {
       );
       await device.context.setOffline(true);
       await server.kill();
+      await expect(fetch(`${server.origin}/`)).rejects.toThrow();
       await device.page.reload();
 
       await onboardingDrawn(device);
