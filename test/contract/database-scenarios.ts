@@ -1,5 +1,6 @@
 // Behaviour of the document database, written once for every documents-directory adapter. Each
 // scenario gets a fresh, empty directory.
+import { crc32 } from '../../src/infrastructure/dal/local_storage/crc32';
 import { DAO } from '../../src/infrastructure/dal/tessel/dao/dao';
 import { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
 import {
@@ -1054,6 +1055,33 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
         check.equal(await fileLines(directory), lines, `file (${journal})`);
         check.equal(await directory.exists('main.db.journal'), false, `journal (${journal})`);
       }
+    },
+  },
+  {
+    name: 'a whole journal of a file rewritten since leaves the file as it is',
+    async run(directory) {
+      const lines = [META, '{"key":1,"store":"s","value":1}', '{"key":2,"store":"s","value":2}'];
+      await writeFile(directory, 'main.db', lines);
+      // A transaction from the end of the first record on, past the end of the file, with other
+      // bytes before it than this file has: without that check the reopen would cut record 2 off.
+      const payload = encoder.encode('{"key":3,"store":"s","value":3}\n');
+      const header = `{"journal":1,"size":57,"before":${crc32(encoder.encode('other'))},"length":${payload.length},"crc":${crc32(payload)}}\n`;
+      await directory.writeNew(
+        'main.db.journal',
+        new Uint8Array([...encoder.encode(header), ...payload]),
+      );
+      await withDatabase(directory, async (database) => {
+        check.equal(
+          await storeValues(database, 's'),
+          [
+            [1, 1],
+            [2, 2],
+          ],
+          'records',
+        );
+      });
+      check.equal(await fileLines(directory), lines, 'file');
+      check.equal(await directory.exists('main.db.journal'), false, 'journal removed');
     },
   },
   {

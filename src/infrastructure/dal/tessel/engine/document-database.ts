@@ -365,15 +365,19 @@ function siblingPath(path: string, prefix: string, suffix: string): string {
   return `${path.slice(0, slash + 1)}${prefix}${path.slice(slash + 1)}${suffix}`;
 }
 
+/** Bytes before a transaction that its journal names, to tell the file it belongs to. */
+const JOURNAL_TAIL = 64;
+
 /**
  * The journal of a transaction of several lines: a header line naming the file's length before
- * the append, the appended bytes' length and their CRC-32, then those bytes. It is written and
- * flushed before the append and removed after it, so a reopen can tell a cut append from a whole
- * one and cut it back.
+ * the append, the CRC-32 of the file's last bytes before it, the appended bytes' length and their
+ * CRC-32, then those bytes. It is written and flushed before the append and emptied after it, so
+ * a reopen can tell a cut append from a whole one and cut it back, and never touches a file that
+ * has since been rewritten.
  */
-function journalBytes(sizeBefore: number, payload: Uint8Array): Uint8Array {
+function journalBytes(sizeBefore: number, tail: Uint8Array, payload: Uint8Array): Uint8Array {
   const header = encoder.encode(
-    `{"journal":1,"size":${sizeBefore},"length":${payload.length},"crc":${crc32(payload)}}\n`,
+    `{"journal":1,"size":${sizeBefore},"before":${crc32(tail)},"length":${payload.length},"crc":${crc32(payload)}}\n`,
   );
   const bytes = new Uint8Array(header.length + payload.length);
   bytes.set(header);
@@ -383,6 +387,8 @@ function journalBytes(sizeBefore: number, payload: Uint8Array): Uint8Array {
 
 interface Journal {
   readonly size: number;
+  /** CRC-32 of the up to `JOURNAL_TAIL` bytes before `size`. */
+  readonly before: number;
   readonly payload: Uint8Array;
 }
 
@@ -396,11 +402,25 @@ function readJournal(bytes: Uint8Array): Journal | undefined {
   } catch {
     return undefined;
   }
-  const { size, length, crc } = (header ?? {}) as Record<string, unknown>;
+  const { size, before, length, crc } = (header ?? {}) as Record<string, unknown>;
   if (!Number.isSafeInteger(size) || !Number.isSafeInteger(length)) return undefined;
+  if (typeof before !== 'number') return undefined;
   const payload = bytes.subarray(end + 1);
   if (payload.length !== length || crc32(payload) !== crc) return undefined;
-  return { size: size as number, payload };
+  return { size: size as number, before, payload };
+}
+
+/** The last bytes of a file, as a journal names them. */
+function tailOf(bytes: Uint8Array, end = bytes.length): Uint8Array {
+  return bytes.slice(Math.max(0, end - JOURNAL_TAIL), end);
+}
+
+function joinedTail(tail: Uint8Array, added: Uint8Array): Uint8Array {
+  if (added.length >= JOURNAL_TAIL) return tailOf(added);
+  const joined = new Uint8Array(tail.length + added.length);
+  joined.set(tail);
+  joined.set(added, tail.length);
+  return tailOf(joined);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -464,6 +484,8 @@ export class DocumentDatabase implements Database {
   private lineCount = 0;
   private obsoleteCount = 0;
   private fileSize = 0;
+  /** The file's last bytes, which a journal names. */
+  private tail: Uint8Array = new Uint8Array(0);
   /** Set when a failed append could not be undone: the next commit rewrites the whole file. */
   private rewriteNeeded = false;
   /** Set when a journal could not be removed: it must go before anything else is written. */
@@ -539,6 +561,7 @@ export class DocumentDatabase implements Database {
       );
     }
     this.fileSize = bytes.length;
+    this.tail = tailOf(bytes);
     if (damagedBeforeMeta) {
       await directory.writeNew(this.damagedPath, bytes);
       this.stores.clear();
@@ -566,6 +589,7 @@ export class DocumentDatabase implements Database {
       await directory.append(path, encoder.encode('\n')).then(
         () => {
           this.fileSize++;
+          this.tail = joinedTail(this.tail, encoder.encode('\n'));
         },
         () => {
           this.rewriteNeeded = true;
@@ -585,12 +609,18 @@ export class DocumentDatabase implements Database {
     const journalBytes = await directory.read(this.journalPath);
     if (journalBytes === undefined) return bytes;
     const journal = readJournal(journalBytes);
-    if (journal !== undefined && bytes !== undefined) {
+    // A journal of another file (one rewritten since) is left out of it.
+    const ours =
+      journal !== undefined &&
+      bytes !== undefined &&
+      bytes.length >= journal.size &&
+      crc32(bytes, Math.max(0, journal.size - JOURNAL_TAIL), journal.size) === journal.before;
+    if (ours && journal !== undefined && bytes !== undefined) {
       const end = journal.size + journal.payload.length;
       const whole =
         bytes.length >= end && sameBytes(bytes.subarray(journal.size, end), journal.payload);
       // A longer file that does not hold the transaction went on without it: leave it be.
-      if (!whole && bytes.length >= journal.size && bytes.length <= end) {
+      if (!whole && bytes.length <= end) {
         await directory.truncate(this.path, journal.size);
         bytes = bytes.slice(0, journal.size);
       }
@@ -630,6 +660,7 @@ export class DocumentDatabase implements Database {
     this.lineCount = 1;
     this.obsoleteCount = 0;
     this.fileSize = bytes.length;
+    this.tail = tailOf(bytes);
   }
 
   /**
@@ -674,8 +705,9 @@ export class DocumentDatabase implements Database {
       out[at++] = 0x0a;
     }
     try {
-      if (this.journalLeft) await this.emptyJournal();
       await directory.writeNew(this.temporaryPath, out);
+      // A journal left behind would name bytes of the old file: it goes just before the rename.
+      if (this.journalLeft) await this.emptyJournal();
       // The rename replaces the old file in one step, so there is never a moment without one.
       await directory.rename(this.temporaryPath, this.path);
     } catch (error) {
@@ -691,6 +723,7 @@ export class DocumentDatabase implements Database {
     this.lineCount = entries.length + 1;
     this.obsoleteCount = 0;
     this.fileSize = out.length;
+    this.tail = tailOf(out);
     this.rewriteNeeded = false;
     for (const store of this.stores.values()) store.deletedKeys.clear();
   }
@@ -750,7 +783,9 @@ export class DocumentDatabase implements Database {
       // A journal of an earlier transaction must never meet a later append.
       if (this.journalLeft) await this.emptyJournal();
       // One line needs no journal: a line cut short is dropped on reading anyway.
-      if (journaled) await directory.writeNew(this.journalPath, journalBytes(this.fileSize, bytes));
+      if (journaled) {
+        await directory.writeNew(this.journalPath, journalBytes(this.fileSize, this.tail, bytes));
+      }
     } catch (error) {
       txn.rollback();
       if (journaled) await this.removeJournal();
@@ -761,10 +796,16 @@ export class DocumentDatabase implements Database {
     } catch (error) {
       txn.rollback();
       // Cut off whatever part of the write reached the file, so that the next line starts clean.
+      let cut = true;
       await directory.truncate(this.path, this.fileSize).catch(() => {
         this.rewriteNeeded = true;
+        cut = false;
       });
-      if (journaled) await this.removeJournal();
+      if (journaled) {
+        // While that part stays in the file, so does the journal: a reopen cuts it back.
+        if (cut) await this.removeJournal();
+        else this.journalLeft = true;
+      }
       throw error;
     }
     // The transaction is durable from here; a journal left behind only names it again.
@@ -781,6 +822,7 @@ export class DocumentDatabase implements Database {
       start = end + 1;
     }
     this.fileSize += bytes.length;
+    this.tail = joinedTail(this.tail, bytes);
     this.lineCount += lines.length;
     for (const { store, key, before } of txn.order) {
       if (before !== undefined || store.deletedKeys.has(key)) this.obsoleteCount++;
