@@ -143,7 +143,8 @@ async function check(root: string, ledger: Ledger, findings: Findings): Promise<
       );
     }
     const inQueue = new Set(queue.map((record) => (record.value as DbMap).n as number));
-    if (last === ledger.begun && !ledger.acknowledged.has(last)) ledger.acknowledged.add(last);
+    // The transaction begun last is there whole: from now on it counts as committed.
+    if (last > 0 && last === ledger.begun) ledger.acknowledged.add(last);
     for (const n of inQueue) {
       if (!ledger.acknowledged.has(n)) {
         findings.partial++;
