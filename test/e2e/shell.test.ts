@@ -71,6 +71,32 @@ describe('the back button', () => {
   });
 });
 
+describe('dialogs', () => {
+  it('are modal, named by their title, and close on a tap outside or the back button', async () => {
+    const device = await newDevice({ viewport: 'tabletPortrait' });
+    const { page } = device;
+    await openApp(device, app);
+    await onboardingDrawn(device);
+    await page.getByRole('button', { name: 'Ler QR code' }).tap();
+    await expectRoute(page, 'identification/access-validation');
+    // The headless browser has no camera: the screen opens with an alert.
+    const refusal = page.getByRole('dialog', { name: 'Ops!' });
+    await refusal.waitFor();
+    expect(await page.evaluate(() => document.querySelector('dialog')?.matches(':modal'))).toBe(
+      true,
+    );
+    await page.touchscreen.tap(8, 8);
+    await refusal.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Digitar código' }).tap();
+    const typing = page.getByRole('dialog', { name: 'Digitar código' });
+    await typing.waitFor();
+    await back(device);
+    await typing.waitFor({ state: 'detached' });
+    await expectRoute(page, 'identification/access-validation');
+    await device.close();
+  });
+});
+
 describe('translations', () => {
   it('shows the package text after start and the downloaded one after a synchronisation in the same run', async () => {
     const device = await registeredDevice();
