@@ -3,6 +3,7 @@ import { AuthenticationEntity } from '../infrastructure/dal/tessel/entities/auth
 import { TranslationEntity } from '../infrastructure/dal/tessel/entities/translation-entity';
 import type { Platform } from '../infrastructure/platform/platform';
 import { ManualTimers } from '../infrastructure/platform/testing/manual-timers';
+import { MemoryConnectivity } from '../infrastructure/platform/testing/memory-connectivity';
 import { MemoryDocumentsDirectory } from '../infrastructure/platform/testing/memory-documents-directory';
 import { memoryPlatform } from '../infrastructure/platform/testing/memory-platform';
 import { start } from './start';
@@ -118,6 +119,34 @@ describe('start', () => {
     expect(registry.get('SettingsRepositoryContract')).not.toBe(
       registry.get('SettingsRepositoryContract'),
     );
+    await started.resources.close();
+  });
+
+  it('uploads the queues every 600 s on the platform timers; a run without connection is followed by the next', async () => {
+    const timers = new ManualTimers();
+    const connectivity = new MemoryConnectivity();
+    connectivity.setOnline(false);
+    const platform = memoryPlatform({ timers, connectivity });
+    const failures: unknown[] = [];
+    const started = await start(
+      platform,
+      {},
+      {
+        packageFile,
+        onIgnoredFailure: (what, error) => {
+          if (what === 'Periodic upload') failures.push(error);
+        },
+      },
+    );
+    started.state._syncScheduler();
+    await timers.advance(599_999);
+    expect(failures).toHaveLength(0);
+    await timers.advance(1);
+    expect(failures.map(String)).toEqual(['Error: Sem internet']);
+    await timers.advance(600_000);
+    expect(failures).toHaveLength(2);
+    // The schedule goes on for the life of the process: one run is always waiting.
+    expect(timers.waiting).toBe(1);
     await started.resources.close();
   });
 });
