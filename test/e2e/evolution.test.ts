@@ -12,10 +12,10 @@ import {
 import { registerByAccessCode, text } from './identification-support';
 import {
   answerQuiz,
+  expectScreenAccessible,
   logIn,
   quickCompany,
   reachQuestionnaire,
-  seriousViolations,
 } from './questionnaires-flow';
 
 // Straight from the quiz to the result, which offers the chart.
@@ -159,7 +159,7 @@ describe('the evolution chart', () => {
       expect(points).toHaveLength(25);
       expectDrawnAsHeld(points);
       expect(await labels(device, 'value')).toEqual(['0', '30', '50', '70', '100']);
-      expect(await seriousViolations(device)).toEqual([]);
+      await expectScreenAccessible(device.page, 'the evolution chart');
 
       await device.page.getByRole('button', { name: text('btn_back'), exact: true }).tap();
       await expectRoute(device.page, 'evaluation/evaluation-result');

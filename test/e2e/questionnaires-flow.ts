@@ -1,19 +1,12 @@
 // Shared by the questionnaire and evolution browser tests: a demo company with a short reaction
 // test, and the steps of one assessment as a worker takes them with touch.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Company, JsonObject } from '../../server/company';
 import { generateCompany } from '../../server/demo/generate';
-import { type AppPage, type AppServer, expectRoute } from './harness';
+import { type AppServer, expectRoute } from './harness';
+import { expectAccessible } from './identification-axe';
 import { dialog, text } from './identification-support';
-
-// Evaluated through the browser's debugging channel: the app's own policy allows no inline script.
-const AXE_SOURCE = readFileSync(
-  fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),
-  'utf8',
-);
 
 export interface CompanyFlags {
   /** The unsafe-behaviour questionnaire is in use (cfg14). */
@@ -129,48 +122,17 @@ export async function finishOnResult(page: Page): Promise<void> {
   await expectRoute(page, 'identification/login', 30_000);
 }
 
+/** The shared accessibility check, once the question's fade has ended. */
+export async function expectScreenAccessible(page: Page, screen: string): Promise<void> {
+  await settleAnimations(page);
+  await expectAccessible(page, screen);
+}
+
 /** Lets the fades and transitions of the screen end, so that what is read is what stays. */
-export async function settleAnimations(page: Page): Promise<void> {
+async function settleAnimations(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
-}
-
-export interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: string[];
-}
-
-/** Runs axe-core on the page; answers the serious and critical violations. */
-export async function seriousViolations(device: AppPage): Promise<AxeViolation[]> {
-  await settleAnimations(device.page);
-  await device.page.evaluate(AXE_SOURCE);
-  const violations = await device.page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: {
-              id: string;
-              impact: string | null;
-              help: string;
-              nodes: { target: unknown[] }[];
-            }[];
-          }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((node) => JSON.stringify(node.target)),
-    }));
-  });
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
 export function userIdOf(app: AppServer, login: string): number {

@@ -7,6 +7,7 @@ import {
   buttonLabels,
   choose,
   expectMandatoryAlert,
+  expectScreenAccessible,
   finishOnResult,
   offlineRecord,
   onlineAnswers,
@@ -14,7 +15,6 @@ import {
   question,
   quickCompany,
   reachQuestionnaire,
-  seriousViolations,
 } from './questionnaires-flow';
 
 // A test without a tap is rated at the lowest level, so with the questionnaire on, the
@@ -49,7 +49,7 @@ describe('the unsafe-behaviour quiz', () => {
     await expect.poll(() => buttonLabels(page)).toEqual([]);
     await choose(page, '::pgao:opcao1::');
     await button(page, 'lvlNext').waitFor();
-    expect(await seriousViolations(device)).toEqual([]);
+    await expectScreenAccessible(device.page, 'the unsafe-behaviour quiz');
     await button(page, 'lvlNext').tap();
 
     // The second question, of any options, mandatory: "done" with nothing ticked asks for one.
@@ -90,7 +90,7 @@ describe('the unsafe-behaviour quiz', () => {
     await expect.poll(() => buttonLabels(page)).toEqual([text('lvlNext')]);
     await choose(page, '::pgao:opcao2::');
     await expect.poll(() => buttonLabels(page)).toEqual([text('done')]);
-    expect(await seriousViolations(device)).toEqual([]);
+    await expectScreenAccessible(device.page, 'the unsafe-behaviour quiz');
     await button(page, 'done').tap();
 
     await answerEmotiogram(page);

@@ -7,13 +7,13 @@ import {
   buttonLabels,
   choose,
   expectMandatoryAlert,
+  expectScreenAccessible,
   finishOnResult,
   onlineAnswers,
   progress,
   question,
   quickCompany,
   reachQuestionnaire,
-  seriousViolations,
 } from './questionnaires-flow';
 
 // Quiz questions of the demo company: 1 "sono" asks 101 (one option, mandatory) and 102 (any
@@ -51,7 +51,7 @@ describe('the complementary quiz', () => {
     await expectMandatoryAlert(page);
     await question(page, '::comp:horas_sono::').waitFor();
     await expect.poll(() => progress(page).textContent()).toBe('1/3');
-    expect(await seriousViolations(device)).toEqual([]);
+    await expectScreenAccessible(device.page, 'the complementary quiz');
 
     // One option: A then B leaves B.
     await choose(page, '::comp:horas_sono:menos4::');
@@ -64,7 +64,7 @@ describe('the complementary quiz', () => {
     await choose(page, '::comp:motivo_sono:barulho::');
     await choose(page, '::comp:motivo_sono:filhos::');
     await choose(page, '::comp:motivo_sono:barulho::');
-    expect(await seriousViolations(device)).toEqual([]);
+    await expectScreenAccessible(device.page, 'the complementary quiz');
     await button(page, 'lvlNext').tap();
 
     // 301, the last: "done".
@@ -97,7 +97,7 @@ describe('the complementary quiz', () => {
     await expectMandatoryAlert(page);
     await expectRoute(page, 'evaluation/supplementary-quiz');
     await choose(page, '::comp:tipo_medicamento:analgesico::');
-    expect(await seriousViolations(device)).toEqual([]);
+    await expectScreenAccessible(device.page, 'the complementary quiz');
     await button(page, 'done').tap();
     await answerEmotiogram(page);
     await finishOnResult(page);
