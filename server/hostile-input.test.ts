@@ -343,18 +343,61 @@ describe('reference server against hostile input', () => {
   });
 
   describe('headers', () => {
-    it.each(['/', '/demo', '/demo/received', `${SYNC}/acao`, '/nothing-here'])(
-      'sends the page protection headers with %s',
-      async (path) => {
-        const response = await fetch(`${server.origin}${path}`);
-        const csp = response.headers.get('content-security-policy') ?? '';
-        expect(csp).toContain("frame-ancestors 'none'");
-        expect(csp).toContain("script-src 'self'");
-        expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-        expect(response.headers.get('referrer-policy')).toBe('no-referrer');
-        expect(response.headers.get('permissions-policy')).toContain('camera=(self)');
-      },
-    );
+    // The app's own files may be embedded by a page of this origin (a host page); nothing else.
+    it.each([
+      ['/', "'self'", 'SAMEORIGIN'],
+      ['/assets/index.js', "'self'", 'SAMEORIGIN'],
+      ['/demo', "'none'", 'DENY'],
+      ['/demo/host', "'none'", 'DENY'],
+      ['/demo/host-page.js', "'none'", 'DENY'],
+      ['/demo/received', "'none'", 'DENY'],
+      [`${SYNC}/acao`, "'none'", 'DENY'],
+      ['/nothing-here', "'none'", 'DENY'],
+    ])('sends the page protection headers with %s', async (path, ancestors, frameOptions) => {
+      const response = await fetch(`${server.origin}${path}`);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(/frame-ancestors ([^;]*)/.exec(csp)?.[1]).toBe(ancestors);
+      expect(response.headers.get('x-frame-options')).toBe(frameOptions);
+      expect(csp).toContain("script-src 'self'");
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(response.headers.get('permissions-policy')).toContain('camera=(self)');
+    });
+
+    it('lets the named host origins embed the app, and only the app', async () => {
+      const dist = tempDir();
+      writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+      const hosted = await startReferenceServer({
+        dataDir: tempDir(),
+        distDir: dist,
+        company: { users: 1 },
+        hostOrigins: ['https://host.example', 'https://other.example'],
+      });
+      try {
+        const app = await fetch(`${hosted.origin}/`);
+        expect(
+          /frame-ancestors ([^;]*)/.exec(app.headers.get('content-security-policy') ?? '')?.[1],
+        ).toBe("'self' https://host.example https://other.example");
+        // X-Frame-Options cannot name them; the CSP alone decides.
+        expect(app.headers.get('x-frame-options')).toBeNull();
+        for (const path of ['/demo/host', `${SYNC}/acao`]) {
+          const other = await fetch(`${hosted.origin}${path}`);
+          expect(other.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+          expect(other.headers.get('x-frame-options')).toBe('DENY');
+        }
+      } finally {
+        await hosted.close();
+      }
+    });
+
+    it('serves the host page with its script as a file of its own', async () => {
+      const page = await (await fetch(`${server.origin}/demo/host`)).text();
+      expect(page).toContain('<script type="module" src="/demo/host-page.js"></script>');
+      expect(page).not.toMatch(/<script(?![^>]*\ssrc=)/);
+      const script = await fetch(`${server.origin}/demo/host-page.js`);
+      expect(script.headers.get('content-type')).toContain('text/javascript');
+      expect(await script.text()).toContain("'external-integration'");
+    });
 
     it('allows no inline or evaluated script, and connects only to this server', () => {
       const csp = contentSecurityPolicy(['https://192.168.0.10:8443']);

@@ -5,7 +5,7 @@
 import { toString as qrText } from 'qrcode';
 import { FIXTURE_DIR } from './demo/generate';
 import { QR_PATH, startReferenceServer } from './reference-server';
-import { CERTIFICATE_PATH } from './routes/demo';
+import { CERTIFICATE_PATH, HOST_PAGE_PATH } from './routes/demo';
 import { lanAddress, readStartSettings, type StartSettings, USAGE } from './settings';
 import { ensureCertificate, machineHosts, type ServerCertificate } from './tls';
 
@@ -44,6 +44,7 @@ const server = await startReferenceServer({
   corsOrigins: settings.corsOrigins,
   serveSourceMaps: settings.serveSourceMaps,
   demoPagesLocalOnly: settings.demoPagesLocalOnly,
+  hostOrigins: settings.hostOrigins,
   company: FIXTURE_DIR,
   ...(certificate
     ? {
@@ -73,6 +74,7 @@ console.log(`  access code:      ${server.accessCode}`);
 console.log(`  connection text:  ${server.connectionText}`);
 console.log(`  QR code picture:  ${server.origin}${QR_PATH} (demo page: ${server.origin}/demo)`);
 console.log(`  uploads received: ${server.origin}/demo/received`);
+console.log(`  host page:        ${server.origin}${HOST_PAGE_PATH} (hands a worker to the app)`);
 if (settings.demoPagesLocalOnly) {
   console.log(
     '  (the demo pages open on this machine only; DEMO_PAGES=everyone opens them to the network)',

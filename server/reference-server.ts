@@ -23,7 +23,7 @@ import { registerLogRoutes } from './routes/log-upload';
 import { registerRegistrationRoutes } from './routes/registration';
 import { APP_API_PATH, DEFAULT_API_PATH, type RouteContext } from './routes/route-context';
 import { registerUploadRoutes } from './routes/uploads';
-import { type AttemptLimit, AttemptLimiter, securityHeaders } from './security';
+import { type AttemptLimit, AttemptLimiter, isAppFile, securityHeaders } from './security';
 import { type Received, ServerStore } from './store';
 
 export { TOKEN_HEADER } from './request-checks';
@@ -67,6 +67,11 @@ export interface ReferenceServerOptions {
   serveSourceMaps?: boolean;
   /** The demo pages answer only clients on this machine (the LAN mode's choice). */
   demoPagesLocalOnly?: boolean;
+  /**
+   * Other origins whose pages may embed the app (a host page of the "external-integration"
+   * channel); the server's own pages may always. The API and the demo pages are never framed.
+   */
+  hostOrigins?: readonly string[];
 }
 
 export interface ReferenceServer {
@@ -125,7 +130,9 @@ export async function startReferenceServer(
   let deviceToken = '';
   // The server's own origins join these once it listens.
   const corsOrigins = new Set(options.corsOrigins ?? []);
+  const hostOrigins = options.hostOrigins ?? [];
   let headers: Record<string, string> = securityHeaders();
+  let appHeaders: Record<string, string> = securityHeaders([], hostOrigins);
 
   const app = createServerApp(options);
   // Only the server's own pages and the origins named in the settings may read the answers.
@@ -142,7 +149,8 @@ export async function startReferenceServer(
     counter,
     serveSourceMaps: options.serveSourceMaps === true,
     demoPagesLocalOnly: options.demoPagesLocalOnly === true,
-    headers: () => headers,
+    headers: (request) =>
+      isAppFile(request.url.split('?')[0] ?? '', request.routeOptions.url) ? appHeaders : headers,
   });
 
   const context: RouteContext = {
@@ -198,6 +206,7 @@ export async function startReferenceServer(
   // The app talks to the address handed to devices, which may differ from the one it was
   // loaded from.
   headers = securityHeaders([origin]);
+  appHeaders = securityHeaders([origin], hostOrigins);
   // Identity server; client; the one hierarchy a connection text can name; a registration token.
   connectionText = [
     `${origin}/auth`,

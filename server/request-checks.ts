@@ -112,8 +112,8 @@ export interface RequestCheckState {
   serveSourceMaps: boolean;
   /** The demo pages (access code, token, uploads) answer only clients on this machine. */
   demoPagesLocalOnly: boolean;
-  /** The headers every answer carries (they name the server's address, known once it listens). */
-  headers(): Record<string, string>;
+  /** The headers an answer carries (they name the server's address, known once it listens). */
+  headers(request: FastifyRequest): Record<string, string>;
 }
 
 export function registerRequestChecks(
@@ -136,8 +136,8 @@ export function registerRequestChecks(
     reply.code(404).send(errorBody('NAO_ENCONTRADO', `Recurso não encontrado: ${request.method}`));
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.headers(headers());
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(headers(request));
     return payload;
   });
 

@@ -7,10 +7,15 @@ import type { Readable } from 'node:stream';
  * The Content-Security-Policy of every page, the built app's included. The app is a Vite build:
  * module scripts, a service worker and a storage worker, all from this origin; React sets
  * inline style attributes; the QR scanner draws camera frames and the app shows blob: pictures.
- * No inline or evaluated script is allowed.
+ * No inline or evaluated script is allowed. No page may be framed, unless `framedBy` is given
+ * (the app's own pages, which a host page may embed): then this origin's pages and those named.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  connectOrigins: readonly string[] = [],
+  framedBy?: readonly string[],
+): string {
   const connect = ["'self'", ...new Set(connectOrigins)].join(' ');
+  const ancestors = framedBy === undefined ? "'none'" : ["'self'", ...new Set(framedBy)].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -24,19 +29,44 @@ export function contentSecurityPolicy(connectOrigins: readonly string[] = []): s
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${ancestors}`,
   ].join('; ');
 }
 
-/** Headers sent with every answer, pages and API alike. */
-export function securityHeaders(connectOrigins: readonly string[] = []): Record<string, string> {
+/**
+ * Headers sent with every answer, pages and API alike. With `framedBy` (the app's own pages) a
+ * page of this origin or of the origins named may embed the answer; X-Frame-Options cannot name
+ * other origins, so it is SAMEORIGIN when none are named and left to the CSP otherwise.
+ */
+export function securityHeaders(
+  connectOrigins: readonly string[] = [],
+  framedBy?: readonly string[],
+): Record<string, string> {
+  const frameOptions: Record<string, string> =
+    framedBy === undefined
+      ? { 'x-frame-options': 'DENY' }
+      : framedBy.length === 0
+        ? { 'x-frame-options': 'SAMEORIGIN' }
+        : {};
   return {
-    'content-security-policy': contentSecurityPolicy(connectOrigins),
+    'content-security-policy': contentSecurityPolicy(connectOrigins, framedBy),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
-    'x-frame-options': 'DENY',
+    ...frameOptions,
     'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
   };
+}
+
+/** The route the built app's files are served by (the static files under "/"). */
+export const APP_FILES_ROUTE = '/*';
+
+/**
+ * Whether an answer is one of the app's own pages or files (served from the build by `route`),
+ * which a host page may embed; the API, the demo pages and refusals are never framed.
+ */
+export function isAppFile(path: string, route: string | undefined): boolean {
+  if (route !== APP_FILES_ROUTE) return false;
+  return !(path === '/demo' || path.startsWith('/demo/'));
 }
 
 export interface AttemptLimit {

@@ -18,13 +18,16 @@ export interface StartSettings {
   serveSourceMaps: boolean;
   /** The demo pages answer only this machine: in the LAN mode unless DEMO_PAGES=everyone. */
   demoPagesLocalOnly: boolean;
+  /** Other origins whose pages may embed the app as its host. */
+  hostOrigins: string[];
 }
 
 export const USAGE = `usage: npm start -- [--host <address>] [--port <number>] [--https]
   settings (environment): PORT (8080), HOST (127.0.0.1; 0.0.0.0 for the LAN mode over HTTPS),
   TLS=1 (HTTPS on this machine too), PUBLIC_URL, DATA_DIR (.data/server),
   CERT_DIR (.data/tls), ACCESS_CODE (123456), ADMIN_API=1, CORS_ORIGINS (comma-separated),
-  SOURCE_MAPS=1, DEMO_PAGES=everyone (the demo pages for the network too in the LAN mode)`;
+  SOURCE_MAPS=1, DEMO_PAGES=everyone (the demo pages for the network too in the LAN mode),
+  HOST_ORIGINS (comma-separated; other pages that may embed the app as its host)`;
 
 const isLoopback = (host: string) =>
   host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
@@ -62,17 +65,8 @@ export function readStartSettings(
       `PUBLIC_URL must be an origin such as https://192.168.0.10:8080, not "${publicUrl}"`,
     );
   }
-  const corsOrigins = (env.CORS_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
-  for (const origin of corsOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
-      throw new Error(
-        `CORS_ORIGINS must list origins such as http://localhost:5173, not "${origin}"`,
-      );
-    }
-  }
+  const corsOrigins = originList(env, 'CORS_ORIGINS', 'http://localhost:5173');
+  const hostOrigins = originList(env, 'HOST_ORIGINS', 'https://host.example');
   return {
     port,
     host,
@@ -86,7 +80,26 @@ export function readStartSettings(
     corsOrigins,
     serveSourceMaps: yes(env.SOURCE_MAPS),
     demoPagesLocalOnly: lan && env.DEMO_PAGES !== 'everyone',
+    hostOrigins,
   };
+}
+
+/** A comma-separated list of origins; throws naming the setting and the first bad entry. */
+function originList(
+  env: Record<string, string | undefined>,
+  name: string,
+  example: string,
+): string[] {
+  const origins = (env[name] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new Error(`${name} must list origins such as ${example}, not "${origin}"`);
+    }
+  }
+  return origins;
 }
 
 /** The address a phone on the network uses: the listening address, or this machine's first. */

@@ -1,5 +1,6 @@
-// The pages for a person running a demo: the registration page with the QR code, and the list
-// of everything that arrived.
+// The pages for a person running a demo: the registration page with the QR code, the host page
+// of the "external-integration" channel, and the list of everything that arrived.
+import { readFileSync } from 'node:fs';
 import type { Company } from '../company';
 import type { CompanyAnswers } from '../company-answers';
 import { json } from '../replies';
@@ -7,6 +8,11 @@ import { QR_PATH, type RouteContext } from './route-context';
 
 /** Path of the LAN mode's certificate, for a phone to install. */
 export const CERTIFICATE_PATH = '/demo/certificate.crt';
+/** The demo host page: opens or embeds the app and hands it a worker over the host channel. */
+export const HOST_PAGE_PATH = '/demo/host';
+const HOST_SCRIPT_PATH = '/demo/host-page.js';
+// Read once: the page's script is a served file, as the pages' CSP allows no inline script.
+const hostScript = readFileSync(new URL('../public-demo/host-page.js', import.meta.url), 'utf8');
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -38,7 +44,47 @@ export function demoPage(
 <p><code>${escapeHtml(connectionText)}</code></p>
 ${trust}
 <table><tr><th>Matrícula</th><th>Id do usuário</th><th>Nome</th><th></th></tr>${logins}</table>
-<p><a href="/">Aplicativo</a> · <a href="/demo/received">Recebidos</a></p>
+<p><a href="/">Aplicativo</a> · <a href="${HOST_PAGE_PATH}">Página anfitriã</a> · <a href="/demo/received">Recebidos</a></p>
+</body></html>`;
+}
+
+/**
+ * The host page of the "external-integration" channel: a login to hand over, the app opened in
+ * a window or embedded in a frame, and the log of what the app reported.
+ */
+export function hostPage(answers: CompanyAnswers): string {
+  const m = answers.company.manifest;
+  const options = m.demoLogins
+    .map(
+      (d) =>
+        `<option value="${escapeHtml(d.login)}">${escapeHtml(`${d.name} — ${d.note}`)}</option>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="pt-BR"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Página anfitriã — ${escapeHtml(m.client)}</title>
+<style>
+body{font-family:sans-serif;max-width:60rem;margin:1rem auto;padding:0 1rem}
+label,input,button{font-size:1rem}input,button{min-height:48px;margin:.25rem 0}
+input{width:14rem;padding:0 .5rem}button{padding:0 1rem}
+.host-frame{width:412px;height:800px;max-width:100%;border:1px solid #888}
+#host-log li[data-kind="blocked"]{color:#a00}#host-log li[data-kind="released"]{color:#070}
+</style>
+<body>
+<h1>Página anfitriã</h1>
+<p>Esta página faz o papel do aplicativo anfitrião: abre o aplicativo para um trabalhador,
+responde o pedido <code>externalLogin</code> com a matrícula abaixo e registra cada
+<code>testResult</code> recebido (canal <code>external-integration</code>).</p>
+<p><label for="host-login">Matrícula do trabalhador</label><br>
+<input id="host-login" name="login" list="host-logins" autocomplete="off" inputmode="numeric">
+<datalist id="host-logins">${options}</datalist></p>
+<p><button type="button" id="host-open">Abrir em nova janela</button>
+<button type="button" id="host-embed">Embutir num quadro</button></p>
+<h2>Registro</h2>
+<ol id="host-log" aria-label="Registro" aria-live="polite"></ol>
+<div id="host-frame-box"></div>
+<p><a href="/demo">Página de demonstração</a></p>
+<script type="module" src="${HOST_SCRIPT_PATH}"></script>
 </body></html>`;
 }
 
@@ -52,6 +98,12 @@ export function registerDemoRoutes(
   );
   // Written from the stored texts as they are, so that any stored body can be shown.
   app.get('/demo/received', (_request, reply) => json(reply, 200, store.receivedJson()));
+  app.get(HOST_PAGE_PATH, (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(hostPage(context.answers())),
+  );
+  app.get(HOST_SCRIPT_PATH, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(hostScript),
+  );
   app.get('/demo', (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
