@@ -42,6 +42,7 @@ embedButton.addEventListener('click', () => {
   frame.allow = 'camera';
   frame.className = 'host-frame';
   frameBox.replaceChildren(frame);
+  frame.scrollIntoView();
   write('open', `aplicativo embutido num quadro para ${typedLogin() ?? 'ninguém'}`);
 });
 

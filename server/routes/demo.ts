@@ -67,7 +67,7 @@ export function hostPage(answers: CompanyAnswers): string {
 body{font-family:sans-serif;max-width:60rem;margin:1rem auto;padding:0 1rem}
 label,input,button{font-size:1rem}input,button{min-height:48px;margin:.25rem 0}
 input{width:14rem;padding:0 .5rem}button{padding:0 1rem}
-.host-frame{width:412px;height:800px;max-width:100%;border:1px solid #888}
+.host-frame{display:block;width:412px;height:min(800px,90vh);max-width:100%;border:1px solid #888}
 #host-log li[data-kind="blocked"]{color:#a00}#host-log li[data-kind="released"]{color:#070}
 </style>
 <body>
@@ -80,9 +80,9 @@ responde o pedido <code>externalLogin</code> com a matrícula abaixo e registra 
 <datalist id="host-logins">${options}</datalist></p>
 <p><button type="button" id="host-open">Abrir em nova janela</button>
 <button type="button" id="host-embed">Embutir num quadro</button></p>
+<div id="host-frame-box"></div>
 <h2>Registro</h2>
 <ol id="host-log" aria-label="Registro" aria-live="polite"></ol>
-<div id="host-frame-box"></div>
 <p><a href="/demo">Página de demonstração</a></p>
 <script type="module" src="${HOST_SCRIPT_PATH}"></script>
 </body></html>`;
