@@ -1,9 +1,5 @@
-// Pictures of the first screens for the README: kept under test-results/ on every run, and
-// written to docs/screenshots/ when UPDATE_SCREENSHOTS=1.
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+// Pictures of the first screens for the README (see pictures.ts; UPDATE_SCREENSHOTS=1 writes
+// them to docs/screenshots/).
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   type AppServer,
@@ -13,9 +9,7 @@ import {
   openApp,
   startAppServer,
 } from './harness';
-
-const RESULTS = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
-const DOCS = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+import { picture } from './pictures';
 
 let app: AppServer;
 
@@ -27,22 +21,6 @@ afterAll(async () => {
   await closeBrowser();
   await app?.dispose();
 });
-
-async function picture(page: Page, name: string): Promise<void> {
-  // Past the theme switch and the pictures' decoding.
-  await page.waitForTimeout(500);
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
-  });
-  mkdirSync(RESULTS, { recursive: true });
-  const file = join(RESULTS, `${name}.png`);
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-  if (process.env.UPDATE_SCREENSHOTS === '1') {
-    mkdirSync(DOCS, { recursive: true });
-    copyFileSync(file, join(DOCS, `${name}.png`));
-  }
-}
 
 describe('the first screens', () => {
   it('draws the onboarding, the access validation and the login', async () => {
