@@ -91,6 +91,7 @@ describe('LAN mode settings', () => {
         corsOrigins: ['http://localhost:5173', 'https://a.example'],
       },
     ],
+    [{ HOST_ORIGINS: 'https://host.example' }, [], { hostOrigins: ['https://host.example'] }],
   ])('reads %j %j', (env, args, expected) => {
     expect(readStartSettings(env, args)).toMatchObject(expected);
   });
@@ -101,6 +102,7 @@ describe('LAN mode settings', () => {
     [{ HOST: 'my laptop' }, [], 'HOST'],
     [{ PUBLIC_URL: 'phone' }, [], 'PUBLIC_URL'],
     [{ CORS_ORIGINS: '*' }, [], 'CORS_ORIGINS'],
+    [{ HOST_ORIGINS: 'https://host.example/app' }, [], 'HOST_ORIGINS'],
     [{}, ['extra'], 'extra'],
     [{}, ['--lan'], '--lan'],
   ])('refuses %j %j, naming %s', (env, args, named) => {
