@@ -144,6 +144,27 @@ describe('parseJson', () => {
     ['whitespace before the end', '{"a": 4.0 }', { a: new DoubleValue(4) }],
     ['an exponent', '[1e3,2.5E1]', [new DoubleValue(1000), new DoubleValue(25)]],
     ['a key like a number', '{"1.0":1.0}', { '1.0': new DoubleValue(1) }],
+    // Two things the quick way would get wrong, each making up for the other in its count.
+    [
+      'a key ending like a number beside the quick way fraction',
+      '{"k.0,":[2.0078125],"n":1.0}',
+      { 'k.0,': [2.0078125], n: new DoubleValue(1) },
+    ],
+    [
+      'a key ending like a number before a space, beside that fraction',
+      '{"v 1.0 ":1.0078125,"n":[1.0]}',
+      { 'v 1.0 ': 1.0078125, n: [new DoubleValue(1)] },
+    ],
+    [
+      'a whole value too large for the quick way beside that fraction',
+      '[9007199254740992.0,1.0078125]',
+      [new DoubleValue(2 ** 53), 1.0078125],
+    ],
+    [
+      'a negative one too large, in a map',
+      '{"a":-70368744177664.0,"b":{"c":-3.0078125}}',
+      { a: new DoubleValue(-(2 ** 46)), b: { c: -3.0078125 } },
+    ],
   ])('reads %s exactly', (_case, text, expected) => {
     const parsed = parseJson(text);
     expect(parsed).toEqual(expected);

@@ -131,10 +131,10 @@ function readMarked(text: string): unknown {
   if (!WHOLE_FLOAT_CANDIDATE.test(text)) return JSON.parse(text);
   if (!EXPONENT.test(text)) {
     // The built-in reader does the work: every zero fraction becomes a fraction of exactly 2^-7,
-    // which the walk below turns back into a mark. Should one of them sit inside a text, a number
-    // be too large to carry the fraction, or a number already have that fraction, the counts
-    // differ and the full parser decides. (A replacement inside an object key that a number with
-    // that very fraction makes up for would go unseen; keys of records hold no numbers.)
+    // which the walk below turns back into a mark. The walk counts the marks it restores and gives
+    // up (the full parser decides) on anything that could make the count wrong: a text or key the
+    // replacement reached, or a number too large to carry the fraction. What is left, a number
+    // that already had that fraction, can only make the count too high.
     const marked = text.replace(ZERO_FRACTION, SENTINEL_TEXT);
     // Each replacement of a plain ".0" adds the same number of characters; a longer run of zeros
     // adds fewer, so that the count below cannot match and the full parser decides.
@@ -158,11 +158,25 @@ function readMarked(text: string): unknown {
 let markCount = 0;
 
 function isSentinel(value: number): boolean {
-  return value % 1 !== 0 && Math.abs(value % 1) === SENTINEL;
+  // Exact, and several times quicker than the remainder operator.
+  const fraction = value - Math.trunc(value);
+  return fraction === SENTINEL || fraction === -SENTINEL;
+}
+
+/** From here on a whole number has no room for the 2^-7 fraction. */
+const NO_ROOM = 2 ** 46;
+
+/** A number that is not a mark: one the fraction may not have reached makes the count fail. */
+function plainNumber(value: number): void {
+  if (value >= NO_ROOM || value <= -NO_ROOM) markCount = Number.NaN;
 }
 
 function restoreMarks(value: unknown): unknown {
-  if (typeof value === 'number') return isSentinel(value) ? markOf(value) : value;
+  if (typeof value === 'number') {
+    if (isSentinel(value)) return markOf(value);
+    plainNumber(value);
+    return value;
+  }
   if (typeof value === 'object' && value !== null) restoreIn(value as Record<string, unknown>);
   return value;
 }
@@ -173,6 +187,7 @@ function restoreIn(value: Record<string, unknown> | unknown[]): void {
       const item = value[i];
       if (typeof item === 'number') {
         if (isSentinel(item)) value[i] = markOf(item);
+        else plainNumber(item);
       } else if (typeof item === 'string') {
         touched(item);
       } else if (typeof item === 'object' && item !== null) {
@@ -182,9 +197,13 @@ function restoreIn(value: Record<string, unknown> | unknown[]): void {
     return;
   }
   for (const name in value) {
+    touched(name);
     const item = value[name];
     if (typeof item === 'number') {
-      if (!isSentinel(item)) continue;
+      if (!isSentinel(item)) {
+        plainNumber(item);
+        continue;
+      }
       if (name === '__proto__') {
         Object.defineProperty(value, name, {
           value: markOf(item),
@@ -203,7 +222,7 @@ function restoreIn(value: Record<string, unknown> | unknown[]): void {
   }
 }
 
-/** A text the replacement reached: the counts must then not match, whatever else they hold. */
+/** A text or key the replacement reached: the counts must then not match, whatever else they hold. */
 function touched(text: string): void {
   if (text.length >= SENTINEL_TEXT.length && text.includes(SENTINEL_TEXT)) markCount = Number.NaN;
 }
