@@ -124,20 +124,21 @@ const scale: ScaleBenchmark = {
   },
   async readAll() {
     const database = scaleDatabase!;
-    let start = performance.now();
+    let engine = 0;
     let users: StoredRecord[] = [];
     const blocked = await longestFrameGap(async () => {
-      start = performance.now();
+      const start = performance.now();
       users = await database.find('user');
+      // Up to the values in hand, not the quiet stretch the probe waits for after.
+      engine = performance.now() - start;
     });
-    const engine = performance.now() - start;
     const bytes = await new BrowserDocumentsDirectory(SCALE).read('main.db');
     const lines = new TextDecoder()
       .decode(bytes)
       .split('\n')
       .filter((line) => line.includes('"user"'));
     if (lines.length !== users.length) throw new Error('the file holds other users');
-    start = performance.now();
+    const start = performance.now();
     for (const line of lines) JSON.parse(line);
     return { engine, parse: performance.now() - start, blocked };
   },

@@ -1,3 +1,4 @@
+import type { FoundPart } from '../../dal/tessel/engine/found-parts';
 import type { HostedReply, HostedRequest } from '../../dal/tessel/engine/hosted-protocol';
 import type { DocumentsDirectory, FileLock } from './documents-directory';
 import {
@@ -14,6 +15,7 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 interface Waiting {
   resolve(result: OpfsResult): void;
   reject(error: Error): void;
+  part?(part: FoundPart): void;
 }
 
 /** Talks to the file worker; one per page, so that every directory shares its open handles. */
@@ -22,11 +24,11 @@ class OpfsWorkerClient {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
-  call(operation: Operation): Promise<OpfsResult> {
+  call(operation: Operation, part?: (part: FoundPart) => void): Promise<OpfsResult> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise<OpfsResult>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, part === undefined ? { resolve, reject } : { resolve, reject, part });
       worker.postMessage({ ...operation, id });
     });
   }
@@ -56,6 +58,10 @@ class OpfsWorkerClient {
   private settle(response: OpfsResponse): void {
     const waiting = this.waiting.get(response.id);
     if (!waiting) return;
+    if ('part' in response) {
+      waiting.part?.(response.part);
+      return;
+    }
     this.waiting.delete(response.id);
     if (response.ok) {
       waiting.resolve(response.result);
@@ -102,7 +108,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   }
 
   /** Runs one operation once the root directory exists. */
-  private async call(operation: Operation): Promise<OpfsResult> {
+  private async call(operation: Operation, part?: (part: FoundPart) => void): Promise<OpfsResult> {
     if (this.root !== '') {
       this.rootReady ??= this.client
         .call({ op: 'makeDirectory', path: this.root })
@@ -112,7 +118,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
         });
       await this.rootReady;
     }
-    return this.client.call(operation);
+    return this.client.call(operation, part);
   }
 
   async read(path: string): Promise<Uint8Array | undefined> {
@@ -167,8 +173,11 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   }
 
   /** Sends a request to the database engine hosted in the storage worker. */
-  async hostDatabase(request: HostedRequest): Promise<HostedReply> {
-    return (await this.call({ op: 'db', path: this.root, request })) as HostedReply;
+  async hostDatabase(
+    request: HostedRequest,
+    part?: (part: FoundPart) => void,
+  ): Promise<HostedReply> {
+    return (await this.call({ op: 'db', path: this.root, request }, part)) as HostedReply;
   }
 
   /** Closes the worker's open files under this directory, so that another page may open them. */

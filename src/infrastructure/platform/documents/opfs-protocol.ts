@@ -1,3 +1,4 @@
+import type { FoundPart } from '../../dal/tessel/engine/found-parts';
 import type { HostedReply, HostedRequest } from '../../dal/tessel/engine/hosted-protocol';
 
 /**
@@ -31,6 +32,8 @@ export type OpfsResult = Uint8Array | boolean | undefined | HostedReply;
 
 export type OpfsResponse =
   | { readonly id: number; readonly ok: true; readonly result: OpfsResult }
+  /** Records found so far for a database request; its reply comes after its last part. */
+  | { readonly id: number; readonly part: FoundPart }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
 /** Splits a relative path into its segments, refusing empty, "." and ".." segments. */

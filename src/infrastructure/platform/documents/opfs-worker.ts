@@ -4,6 +4,7 @@
 // place, so an append costs the same whatever the size of the file; each file's handle stays open
 // until the file is renamed, deleted or closed.
 import { DatabaseHost } from '../../dal/tessel/engine/database-host';
+import { type FoundPart, partTransfers } from '../../dal/tessel/engine/found-parts';
 import type { DocumentsDirectory, FileLock } from './documents-directory';
 import {
   type OpfsRequest,
@@ -41,7 +42,8 @@ scope.onmessage = (event) => {
   if (request.op === 'db') {
     // The engine orders its own work; its requests start at once, in the order they came.
     const { id } = request;
-    host.handle(request.request).then(
+    const emit = (part: FoundPart) => scope.postMessage({ id, part }, partTransfers(part));
+    host.handle(request.request, emit).then(
       (result) => scope.postMessage({ id, ok: true, result }),
       (error: unknown) => scope.postMessage({ id, ok: false, ...describe(error) }),
     );

@@ -6,6 +6,7 @@
 import type { DocumentsDirectory } from '../../../platform/documents/documents-directory';
 import type { DatabaseClient, Finder } from './database-contract';
 import { type DocumentDatabase, openDatabase } from './document-database';
+import type { FoundPart } from './found-parts';
 import {
   type HostedMethod,
   type HostedReply,
@@ -42,7 +43,11 @@ export class DatabaseHost {
 
   constructor(private readonly directoryFor: (root: string) => DocumentsDirectory) {}
 
-  async handle(request: HostedRequest): Promise<HostedReply> {
+  /**
+   * Runs one request. Records found go to `emit` in parts as they are made, when given; else they
+   * come with the reply.
+   */
+  async handle(request: HostedRequest, emit?: (part: FoundPart) => void): Promise<HostedReply> {
     if (request.op === 'db.open') {
       const database = await openDatabase(this.directoryFor(request.root), {
         ...(request.path === undefined ? {} : { path: request.path }),
@@ -65,11 +70,17 @@ export class DatabaseHost {
           target = open.client;
         }
         const args = marksReceived(request.args) as unknown[];
-        if (request.method === 'find' && 'findText' in target) {
-          // Many records cross as one text: cloning them as objects costs several times more.
-          const finding = target as unknown as Pick<DocumentDatabase, 'findText'>;
-          const texts = await finding.findText(args[0] as string, args[1] as Finder | undefined);
-          return { texts, counts: database.lineCounts };
+        if (request.method === 'find' && 'findParts' in target) {
+          // Records cross in parts, the page turning only the marks back: see `FoundPart`.
+          const finding = target as unknown as Pick<DocumentDatabase, 'findParts'>;
+          const parts: FoundPart[] = [];
+          await finding.findParts(
+            args[0] as string,
+            args[1] as Finder | undefined,
+            // A part holds the engine's own values until the clone that sends it copies them.
+            emit ?? ((part) => parts.push(structuredClone(part))),
+          );
+          return { parts, counts: database.lineCounts };
         }
         const call = target[request.method] as (...args: unknown[]) => Promise<unknown>;
         const value = await call.apply(target, args);

@@ -12,8 +12,9 @@ import type {
   StoredRecord,
 } from './database-contract';
 import { splitDatabaseLines } from './database-lines';
+import { type FoundPart, MarkPlaces, PART_BYTES } from './found-parts';
 import { applyFinder } from './record-finder';
-import { cloneValue, encodeStored, encodeValue, isDbMap, parseJson } from './value-codec';
+import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
 
 /** The file name of the application's database in the documents directory. */
 export const DATABASE_FILE_NAME = 'main.db';
@@ -95,6 +96,18 @@ class StoreState {
     }
     return this.records;
   }
+}
+
+function partOf(records: readonly [RecordKey, Entry][], places: MarkPlaces): FoundPart {
+  const keys = new Float64Array(records.length);
+  const values = new Array<DbValue>(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const [key, entry] = records[i]!;
+    keys[i] = key;
+    values[i] = entry.value;
+    places.add(i, entry.value);
+  }
+  return { values, keys, ...places.take() };
 }
 
 function recordLine(store: string, key: RecordKey, valueText: string): string {
@@ -223,24 +236,36 @@ class TransactionClient implements DatabaseClient {
   }
 
   /**
-   * The records `find` selects, each as the JSON text of a {"key", "value"} map with the value
-   * written as in the file: a form a worker hands to a page far faster than the objects.
+   * The records `find` selects, handed to `emit` in parts with the places of their marks; see
+   * `FoundPart`. The values go out as they are held: the clone that sends a part copies them.
    */
-  async findText(storeName: string, finder?: Finder): Promise<string[]> {
+  async findParts(
+    storeName: string,
+    finder: Finder | undefined,
+    emit: (part: FoundPart) => void,
+  ): Promise<void> {
     this.check();
     const store = this.storeFor(storeName, false);
-    if (!store) return [];
-    const texts: string[] = [];
-    if (finder?.filter === undefined && !finder?.sortOrders?.length) {
-      for (const [key, entry] of store.sorted()) {
-        texts.push(`{"key":${key},"value":${encodeStored(entry.value)}}`);
-      }
-    } else {
-      for (const candidate of this.select(store, finder)) {
-        texts.push(`{"key":${candidate.key},"value":${encodeStored(candidate.value)}}`);
+    if (!store) return;
+    const chosen: [RecordKey, Entry][] =
+      finder?.filter === undefined && !finder?.sortOrders?.length
+        ? [...store.sorted()]
+        : this.select(store, finder).map((candidate) => [
+            candidate.key,
+            store.records.get(candidate.key)!,
+          ]);
+    const places = new MarkPlaces();
+    let first = 0;
+    let size = 0;
+    for (let i = 0; i < chosen.length; i++) {
+      const entry = chosen[i]![1];
+      size += entry.offset < 0 ? entry.line!.length : entry.length;
+      if (size >= PART_BYTES || i + 1 === chosen.length) {
+        emit(partOf(chosen.slice(first, i + 1), places));
+        first = i + 1;
+        size = 0;
       }
     }
-    return texts;
   }
 
   async get(storeName: string, key: RecordKey): Promise<DbValue | undefined> {
@@ -861,9 +886,9 @@ export class DocumentDatabase implements Database {
     return this.transaction((txn) => txn.get(store, key));
   }
 
-  /** `find` as JSON text; see `TransactionClient.findText`. */
-  findText(store: string, finder?: Finder): Promise<string[]> {
-    return this.run((txn) => txn.findText(store, finder));
+  /** `find` in parts for a page; see `TransactionClient.findParts`. */
+  findParts(store: string, finder: Finder | undefined, emit: (part: FoundPart) => void) {
+    return this.run((txn) => txn.findParts(store, finder, emit));
   }
 
   add(store: string, value: DbValue): Promise<RecordKey> {

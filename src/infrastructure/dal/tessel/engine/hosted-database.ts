@@ -17,6 +17,7 @@ import {
   type StoredRecord,
 } from './database-contract';
 import { DATABASE_FILE_NAME, DatabaseClosedError, DatabaseOpenError } from './document-database';
+import { type FoundPart, readFoundPart } from './found-parts';
 import {
   type HostedMethod,
   type HostedReply,
@@ -26,7 +27,6 @@ import {
   toSend,
 } from './hosted-protocol';
 import { applyFinder } from './record-finder';
-import { parseJson } from './value-codec';
 
 export interface HostedDatabaseOptions {
   /** The sub-directory of the documents directory the host opens the file in ("" for its top). */
@@ -104,23 +104,6 @@ class HostedClient implements DatabaseClient {
   }
 }
 
-/** Longest stretch of reading before the page's thread gets a turn for its frames and input. */
-const SLICE_MILLISECONDS = 8;
-
-/** Reads the records' texts, giving the thread back now and then, so that no frame is missed. */
-async function readInSlices(texts: readonly string[]): Promise<unknown[]> {
-  const records = new Array<unknown>(texts.length);
-  let sliceStart = performance.now();
-  for (let i = 0; i < texts.length; i++) {
-    records[i] = parseJson(texts[i]!);
-    if (performance.now() - sliceStart > SLICE_MILLISECONDS && i + 1 < texts.length) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      sliceStart = performance.now();
-    }
-  }
-  return records;
-}
-
 /** A hosted database; `close` lets the host release the file. */
 export class HostedDatabase extends HostedClient implements Database {
   private counts: { lines: number; obsolete: number };
@@ -144,19 +127,32 @@ export class HostedDatabase extends HostedClient implements Database {
 
   /** @internal */
   async send(method: HostedMethod, txn: number | undefined, args: unknown[]): Promise<unknown> {
-    const reply = await this.request({
-      op: 'db.call',
-      handle: this.handle,
-      method,
-      args,
-      ...(txn === undefined ? {} : { txn }),
-    });
-    return reply.texts === undefined ? marksReceived(reply.value) : readInSlices(reply.texts);
+    // Each part is read as it comes, one message at a time, so the page keeps its frames.
+    const found: StoredRecord[][] = [];
+    let unreadable: unknown;
+    const reply = await this.request(
+      { op: 'db.call', handle: this.handle, method, args, ...(txn === undefined ? {} : { txn }) },
+      (part) => {
+        if (unreadable !== undefined) return;
+        try {
+          found.push(readFoundPart(part));
+        } catch (error) {
+          unreadable = error ?? new Error('a found record could not be read');
+        }
+      },
+    );
+    if (reply.parts === undefined) return marksReceived(reply.value);
+    for (const part of reply.parts) found.push(readFoundPart(part));
+    if (unreadable !== undefined) throw unreadable;
+    return found.length === 1 ? found[0] : found.flat();
   }
 
-  private async request(request: HostedRequest): Promise<HostedReply> {
+  private async request(
+    request: HostedRequest,
+    onPart?: (part: FoundPart) => void,
+  ): Promise<HostedReply> {
     if (this.closed) throw new DatabaseClosedError(`the database "${this.path}"`);
-    const reply = await this.transport(request);
+    const reply = await this.transport(request, onPart);
     this.counts = reply.counts;
     return reply;
   }
@@ -219,7 +215,7 @@ export function openWorkerHostedDatabase(
   directory: BrowserDocumentsDirectory,
   options: Omit<HostedDatabaseOptions, 'root'> = {},
 ): Promise<HostedDatabase> {
-  return openHostedDatabase((request) => directory.hostDatabase(request), {
+  return openHostedDatabase((request, onPart) => directory.hostDatabase(request, onPart), {
     ...options,
     root: directory.root,
   });

@@ -5,6 +5,7 @@
  */
 import type { DatabaseClient, DatabaseDamage } from './database-contract';
 import { DoubleValue } from './database-contract';
+import type { FoundPart } from './found-parts';
 import { markFor } from './value-codec';
 
 export type HostedMethod = Exclude<keyof DatabaseClient, never>;
@@ -37,8 +38,8 @@ export type HostedRequest =
 
 export interface HostedReply {
   readonly value?: unknown;
-  /** Records found, each as the JSON text of a {"key", "value"} map (marks as "1.0"). */
-  readonly texts?: readonly string[];
+  /** Set when the reply is of records found, sent in parts: these, after any sent before it. */
+  readonly parts?: readonly FoundPart[];
   readonly handle?: number;
   readonly txn?: number;
   readonly damage?: DatabaseDamage;
@@ -46,8 +47,15 @@ export interface HostedReply {
   readonly counts: { readonly lines: number; readonly obsolete: number };
 }
 
-/** Sends one request and resolves its reply; a failure rejects with the host's error. */
-export type HostedTransport = (request: HostedRequest) => Promise<HostedReply>;
+/**
+ * Sends one request and resolves its reply; a failure rejects with the host's error. Parts of
+ * found records may come to `onPart` before the reply, so that the page reads them while the host
+ * makes the next ones.
+ */
+export type HostedTransport = (
+  request: HostedRequest,
+  onPart?: (part: FoundPart) => void,
+) => Promise<HostedReply>;
 
 /** Whether a value is a plain map or list the walks may copy or change. */
 function plainObject(value: object): boolean {
