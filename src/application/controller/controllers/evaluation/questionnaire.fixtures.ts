@@ -10,8 +10,6 @@ import {
   ComplementaryQuestionType,
   EvaluationQuestion,
   EvaluationRating,
-  type Fatigue,
-  FatigueDeviationType,
   type LogRepositoryContract,
   QuestionAnswer,
   QuestionDescription,
@@ -29,11 +27,14 @@ import {
   Settings,
   SettingsApplication,
   SettingsEmociogram,
-  type SettingsRepositoryContract,
   type User,
   type UserLogin,
 } from '../../../../domain';
-import { evaluation, fatigue, user } from '../../../../domain/model/user/history.fixtures';
+import { evaluation, user } from '../../../../domain/model/user/history.fixtures';
+import { quietFatigue } from './assessment.fixtures';
+
+// The same settings fake and fatigue tables as the assessment tests.
+export { FakeSettingsRepository, quietFatigue } from './assessment.fixtures';
 
 export type QuestionSpec = {
   id: number;
@@ -102,13 +103,6 @@ export function ratingsAtLevel(order: number): EvaluationRating[] {
   );
 }
 
-/** Fatigue tables under which no test is ever fatigued. */
-export function quietFatigue(): Fatigue {
-  return fatigue({
-    deviations: Object.values(FatigueDeviationType).map((type) => [type, 1, 1000] as const),
-  });
-}
-
 /** A worker whose test in progress has these marked questions and reaches the level `order`. */
 export function workerWithTest(
   marked: readonly EvaluationQuestion[] = [],
@@ -139,15 +133,6 @@ export function settings(
     }),
     emociogram: new SettingsEmociogram(fields.emotiogram),
   });
-}
-
-export class FakeSettingsRepository implements SettingsRepositoryContract {
-  constructor(private readonly stored: Settings | Error) {}
-  async setup(): Promise<void> {}
-  async settings(): Promise<Settings> {
-    if (this.stored instanceof Error) throw this.stored;
-    return this.stored;
-  }
 }
 
 export class FakeLogRepository implements LogRepositoryContract {
