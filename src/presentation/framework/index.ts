@@ -1,4 +1,5 @@
 export * from './alerts';
+export * from './back-button';
 export * from './custom-grid-view';
 export * from './navigator';
 export * from './page-context';

@@ -97,7 +97,7 @@ export function TextFieldStream({
         {onObscureTextStateChanged !== undefined && (
           <button
             type="button"
-            className="text-field-eye"
+            className="icon-button"
             aria-label={t('show_text') || 'Mostrar'}
             aria-pressed={!obscureText}
             onClick={() => onObscureTextStateChanged(!obscureText)}

@@ -15,7 +15,7 @@ export function LoginAppBar({
     <header className="login-app-bar">
       <button
         type="button"
-        className="login-settings-button"
+        className="icon-button login-settings-button"
         aria-label={t('lblSettingsTitle')}
         disabled={disabled}
         onClick={onSettings}
