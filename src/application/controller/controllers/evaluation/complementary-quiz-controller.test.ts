@@ -51,6 +51,17 @@ function navigation() {
   };
 }
 
+/** Finishes the quiz with the navigation spies (fresh ones unless given) and hands them back. */
+async function finish(controller: ComplementaryQuizController, nav = navigation()) {
+  await controller.finishComplementaryQuiz(
+    nav.toEmotiogram,
+    nav.toResult,
+    nav.onMandatory,
+    nav.toUnsafe,
+  );
+  return nav;
+}
+
 describe('ComplementaryQuizController', () => {
   it('walks the follow-up questions of the marked questions in marking order: 1/3, 2/3, 3/3', () => {
     const q1 = question({ id: 1 });
@@ -146,12 +157,7 @@ describe('ComplementaryQuizController', () => {
       nav.toUnsafe.mockImplementation(() => {
         expect(worker.evaluation?.unsafeQuiz).toEqual(unsafe);
       });
-      await controller.finishComplementaryQuiz(
-        nav.toEmotiogram,
-        nav.toResult,
-        nav.onMandatory,
-        nav.toUnsafe,
-      );
+      await finish(controller, nav);
       expect(evaluations.unsafeBehaviorQuiz).toHaveBeenCalledOnce();
       expect(nav.toUnsafe).toHaveBeenCalledWith(worker);
       expect(nav.toEmotiogram).not.toHaveBeenCalled();
@@ -178,13 +184,7 @@ describe('ComplementaryQuizController', () => {
         settings: flags,
       });
       await settle();
-      const nav = navigation();
-      await controller.finishComplementaryQuiz(
-        nav.toEmotiogram,
-        nav.toResult,
-        nav.onMandatory,
-        nav.toUnsafe,
-      );
+      const nav = await finish(controller);
       for (const name of ['toEmotiogram', 'toResult', 'toUnsafe'] as const) {
         if (name === target) expect(nav[name]).toHaveBeenCalledWith(worker);
         else expect(nav[name]).not.toHaveBeenCalled();
@@ -195,13 +195,7 @@ describe('ComplementaryQuizController', () => {
       const { controller } = setUp([quizQuestion(7, [question({ id: 1 })])], {
         settings: { emotiogram: true },
       });
-      const nav = navigation();
-      await controller.finishComplementaryQuiz(
-        nav.toEmotiogram,
-        nav.toResult,
-        nav.onMandatory,
-        nav.toUnsafe,
-      );
+      const nav = await finish(controller);
       expect(nav.toResult).toHaveBeenCalledOnce();
     });
 
@@ -212,13 +206,7 @@ describe('ComplementaryQuizController', () => {
         settings: { unsafeBehaviorQuiz: true },
       });
       await settle();
-      const nav = navigation();
-      await controller.finishComplementaryQuiz(
-        nav.toEmotiogram,
-        nav.toResult,
-        nav.onMandatory,
-        nav.toUnsafe,
-      );
+      const nav = await finish(controller);
       expect(nav.onMandatory).toHaveBeenCalledOnce();
       expect(evaluations.unsafeBehaviorQuiz).not.toHaveBeenCalled();
       expect(nav.toResult).not.toHaveBeenCalled();
@@ -234,13 +222,7 @@ describe('ComplementaryQuizController', () => {
       evaluations.unsafeBehaviorQuiz.mockRejectedValueOnce(new Error('store closed'));
       await settle();
       controller.onQuestionSelected(q1.options[2]!);
-      const nav = navigation();
-      await controller.finishComplementaryQuiz(
-        nav.toEmotiogram,
-        nav.toResult,
-        nav.onMandatory,
-        nav.toUnsafe,
-      );
+      const nav = await finish(controller);
       expect(kept(q1)).toEqual(['c']);
       expect(failures).toEqual([new Error('store closed')]);
       expect(Object.values(nav).every((fn) => fn.mock.calls.length === 0)).toBe(true);
