@@ -7,6 +7,7 @@ import {
   FakeLogRepository,
   FakeSettingsRepository,
   flush,
+  quietly,
   quizQuestion,
   ratingsAtLevel,
   settings,
@@ -16,14 +17,6 @@ import { EmotiogramControlller } from './emotiogram-controlller';
 import { EvaluationResultController } from './evaluation-result-controller';
 import { GuidlineController } from './guidline-controller';
 import { QuizController, type QuizNavigation } from './quiz-controller';
-
-function quietly<T>(run: () => Promise<T>): Promise<T> {
-  const errors = console.error;
-  console.error = () => {};
-  return run().finally(() => {
-    console.error = errors;
-  });
-}
 
 describe('GuidlineController', () => {
   it('names the worker and the two pictures of his test', () => {

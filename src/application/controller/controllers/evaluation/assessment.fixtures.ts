@@ -119,6 +119,15 @@ export function flush(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Runs `run` with the console's error output muted: for failures a test provokes on purpose. */
+export function quietly<T>(run: () => Promise<T>): Promise<T> {
+  const errors = console.error;
+  console.error = () => {};
+  return run().finally(() => {
+    console.error = errors;
+  });
+}
+
 export class FakeSettingsRepository implements SettingsRepositoryContract {
   reads = 0;
   constructor(private readonly stored: Settings | Error) {}

@@ -8,6 +8,7 @@ import {
   FakeLogRepository,
   FakeSettingsRepository,
   FakeTime,
+  quietly,
   settings,
   TIMING,
   workerWithNewTest,
@@ -217,14 +218,10 @@ describe('EvaluationController run', () => {
       controller.onEvaluationFinished = () => {
         finished = true;
       };
-      const errors = console.error;
-      console.error = () => {};
-      try {
+      await quietly(async () => {
         await time.advance(60_000);
         await controller.run;
-      } finally {
-        console.error = errors;
-      }
+      });
       expect(finished).toBe(false);
       expect(controller.targetStream.latest.value).toBeUndefined();
       expect(log.lines).toEqual([]);
@@ -241,14 +238,10 @@ describe('EvaluationController run', () => {
       workerWithNewTest(),
       { timers: time, clock: time },
     );
-    const errors = console.error;
-    console.error = () => {};
-    try {
+    await quietly(async () => {
       await time.advance(60_000);
       await controller.run;
-    } finally {
-      console.error = errors;
-    }
+    });
     expect(String(controller.runFailure)).toContain('Teste iniciado');
     expect(controller.confoundingFactorStream.latest.value).toBeUndefined();
     expect(controller.isFinished).toBe(false);
