@@ -1,8 +1,10 @@
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { classify, identifyOnServices } from './assessment-expected';
+import { classify, identifyOnServices, type ServiceDevice } from './assessment-expected';
 import {
   expectedResponses,
   expectResponses,
+  type Injected,
   injectTaps,
   installedForOffline,
   login,
@@ -45,6 +47,31 @@ function planFor(correctPicture: string) {
     }
     return taps;
   };
+}
+
+/**
+ * The result screen's message and picture are the services' rating of the painted targets with
+ * the planned taps and quiz question 4 marked; the services' device is closed after.
+ */
+async function expectServicesResult(
+  page: Page,
+  services: ServiceDevice,
+  injected: Injected,
+  correctPicture: string,
+) {
+  const types = injected.painted.map((p) => p.picture === correctPicture);
+  const expected = expectedResponses(injected, 6);
+  const classification = classify(
+    services,
+    types.map((correct, i) => ({ correct, responseTime: expected[i] ?? null })),
+    [4],
+  );
+  await services.close();
+  expect(await page.locator('.result-message').textContent()).toBe(text(classification.message));
+  expect(await page.locator('.result-picture').getAttribute('src')).toBe(
+    `assets/images/result/${classification.image}.png`,
+  );
+  return { types, expected, classification };
 }
 
 async function theme(device: AppPage): Promise<string | undefined> {
@@ -133,17 +160,11 @@ describe('a whole test', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // The result screen's figures are the services' for the same taps and marks.
-    const types = injected.painted.map((p) => p.picture === correctPicture);
-    const expected = expectedResponses(injected, 6);
-    const classification = classify(
+    const { types, expected, classification } = await expectServicesResult(
+      page,
       services,
-      types.map((correct, i) => ({ correct, responseTime: expected[i] ?? null })),
-      [4],
-    );
-    await services.close();
-    expect(await page.locator('.result-message').textContent()).toBe(text(classification.message));
-    expect(await page.locator('.result-picture').getAttribute('src')).toBe(
-      `assets/images/result/${classification.image}.png`,
+      injected,
+      correctPicture,
     );
     await page.getByRole('button', { name: packageText('result_check_more_tips') }).tap();
     await page.getByRole('heading', { name: packageText('result_enjoy_tip') }).waitFor();
@@ -247,17 +268,11 @@ describe('a whole test', () => {
     );
 
     await expectRoute(page, 'evaluation/evaluation-result');
-    const types = injected.painted.map((p) => p.picture === correctPicture);
-    const expected = expectedResponses(injected, 6);
-    const classification = classify(
+    const { types, expected, classification } = await expectServicesResult(
+      page,
       services,
-      types.map((correct, i) => ({ correct, responseTime: expected[i] ?? null })),
-      [4],
-    );
-    await services.close();
-    expect(await page.locator('.result-message').textContent()).toBe(text(classification.message));
-    expect(await page.locator('.result-picture').getAttribute('src')).toBe(
-      `assets/images/result/${classification.image}.png`,
+      injected,
+      correctPicture,
     );
 
     await page.getByRole('button', { name: packageText('done') }).tap();
