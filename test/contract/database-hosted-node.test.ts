@@ -4,9 +4,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { double } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import { DatabaseHost } from '../../src/infrastructure/dal/tessel/engine/database-host';
 import { openDatabase } from '../../src/infrastructure/dal/tessel/engine/document-database';
+import type { FoundPart } from '../../src/infrastructure/dal/tessel/engine/found-parts';
 import { openHostedDatabase } from '../../src/infrastructure/dal/tessel/engine/hosted-database';
 import type { HostedTransport } from '../../src/infrastructure/dal/tessel/engine/hosted-protocol';
 import { NodeDocumentsDirectory } from '../../src/infrastructure/platform/documents/node-documents-directory';
@@ -51,4 +53,47 @@ describe('document database hosted behind the worker protocol', () => {
       await scenario.run(new NodeDocumentsDirectory(root));
     },
   );
+});
+
+describe('records found through the worker protocol', () => {
+  it('come in several parts when many, read in key order with their marks', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'hosted-db-'));
+    roots.push(root);
+    const directory = new NodeDocumentsDirectory(root);
+    const host = new DatabaseHost(() => directory);
+    const streamed: FoundPart[] = [];
+    const transport: HostedTransport = async (request, onPart) =>
+      structuredClone(
+        await host.handle(structuredClone(request), (part) => onPart?.(structuredClone(part))),
+      );
+    const database = await openHostedDatabase(async (request, onPart) =>
+      transport(request, (part) => {
+        streamed.push(part);
+        onPart?.(part);
+      }),
+    );
+    const filler = 'x'.repeat(4000);
+    const values = Array.from({ length: 300 }, (_, i) => ({
+      i,
+      whole: double(i),
+      list: [double(0), 1.5, { deep: double(-0) }],
+      filler,
+    }));
+    await database.addAll('many', values.slice(0, 200));
+    const found = await database.transaction(async (txn) => {
+      // Records of the running transaction, not yet in the file, come along too.
+      await txn.addAll('many', values.slice(200));
+      return txn.find('many');
+    });
+    expect(streamed.length).toBeGreaterThan(1);
+    expect(found.map((record) => record.key)).toEqual(values.map((_, i) => i + 1));
+    expect(found.map((record) => record.value)).toEqual(values);
+    expect(
+      Object.is(
+        (found[7]!.value as { list: { deep: { value: number } }[] }).list[2]!.deep.value,
+        -0,
+      ),
+    ).toBe(true);
+    await database.close();
+  });
 });

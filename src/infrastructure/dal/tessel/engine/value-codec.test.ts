@@ -143,6 +143,17 @@ describe('parseJson', () => {
     ['negative zero', '[-0.0]', [new DoubleValue(-0)]],
     ['whitespace before the end', '{"a": 4.0 }', { a: new DoubleValue(4) }],
     ['an exponent', '[1e3,2.5E1]', [new DoubleValue(1000), new DoubleValue(25)]],
+    [
+      'exponents beside zero fractions',
+      '{"a":15e3,"b":1.0,"c":[1.0e2,1.5e-3,-2E+1]}',
+      {
+        a: new DoubleValue(15000),
+        b: new DoubleValue(1),
+        c: [new DoubleValue(100), 0.0015, new DoubleValue(-20)],
+      },
+    ],
+    ['an exponent at the end', '7e0', new DoubleValue(7)],
+    ['a text like an exponent', '{"t":"x1e5 2E","n":3.0}', { t: 'x1e5 2E', n: new DoubleValue(3) }],
     ['a key like a number', '{"1.0":1.0}', { '1.0': new DoubleValue(1) }],
     // Two things the quick way would get wrong, each making up for the other in its count.
     [
