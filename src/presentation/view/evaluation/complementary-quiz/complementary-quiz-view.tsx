@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ComplementaryQuizController } from '../../../../application/controller/controllers/evaluation/complementary-quiz-controller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import type { User } from '../../../../domain';
@@ -6,8 +6,7 @@ import { useNavigator } from '../../../framework/navigator';
 import { useController } from '../../../framework/page-context';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
-import { FadeIn } from './fade-in';
-import { QuestionChoice } from './question-choice';
+import { useQuestionSteps } from './question-steps';
 import { QuestionnaireLayout, useMandatoryRequest } from './questionnaire-layout';
 
 const routes = EvaluationModule.routePaths;
@@ -18,17 +17,10 @@ export function ComplementaryQuizView() {
   const t = useTranslate();
   const navigator = useNavigator();
   const onMandatoryRequested = useMandatoryRequest();
-  const [fadeRun, setFadeRun] = useState(0);
+  const { question, next } = useQuestionSteps(controller, onMandatoryRequested);
   const finishing = useRef(false);
-  const selected = useStream(controller.selectedComplementaryQuestionsStream).value ?? [];
   const step = useStream(controller.steapStream).value ?? '';
   const isLastQuestion = useStream(controller.isLastQuestionStream).value ?? false;
-  const question = controller.currentQuestion;
-
-  const next = () => {
-    setFadeRun((run) => run + 1);
-    controller.nextQuestion(onMandatoryRequested);
-  };
 
   const done = async () => {
     // The unsafe-behaviour questions are loaded before that quiz opens: one tap, one way on.
@@ -50,18 +42,7 @@ export function ComplementaryQuizView() {
   return (
     <QuestionnaireLayout
       settings={controller.settingsStream}
-      question={
-        <FadeIn run={fadeRun}>
-          {question !== undefined && (
-            <QuestionChoice
-              key={question.id.value}
-              question={question}
-              selected={selected}
-              onSelected={(option) => controller.onQuestionSelected(option)}
-            />
-          )}
-        </FadeIn>
-      }
+      question={question}
       footer={
         <>
           <p className="questionnaire-step" aria-live="polite">

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { UnsafeBehaviorQuizController } from '../../../../application/controller/controllers/evaluation/unsafe-behavior-quiz-controller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import type { User } from '../../../../domain';
@@ -6,8 +5,7 @@ import { useNavigator } from '../../../framework/navigator';
 import { useController } from '../../../framework/page-context';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
-import { FadeIn } from '../complementary-quiz/fade-in';
-import { QuestionChoice } from '../complementary-quiz/question-choice';
+import { useQuestionSteps } from '../complementary-quiz/question-steps';
 import {
   QuestionnaireLayout,
   useMandatoryRequest,
@@ -22,15 +20,8 @@ export function UnsafeBehaviorQuizView() {
   const t = useTranslate();
   const navigator = useNavigator();
   const onMandatoryRequested = useMandatoryRequest();
-  const [fadeRun, setFadeRun] = useState(0);
-  const selected = useStream(controller.selectedComplementaryQuestionsStream).value ?? [];
+  const { question, next } = useQuestionSteps(controller, onMandatoryRequested, SingleChoice);
   const isLastQuestion = useStream(controller.isLastQuestionStream);
-  const question = controller.currentQuestion;
-
-  const next = () => {
-    setFadeRun((run) => run + 1);
-    controller.nextQuestion(onMandatoryRequested);
-  };
 
   const done = () => {
     const open = (route: string) => (user: User) => navigator.open(route, user);
@@ -44,19 +35,7 @@ export function UnsafeBehaviorQuizView() {
   return (
     <QuestionnaireLayout
       settings={controller.settingsStream}
-      question={
-        <FadeIn run={fadeRun}>
-          {question !== undefined && (
-            <QuestionChoice
-              key={question.id.value}
-              question={question}
-              selected={selected}
-              onSelected={(option) => controller.onQuestionSelected(option)}
-              single={SingleChoice}
-            />
-          )}
-        </FadeIn>
-      }
+      question={question}
       footer={
         isLastQuestion.hasValue && (
           <button
