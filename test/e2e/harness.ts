@@ -172,18 +172,23 @@ export interface OpenOptions {
 }
 
 /**
- * A fresh device (its own storage) in a touch context. A failing test leaves a screenshot under
- * test-results/. Call `seed`/`open` on it next.
+ * A touch context the size of `viewport` at twice the pixels, whose pages keep the CSP violations
+ * they report in `window.__cspViolations`.
  */
-export async function newDevice(options: OpenOptions = {}): Promise<AppPage> {
-  const viewport = VIEWPORTS[options.viewport ?? 'phonePortrait'];
-  const context = await (await browser()).newContext({
-    viewport,
-    screen: viewport,
+export async function touchContext(
+  on: Browser,
+  viewport: ViewportName,
+  { locale = 'pt-BR', permissions = [] }: { locale?: string; permissions?: string[] } = {},
+): Promise<BrowserContext> {
+  const size = VIEWPORTS[viewport];
+  const context = await on.newContext({
+    viewport: size,
+    screen: size,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
-    locale: options.locale ?? 'pt-BR',
+    locale,
+    permissions,
   });
   await context.addInitScript(() => {
     const seen: string[] = [];
@@ -191,6 +196,17 @@ export async function newDevice(options: OpenOptions = {}): Promise<AppPage> {
     document.addEventListener('securitypolicyviolation', (event) => {
       seen.push(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
     });
+  });
+  return context;
+}
+
+/**
+ * A fresh device (its own storage) in a touch context. A failing test leaves a screenshot under
+ * test-results/. Call `seed`/`open` on it next.
+ */
+export async function newDevice(options: OpenOptions = {}): Promise<AppPage> {
+  const context = await touchContext(await browser(), options.viewport ?? 'phonePortrait', {
+    locale: options.locale,
   });
   const page = await context.newPage();
   const pageErrors: string[] = [];

@@ -13,7 +13,7 @@ import {
   type AppServer,
   expectRoute,
   openApp,
-  VIEWPORTS,
+  touchContext,
   type ViewportName,
 } from './harness';
 import { writeFakeCameraVideo } from './identification-camera';
@@ -111,22 +111,8 @@ export async function cameraBrowser(qrText: string | undefined): Promise<CameraB
   return {
     browser,
     device: async ({ camera = true, viewport = 'phonePortrait', name } = {}) => {
-      const size = VIEWPORTS[viewport];
-      const context = await browser.newContext({
-        viewport: size,
-        screen: size,
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-        locale: 'pt-BR',
+      const context = await touchContext(browser, viewport, {
         permissions: camera ? ['camera'] : [],
-      });
-      await context.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
-        document.addEventListener('securitypolicyviolation', (event) => {
-          seen.push(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
-        });
       });
       const page = await context.newPage();
       const errors: string[] = [];
