@@ -64,6 +64,13 @@ const registration = () => [
 ];
 const deviceDir = (name: string) => join(root, name);
 
+/** The command with `--worker` naming a file of its own that holds `description`. */
+async function withWorker(name: string, description: unknown, args: string[]): Promise<Outcome> {
+  const file = join(root, `worker-${name}.json`);
+  await writeFile(file, JSON.stringify(description));
+  return command([...args, '--worker', file]);
+}
+
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -75,16 +82,12 @@ async function closedPort(): Promise<number> {
 
 describe('the device simulator', () => {
   it('sets up a new device and runs a whole online test on the virtual clock', async () => {
-    const workerFile = join(root, 'worker.json');
-    await writeFile(workerFile, JSON.stringify(WORKER));
-    const outcome = await command([
+    const outcome = await withWorker('online', WORKER, [
       ...registration(),
       '--dir',
       deviceDir('online'),
       '--login',
       '100318',
-      '--worker',
-      workerFile,
     ]);
     expect(outcome.status).toBe(0);
     // The document is the only thing on standard output.
@@ -116,26 +119,17 @@ describe('the device simulator', () => {
   it('answers the questionnaires the screens choose and the server receives those answers', async () => {
     // No picture tapped: the lowest level, after which the unsafe-behaviour questions follow; the
     // first option of the first one asks the second.
-    const workerFile = join(root, 'worker-unsafe.json');
-    await writeFile(
-      workerFile,
-      JSON.stringify({
+    const outcome = await withWorker(
+      'unsafe',
+      {
         correct: { tapRate: 0 },
         wrong: { tapRate: 0 },
         questions: [1],
         complementary: { '101': [1012] },
         unsafe: { '1': [1], '2': [4, 6] },
-      }),
+      },
+      [...registration(), '--dir', deviceDir('unsafe'), '--login', '100443'],
     );
-    const outcome = await command([
-      ...registration(),
-      '--dir',
-      deviceDir('unsafe'),
-      '--login',
-      '100443',
-      '--worker',
-      workerFile,
-    ]);
     expect(outcome.status).toBe(0);
     const report = JSON.parse(outcome.stdout);
     expect(report.classification.final.levelOrder).toBe(1);
@@ -311,15 +305,11 @@ describe('the device simulator', () => {
   ])(
     'refuses the worker description %j',
     async (description, named) => {
-      const file = join(root, `worker-${named}.json`);
-      await writeFile(file, JSON.stringify(description));
-      const outcome = await command([
+      const outcome = await withWorker(named, description, [
         '--dir',
         deviceDir('worker'),
         '--login',
         'x',
-        '--worker',
-        file,
       ]);
       expect(outcome).toMatchObject({ status: 1, stdout: '' });
       expect(outcome.stderr).toContain('InvalidWorkerDescription');
