@@ -1,25 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from './reference-server';
 import { AttemptLimiter, contentSecurityPolicy, jsonDepthExceeds, scanQueueKeys } from './security';
+import { tempDirs } from './testing/temp-dirs';
 import { batchBody, evaluationBody } from './testing/wire-shapes';
 
 const SYNC = '/teste-api/v5/sincronizacao';
-const dirs: string[] = [];
-const tempDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'hostile-input-'));
-  dirs.push(dir);
-  return dir;
-};
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+const tempDir = tempDirs('hostile-input');
 
 const portOf = (server: ReferenceServer) => Number(new URL(server.origin).port);
 

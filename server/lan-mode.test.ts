@@ -1,9 +1,8 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { get } from 'node:https';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,18 +10,11 @@ import { type ReferenceServer, startReferenceServer } from './reference-server';
 import { isThisMachine } from './request-checks';
 import { CERTIFICATE_PATH } from './routes/demo';
 import { lanAddress, readStartSettings } from './settings';
+import { tempDirs } from './testing/temp-dirs';
 import { ensureCertificate, type ServerCertificate } from './tls';
 
 const run = promisify(execFile);
-const dirs: string[] = [];
-const tempDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'lan-mode-'));
-  dirs.push(dir);
-  return dir;
-};
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+const tempDir = tempDirs('lan-mode');
 
 /** GET over HTTPS, trusting only the given authority. */
 function httpsGet(

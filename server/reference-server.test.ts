@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadCompany } from './company';
 import { FIXTURE_DIR, generateCompany } from './demo/generate';
 import type { Endpoint } from './faults';
 import { type ReferenceServer, startReferenceServer } from './reference-server';
+import { tempDirs } from './testing/temp-dirs';
 import {
   batchBody,
   evaluationBody,
@@ -16,15 +16,7 @@ import {
 } from './testing/wire-shapes';
 
 const SYNC = '/v5/sincronizacao';
-const dirs: string[] = [];
-const tempDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'reference-server-'));
-  dirs.push(dir);
-  return dir;
-};
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+const tempDir = tempDirs('reference-server');
 
 interface CallOptions {
   body?: unknown;
