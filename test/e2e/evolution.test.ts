@@ -36,10 +36,13 @@ const EDGE_LEVELS = [
 const LATEST_LEVELS = [31, 22, 32, 33];
 
 function chartCompany(): Company {
-  const company = quickCompany({ unsafeBehaviorQuiz: false, emotiogram: false, evolution: true });
-  // Targets long enough on screen for a test to tap them.
-  const cfg = (company.downloads.settings as JsonObject).cfg as JsonObject;
-  Object.assign(((cfg.ref as JsonObject).sb as JsonObject[])[0] as JsonObject, { sb6: 700 });
+  const company = quickCompany({
+    unsafeBehaviorQuiz: false,
+    emotiogram: false,
+    evolution: true,
+    // Targets long enough on screen for a test to tap them.
+    exposureMs: 700,
+  });
   const levels = company.downloads.resultLevels as JsonObject[];
   for (const [id, order, performance] of EDGE_LEVELS) {
     levels.push({ ...levels[order - 1], nr1: id, nr2: order, nr6: performance });

@@ -15,6 +15,8 @@ export interface CompanyFlags {
   emotiogram?: boolean;
   /** The result offers the evolution chart (cfg9). */
   evolution?: boolean;
+  /** How long each target stays on screen, in ms (sb6); 250 unless given. */
+  exposureMs?: number;
 }
 
 /**
@@ -31,7 +33,14 @@ export function quickCompany(flags: CompanyFlags = {}): Company {
   cfg.cfg9 = flags.evolution ?? true;
   cfg.cfg14 = flags.unsafeBehaviorQuiz ?? true;
   const block = ((cfg.ref as JsonObject).sb as JsonObject[])[0] as JsonObject;
-  Object.assign(block, { sb2: 2, sb3: 1, sb4: 100, sb5: 50, sb6: 250, sb7: 100 });
+  Object.assign(block, {
+    sb2: 2,
+    sb3: 1,
+    sb4: 100,
+    sb5: 50,
+    sb6: flags.exposureMs ?? 250,
+    sb7: 100,
+  });
   return company;
 }
 

@@ -3,7 +3,7 @@
 // pictures.ts; UPDATE_SCREENSHOTS=1 writes them to docs/screenshots/).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Company, JsonObject } from '../../server/company';
+import type { Company } from '../../server/company';
 import {
   type AppServer,
   closeBrowser,
@@ -31,10 +31,12 @@ const MEDICAMENTO = 3;
 
 /** The demo company with every questionnaire on and targets long enough on screen to be seen. */
 function picturesCompany(): Company {
-  const company = quickCompany({ unsafeBehaviorQuiz: true, emotiogram: true, evolution: true });
-  const cfg = (company.downloads.settings as JsonObject).cfg as JsonObject;
-  Object.assign(((cfg.ref as JsonObject).sb as JsonObject[])[0] as JsonObject, { sb6: 2_000 });
-  return company;
+  return quickCompany({
+    unsafeBehaviorQuiz: true,
+    emotiogram: true,
+    evolution: true,
+    exposureMs: 2_000,
+  });
 }
 
 let app: AppServer;
