@@ -287,14 +287,28 @@ describe('reference server against hostile input', () => {
   });
 
   describe('the token before the body', () => {
-    it('refuses an unauthenticated upload at once, before its body has arrived', async () => {
-      const head =
-        'PUT /teste-api/v2/teste-executado-app/upload HTTP/1.1\r\nHost: x\r\n' +
-        'content-type: application/json\r\ncontent-length: 9000000\r\n\r\n{"aa":';
+    it.each([
+      {
+        what: 'refuses an unauthenticated upload at once, before its body has arrived',
+        head:
+          'PUT /teste-api/v2/teste-executado-app/upload HTTP/1.1\r\nHost: x\r\n' +
+          'content-type: application/json\r\ncontent-length: 9000000\r\n\r\n{"aa":',
+        status: 401,
+        body: { ...refusalShape, tpErro: 'NAO_AUTORIZADO' },
+      },
+      {
+        what: 'checks a log link before reading the log document',
+        head:
+          'PUT /log-upload/never-issued HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n' +
+          'content-length: 5000000\r\n\r\n{',
+        status: 404,
+        body: refusalShape,
+      },
+    ])('$what', async ({ head, status, body }) => {
       // Far less than the declared length is ever sent: the answer must not wait for the rest.
       const answer = await raw(server, [head], { giveUpMs: 300 });
-      expect(statusOf(answer.text)).toBe(401);
-      expect(bodyOf(answer.text)).toMatchObject({ ...refusalShape, tpErro: 'NAO_AUTORIZADO' });
+      expect(statusOf(answer.text)).toBe(status);
+      expect(bodyOf(answer.text)).toMatchObject(body);
     });
 
     it('names the tests of an unauthenticated batch read as it streams, keys cut between parts included', async () => {
@@ -323,15 +337,6 @@ describe('reference server against hostile input', () => {
         expect(await scanQueueKeys(Readable.from(parts), 1_000_000)).toEqual([7, 123_456_789]);
       },
     );
-
-    it('checks a log link before reading the log document', async () => {
-      const head =
-        'PUT /log-upload/never-issued HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n' +
-        'content-length: 5000000\r\n\r\n{';
-      const answer = await raw(server, [head], { giveUpMs: 300 });
-      expect(statusOf(answer.text)).toBe(404);
-      expect(bodyOf(answer.text)).toMatchObject(refusalShape);
-    });
   });
 
   describe('headers', () => {
