@@ -38,8 +38,9 @@ describe('the first screen', () => {
     await expectRoute(device.page, 'identification/access-validation');
     // The code leaves the address at once, so that a reload does not hand it over again.
     expect(new URL(device.page.url()).searchParams.has('authenticationCode')).toBe(false);
-    // Validated without a tap: the device registers and goes on to the synchronisation.
-    await expectRoute(device.page, 'settings/synchronizer', 30_000);
+    // Validated without a tap: the device registers and synchronises. The synchronisation screen
+    // may be gone before a look at it, so the proof is the login it opens when the download ends.
+    await expectRoute(device.page, 'identification/login', 60_000);
     await device.expectClean();
     await device.close();
   });
