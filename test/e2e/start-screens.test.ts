@@ -78,8 +78,14 @@ describe('the first screen', () => {
     await openApp(device, app, `?authenticationCode=${app.server.accessCode}`);
     await expectRoute(device.page, 'identification/login', 30_000);
     await seedDevice(device, app, { lastVersion: 1203 });
-    await openApp(device, app);
-    await expectRoute(device.page, 'settings/synchronizer');
+    // The configuration download held long enough for the synchronisation screen to be seen.
+    app.server.faults.set('settings', { delayMs: 3_000, times: 1 });
+    try {
+      await openApp(device, app);
+      await expectRoute(device.page, 'settings/synchronizer');
+    } finally {
+      app.server.faults.clear();
+    }
     // The synchronisation screen sets the configuration up and opens the login.
     await expectRoute(device.page, 'identification/login', 30_000);
     await device.expectClean();
