@@ -105,10 +105,7 @@ export class ComplementaryQuizController implements DisposableController {
       const settings = this.settingsStream.latest.value;
       // The provisional rating is the one the result screen will show; it is only read when
       // the unsafe-behaviour questionnaire is on, so a rating gap cannot block the other ways.
-      if (
-        settings?.application?.enableUnsafeBehaviorQuiz === true &&
-        this.user.finalRating.resultLevel.order.value === 1
-      ) {
+      if (this.user.isUnsafeBehaviorQuizDue(settings?.application)) {
         evaluation.unsafeQuiz = await this.evaluationRepository.unsafeBehaviorQuiz();
         toUnsafeBehaviorQuiz(this.user);
       } else if (emotiogramEnabled(settings)) {

@@ -108,16 +108,7 @@ export class EvaluationResultController implements DisposableController {
   }
 
   private result(): EvaluationResult {
-    const user = this.user;
-    const evaluation = user.evaluation;
-    if (evaluation === undefined) throw new Error('The worker has no test in progress');
-    return evaluation.result(
-      user.beta1,
-      user.beta2,
-      user.beta3,
-      user.calculeteEstimatedImpulsivity,
-      user.latestAssessment,
-    );
+    return this.user.evaluationResult;
   }
 
   private worstRating(): EvaluationRating {

@@ -98,10 +98,7 @@ export class QuizController implements DisposableController {
         return true;
       }
       const settings = this.settings.latest.hasValue ? this.settings.latest.value : undefined;
-      if (
-        settings?.application?.enableUnsafeBehaviorQuiz === true &&
-        this.user.finalRating.resultLevel.order.value === 1
-      ) {
+      if (this.user.isUnsafeBehaviorQuizDue(settings?.application)) {
         evaluation.unsafeQuiz = await this.evaluationRepository.unsafeBehaviorQuiz();
         navigation.toUnsafeBehaviorQuiz(this.user);
         return true;

@@ -34,15 +34,8 @@ export class EvolutionAnalysisController implements DisposableController {
    * recorded with it; 0 for anything else.
    */
   testPerformance(test: Test): number {
-    if (test instanceof Evaluation) {
-      const user = this.user;
-      return test.result(
-        user.beta1,
-        user.beta2,
-        user.beta3,
-        user.calculeteEstimatedImpulsivity,
-        user.latestAssessment,
-      ).wrostResult.resultLevel.performance.value;
+    if (test instanceof Evaluation && test === this.user.evaluation) {
+      return this.user.evaluationResult.wrostResult.resultLevel.performance.value;
     }
     if (test instanceof Assessment) return test.result.performance.value;
     return 0;
