@@ -31,6 +31,7 @@ export * from './model/evaluation/random-generator';
 export * from './model/evaluation/rating/evaluation-rating';
 export * from './model/evaluation/rating/evaluation-result';
 export * from './model/evaluation/rating/rating-result-level';
+export * from './model/evaluation/unsafe-behavior-questions';
 export * from './model/fatigue/fatigue';
 export * from './model/fatigue/fatigue-scores';
 export * from './model/fatigue_deviation/fatigue-deviation';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  type ComplementaryQuestion,
+  ComplementaryQuestion,
+  ComplementaryQuestionType,
   type Evaluation,
   EvaluationDate,
   TargetType,
@@ -130,8 +131,17 @@ async function takeTest(
 }
 
 /** Answers the unsafe-behaviour questions: the first with `first`, the second with `second`. */
-async function answerUnsafe(evaluation: Evaluation, first: number, second?: number[]) {
-  evaluation.unsafeQuiz = await device.evaluationRepository().unsafeBehaviorQuiz();
+async function answerUnsafe(
+  evaluation: Evaluation,
+  first: number,
+  second?: number[],
+  firstType?: ComplementaryQuestionType,
+) {
+  const [stored, ...rest] = await device.evaluationRepository().unsafeBehaviorQuiz();
+  evaluation.unsafeQuiz = [
+    firstType === undefined ? stored! : new ComplementaryQuestion({ ...stored!, type: firstType }),
+    ...rest,
+  ];
   const [q0, q1] = evaluation.unsafeQuiz as ComplementaryQuestion[];
   evaluation.complementaryQuestionMarked(
     q0!,
@@ -337,9 +347,17 @@ describe('unsafe-behaviour answers', () => {
         { ab1: 2, ab2: 6 },
       ],
     ],
-  ])('list the questions asked, %s', async (_case, first, second, expected) => {
+    // Such a first question offers "done" at once: the second one was never shown.
+    [
+      'the first of multiple choice, answered with the continue option alone: only the first',
+      1,
+      undefined,
+      [{ ab1: 1, ab2: 1 }],
+      ComplementaryQuestionType.multiple,
+    ],
+  ])('list the questions asked, %s', async (_case, first, second, expected, firstType?) => {
     const { user, evaluation } = await takeTest('100245', false);
-    await answerUnsafe(evaluation, first, second);
+    await answerUnsafe(evaluation, first, second, firstType);
     // The third question is never asked, whatever it holds.
     expect(evaluation.unsafeQuiz).toHaveLength(3);
 

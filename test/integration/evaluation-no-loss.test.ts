@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Endpoint, Fault } from '../../server/reference-server';
 import {
+  asksSecondUnsafeQuestion,
   EvaluationDate,
   LocalDateTime,
   SeededRandom,
@@ -92,7 +93,10 @@ async function answerUnsafe(world: World, user: User): Promise<void> {
   if (first === undefined) return;
   const option = pick(world.random, first.options);
   evaluation.complementaryQuestionMarked(first, [option]);
-  if (option.description.value === '::pgao:opcao1::' && second?.options[0] !== undefined) {
+  if (
+    asksSecondUnsafeQuestion(evaluation.unsafeQuiz, first, [option]) &&
+    second?.options[0] !== undefined
+  ) {
     evaluation.complementaryQuestionMarked(second, [second.options[0]]);
   }
 }

@@ -1,4 +1,5 @@
 import {
+  askedUnsafeQuestions,
   type ComplementaryQuestion,
   EstimatedImpulsivity,
   EstimatedImpulsivityExtension,
@@ -19,10 +20,6 @@ import {
   UnsafeBehaviorQuizOnlineDTO,
   UnsafeBehaviorQuizRequestDTO,
 } from '../service/quavine/dto/evaluation';
-import { askedUnsafeQuestions } from './evaluation-unsafe-answers';
-
-/** The description of the option whose choice makes the unsafe-behaviour quiz go on. */
-export const UNSAFE_QUIZ_CONTINUE_OPTION = '::pgao:opcao1::';
 
 /**
  * The classification of the user's current test with his betas, status and fatigue, computed
@@ -64,12 +61,11 @@ function classify(user: User) {
 
 /** Unsafe-behaviour answers: one pair per remaining option of every question that was asked. */
 export function unsafeAnswers(evaluation: Evaluation): UnsafeBehaviorQuizRequestDTO[] {
-  return askedUnsafeQuestions(evaluation.unsafeQuiz, UNSAFE_QUIZ_CONTINUE_OPTION).flatMap(
-    (question) =>
-      question.options.map(
-        (option) =>
-          new UnsafeBehaviorQuizRequestDTO({ ab1: question.id.value, ab2: option.id.value }),
-      ),
+  return askedUnsafeQuestions(evaluation.unsafeQuiz).flatMap((question) =>
+    question.options.map(
+      (option) =>
+        new UnsafeBehaviorQuizRequestDTO({ ab1: question.id.value, ab2: option.id.value }),
+    ),
   );
 }
 

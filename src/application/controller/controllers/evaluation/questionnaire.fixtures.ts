@@ -1,13 +1,6 @@
 /** Builders for the questionnaire controllers' tests: a worker with a test in progress. */
 import {
-  ComplementaryEvaluationId,
-  ComplementaryEvaluationMandatory,
-  ComplementaryEvaluationOptionDescription,
-  ComplementaryEvaluationOptionId,
-  ComplementaryEvaluationQuestion,
-  ComplementaryQuestion,
-  ComplementaryQuestionOption,
-  ComplementaryQuestionType,
+  type ComplementaryQuestion,
   EvaluationQuestion,
   EvaluationRating,
   type LogRepositoryContract,
@@ -33,36 +26,9 @@ import {
 import { evaluation, user } from '../../../../domain/model/user/history.fixtures';
 import { quietFatigue } from './assessment.fixtures';
 
+export { type QuestionSpec, question } from '../../../../domain/model/settings/questions.fixtures';
 // The same settings fake and fatigue tables as the assessment tests.
 export { FakeSettingsRepository, quietFatigue } from './assessment.fixtures';
-
-export type QuestionSpec = {
-  id: number;
-  type?: 'single' | 'multiple';
-  mandatory?: boolean;
-  /** Option descriptions; the option ids are the question id × 10 + position. */
-  options?: readonly string[];
-};
-
-export function question(spec: QuestionSpec): ComplementaryQuestion {
-  const options = spec.options ?? ['a', 'b', 'c'];
-  return new ComplementaryQuestion({
-    id: new ComplementaryEvaluationId(spec.id),
-    question: new ComplementaryEvaluationQuestion(`question ${spec.id}`),
-    mandatory: new ComplementaryEvaluationMandatory(spec.mandatory ?? false),
-    type:
-      spec.type === 'multiple'
-        ? ComplementaryQuestionType.multiple
-        : ComplementaryQuestionType.single,
-    options: options.map(
-      (description, i) =>
-        new ComplementaryQuestionOption(
-          new ComplementaryEvaluationOptionId(spec.id * 10 + i + 1),
-          new ComplementaryEvaluationOptionDescription(description),
-        ),
-    ),
-  });
-}
 
 export function quizQuestion(id: number, complementary: readonly ComplementaryQuestion[]) {
   return new EvaluationQuestion({

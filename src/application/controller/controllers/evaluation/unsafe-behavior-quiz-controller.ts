@@ -1,4 +1,5 @@
 import {
+  asksSecondUnsafeQuestion,
   type ComplementaryQuestion,
   type ComplementaryQuestionOption,
   ComplementaryQuestionType,
@@ -22,12 +23,9 @@ import {
 
 type ToUser = (user: User) => void;
 
-/** The option of the first question that asks for the second one. */
-export const SECOND_QUESTION_OPTION = '::pgao:opcao1::';
-
 /**
- * The unsafe-behaviour questionnaire: the first question always, the second only after the
- * first was answered with "::pgao:opcao1::"; any further question is never asked.
+ * The unsafe-behaviour questionnaire: the first question always, the second only when the
+ * first one's answer asks for it (`asksSecondUnsafeQuestion`); any further question is never asked.
  */
 export class UnsafeBehaviorQuizController implements DisposableController {
   readonly settingsStream: ReactiveValue<Settings>;
@@ -71,7 +69,7 @@ export class UnsafeBehaviorQuizController implements DisposableController {
     const next = toggledSelection(question, this.selected, option);
     if (next === undefined) return;
     if (question.type === ComplementaryQuestionType.single) {
-      publish(this.isLastQuestionStream, !this.asksSecondQuestion(question, option));
+      publish(this.isLastQuestionStream, !asksSecondUnsafeQuestion(this.questions, question, next));
     }
     publish(this.selectedComplementaryQuestionsStream, next);
   }
@@ -117,22 +115,6 @@ export class UnsafeBehaviorQuizController implements DisposableController {
   dispose(): void {
     this.selectedComplementaryQuestionsStream.close();
     this.isLastQuestionStream.close();
-  }
-
-  /**
-   * Only the first question leads on, and only when a second one exists: with a single question
-   * configured, "::pgao:opcao1::" ends the questionnaire instead of leading nowhere.
-   */
-  private asksSecondQuestion(
-    question: ComplementaryQuestion,
-    option: ComplementaryQuestionOption,
-  ): boolean {
-    const questions = this.questions;
-    return (
-      option.description.value === SECOND_QUESTION_OPTION &&
-      question === questions[0] &&
-      questions.length > 1
-    );
   }
 
   private get questions(): readonly ComplementaryQuestion[] {
