@@ -30,10 +30,11 @@ import { ApplicationSettingdEntity } from '../dal/tessel/entities/application-se
 import { AuthenticationEntity } from '../dal/tessel/entities/authentication-entity';
 import { SettingsEntity } from '../dal/tessel/entities/settings-entity';
 import { UserEntity } from '../dal/tessel/entities/user-entity';
+import type { UserHistoricEntity } from '../dal/tessel/entities/user-historic-entity';
 import { type Connectivity, isOffline } from '../platform/connectivity/connectivity';
 import type { UuidSource } from '../platform/uuid/uuid-source';
 import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
-import { HttpError } from '../service/quavine/http/http-error';
+import { HttpError, isServerUnreachable } from '../service/quavine/http/http-error';
 import type { QuavineService } from '../service/quavine/quavine-service';
 import {
   canValidate,
@@ -212,16 +213,26 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
     } catch (error) {
       if (!(error instanceof UserNotFoundException)) throw error;
       if (!online) throw new NoInternetUserNotAllowedException();
-      const user = await fetchServerUser(this.quavineService, login.value);
+      let user: UserEntityContract;
+      try {
+        user = await fetchServerUser(this.quavineService, login.value);
+      } catch (failure) {
+        if (isServerUnreachable(failure)) throw new NoInternetUserNotAllowedException();
+        throw failure;
+      }
       return { record: newestFirst(user), online };
     }
-    if (online) {
-      record = new UserEntity({
-        ...record,
-        userHistoricEntities: await fetchServerHistory(this.quavineService, record.userId),
-      });
-      await this.userDAO.update(record);
+    if (!online) return { record: newestFirst(record), online };
+    let history: UserHistoricEntity[];
+    try {
+      history = await fetchServerHistory(this.quavineService, record.userId);
+    } catch (failure) {
+      // A network without the server is offline: the stored worker and his stored history serve.
+      if (isServerUnreachable(failure)) return { record: newestFirst(record), online: false };
+      throw failure;
     }
+    record = new UserEntity({ ...record, userHistoricEntities: history });
+    await this.userDAO.update(record);
     return { record: newestFirst(record), online };
   }
 

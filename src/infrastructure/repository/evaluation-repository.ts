@@ -39,9 +39,10 @@ import {
   GroupSyncDTO,
   OnlineEvaluationRequestDTO,
   StartOnlineEvaluationRequestDTO,
+  type StartOnlineEvaluationResponseDTO,
   UnsafeBehaviorQuizOnlineDTO,
 } from '../service/quavine/dto/evaluation';
-import { HttpError } from '../service/quavine/http/http-error';
+import { HttpError, isServerUnreachable } from '../service/quavine/http/http-error';
 import type { QuavineService } from '../service/quavine/quavine-service';
 import { type EvaluationQueueTurns, rewriteEvaluationQueue } from './evaluation-queue';
 import {
@@ -107,16 +108,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
 
   async startEvaluation(user: User): Promise<void> {
     try {
-      let id: EvaluationId | undefined;
-      if (!(await this.isOffline())) {
-        const answer = await this.stores.quavineService.requestEvaluation(
-          StartOnlineEvaluationRequestDTO.forScreen(this.platform.shortestSide(), user.login.value),
-        );
-        // Sent under a made-up identifier the test would be filed under no announced test; the
-        // server's answer counts as failed, like any other failure of the announcement.
-        if (!(answer.ac > 0)) throw new Error('The server gave the test no identifier');
-        id = new EvaluationId(answer.ac);
-      }
+      const id = await this.onlineEvaluationId(user);
       const ratings = await this.evaluationRatings();
       const record = await this.stores.settingsDAO.get();
       if (record === undefined) throw new Error('No settings are stored');
@@ -141,6 +133,27 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       }
       throw error;
     }
+  }
+
+  /**
+   * The server's identifier of the new test, or none for a test taken offline. A network without
+   * the server counts as offline, so the test is still taken and later sent as a whole result.
+   */
+  private async onlineEvaluationId(user: User): Promise<EvaluationId | undefined> {
+    if (await this.isOffline()) return undefined;
+    let answer: StartOnlineEvaluationResponseDTO;
+    try {
+      answer = await this.stores.quavineService.requestEvaluation(
+        StartOnlineEvaluationRequestDTO.forScreen(this.platform.shortestSide(), user.login.value),
+      );
+    } catch (error) {
+      if (isServerUnreachable(error)) return undefined;
+      throw error;
+    }
+    // Sent under a made-up identifier the test would be filed under no announced test; the
+    // server's answer counts as failed, like any other failure of the announcement.
+    if (!(answer.ac > 0)) throw new Error('The server gave the test no identifier');
+    return new EvaluationId(answer.ac);
   }
 
   /** Whether the new test is the unsafe-behaviour retake (see `isUnsafeBehaviorRetakeDue`). */

@@ -158,3 +158,56 @@ describe('HttpClient', () => {
     expect(seen).toEqual(['badStatus']);
   });
 });
+
+describe('a server that cannot be reached', () => {
+  const portalPage = (_request: unknown, response: import('node:http').ServerResponse) =>
+    response
+      .writeHead(200, { 'Content-Type': 'text/html' })
+      .end('<html>Sign in to the Wi-Fi</html>');
+
+  it.each([
+    ['a captive portal page instead of JSON', portalPage, true],
+    ['a proxy text page with a bad status', answer(502, 'Bad gateway'), true],
+    ['the server refusing with its JSON body', answer(500, { dsErro: 'x' }), false],
+    ['the server not finding the login', answer(404, { tpErro: 'NAO_ENCONTRADO' }), false],
+    ['a bad status without body', answer(401), false],
+  ] as const)('%s: unreachable is %s', async (_name, handler, unreachable) => {
+    stub.handle(handler);
+    const error = await failureOf(client().request({ method: 'GET', path: '/x' }));
+    expect(error.isUnreachable).toBe(unreachable);
+  });
+
+  it('counts no answer in time, a refused connection and a redirect to another host', async () => {
+    stub.handle(() => undefined);
+    expect((await failureOf(client(50).request({ method: 'GET', path: '/x' }))).isUnreachable).toBe(
+      true,
+    );
+
+    const closed = await startStubServer();
+    await closed.close();
+    const refused = await failureOf(
+      new HttpClient({ baseUrl: closed.origin }).request({ method: 'GET', path: '/x' }),
+    );
+    expect(refused.isUnreachable).toBe(true);
+
+    const portal = await startStubServer(answer(200, { portal: true }));
+    try {
+      stub.handle((_request, response) =>
+        response.writeHead(302, { Location: `${portal.origin}/login` }).end(),
+      );
+      const redirected = await failureOf(client().request({ method: 'GET', path: '/x' }));
+      expect(redirected.isUnreachable).toBe(true);
+      expect(portal.received).toHaveLength(1);
+    } finally {
+      await portal.close();
+    }
+  });
+
+  it('does not count a cancelled request', async () => {
+    stub.handle(() => undefined);
+    const controller = new AbortController();
+    const pending = client().request({ method: 'GET', path: '/x', signal: controller.signal });
+    controller.abort();
+    expect((await failureOf(pending)).isUnreachable).toBe(false);
+  });
+});

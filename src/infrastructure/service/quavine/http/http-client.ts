@@ -113,7 +113,7 @@ export class HttpClient {
       } finally {
         clearTimeout(timer);
       }
-      return await readResponse(options, response, () => external?.aborted === true);
+      return await readResponse(options, url, response, () => external?.aborted === true);
     } finally {
       external?.removeEventListener('abort', cancel);
     }
@@ -122,10 +122,19 @@ export class HttpClient {
 
 async function readResponse(
   options: RequestOptions,
+  url: string,
   response: Response,
   cancelled: () => boolean,
 ): Promise<HttpResponse> {
   const { status } = response;
+  if (response.redirected && !sameOrigin(response.url, url)) {
+    await response.body?.cancel().catch(() => undefined);
+    throw failure(options, 'badBody', {
+      status,
+      detail: 'answered by another host',
+      foreign: true,
+    });
+  }
   const readText = async (): Promise<string> => {
     try {
       return await response.text();
@@ -160,7 +169,8 @@ async function readResponse(
       try {
         data = JSON.parse(text);
       } catch {
-        throw failure(options, 'badBody', { status, detail: 'not JSON' });
+        // The server answers JSON only: any other page comes from something in its place.
+        throw failure(options, 'badBody', { status, detail: 'not JSON', foreign: true });
       }
       if (data === null) {
         throw failure(options, 'badBody', { status, detail: 'no body' });
@@ -179,6 +189,14 @@ function decodeErrorBody(text: string): unknown {
     return JSON.parse(text);
   } catch {
     return text;
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
   }
 }
 
@@ -205,7 +223,7 @@ function networkCause(caught: unknown): { detail?: string; cause?: unknown } {
 function failure(
   options: RequestOptions,
   kind: HttpErrorKind,
-  extra: { status?: number; data?: unknown; detail?: string; cause?: unknown },
+  extra: { status?: number; data?: unknown; detail?: string; cause?: unknown; foreign?: boolean },
 ): HttpError {
   return new HttpError({ kind, method: options.method, label: options.label, ...extra });
 }

@@ -15,6 +15,8 @@ export interface HttpErrorInit {
   readonly data?: unknown;
   readonly detail?: string;
   readonly cause?: unknown;
+  /** The answer came from something other than the server (a captive portal, a proxy page). */
+  readonly foreign?: boolean;
 }
 
 /**
@@ -29,6 +31,7 @@ export class HttpError extends Error {
   readonly status: number | undefined;
   /** The decoded response body, absent when the server sent none. */
   readonly data: unknown;
+  private readonly foreign: boolean;
 
   constructor(init: HttpErrorInit) {
     super(describe(init), init.cause === undefined ? undefined : { cause: init.cause });
@@ -36,6 +39,21 @@ export class HttpError extends Error {
     this.method = init.method;
     this.status = init.status;
     this.data = init.data;
+    this.foreign = init.foreign === true;
+  }
+
+  /**
+   * True when the server was not reached: no connection, no answer in time, or an answer from
+   * something else in its place (a captive portal's page, a redirect to another host, a proxy's
+   * text page instead of the server's JSON error body).
+   */
+  get isUnreachable(): boolean {
+    return (
+      this.kind === 'connectionTimeout' ||
+      this.kind === 'connectionError' ||
+      this.foreign ||
+      (this.kind === 'badStatus' && typeof this.data === 'string')
+    );
   }
 
   /** True for an answer of the server outside 200-299. */
@@ -72,4 +90,9 @@ function describe(init: HttpErrorInit): string {
     case 'cancelled':
       return `${what}: cancelled`;
   }
+}
+
+/** True for a failure that means the server could not be reached (see `HttpError.isUnreachable`). */
+export function isServerUnreachable(error: unknown): boolean {
+  return error instanceof HttpError && error.isUnreachable;
 }
