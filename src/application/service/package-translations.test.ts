@@ -51,6 +51,7 @@ const KEYS: Record<string, string[]> = {
   login_error_max_evaluations_per_day: [],
   login_error_max_evaluations_per_month: [],
   login_error_no_internet_user_not_allowed: [],
+  login_error_unexpected: [],
   onboarding_title: [],
   onboarding_description: [],
   onboarding_btn_read_qrcode: [],

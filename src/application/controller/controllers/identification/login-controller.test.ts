@@ -146,15 +146,15 @@ describe('LoginController', () => {
     ],
     [
       new HttpError({ kind: 'connectionError', method: 'GET', label: 'user' }),
-      'user: connection failed',
+      'login_error_unexpected',
       'Falha regra: user: connection failed',
     ],
     [
       badStatus(500, { tpErro: 'X', dsErro: 'y' }),
-      'GET: server answered with status 500',
+      'login_error_unexpected',
       'Falha regra: GET: server answered with status 500',
     ],
-    [new Error('disk full'), 'disk full', 'Falha regra: disk full'],
+    [new Error('disk full'), 'login_error_unexpected', 'Falha regra: disk full'],
   ])('turns %s into its message and log line', async (failure, message, line) => {
     const { asServices, log } = setup({ authenticateUser: () => Promise.reject(failure) });
     const controller = new LoginController(asServices);

@@ -36,11 +36,12 @@ const REFUSALS: readonly [abstract new (...args: never[]) => Error, string, stri
 ];
 
 const RULE_FAILURE = 'Falha regra: ';
+const UNEXPECTED_FAILURE = 'login_error_unexpected';
 
 /**
  * The reaction to a failed login, by the failure's kind. A server answer's status is judged
- * before its body, so a 401 that also says "IMPEDITIVO" reads as wrong credentials; a server
- * failure without an answer is an ordinary failure.
+ * before its body, so a 401 that also says "IMPEDITIVO" reads as wrong credentials; any other
+ * failure shows one translated message and logs its own text.
  */
 export function loginFailureReaction(error: unknown): LoginFailureReaction {
   if (error instanceof ExternalIntegrationReleaseCodeFoundException) return { kind: 'none' };
@@ -64,6 +65,7 @@ export function loginFailureReaction(error: unknown): LoginFailureReaction {
       return { kind: 'error', message: text, log: `${RULE_FAILURE}${text}` };
     }
   }
+  // The failure's own text is for the log: it is an internal English text, never for a worker.
   const text = failureText(error);
-  return { kind: 'error', message: text, log: `${RULE_FAILURE}${text}` };
+  return { kind: 'error', message: UNEXPECTED_FAILURE, log: `${RULE_FAILURE}${text}` };
 }
