@@ -53,6 +53,31 @@ const threeQueuedTests = [5001, 5002, 5003].map((userId, index) =>
 );
 
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
+
+/**
+ * From now on, keeps each change of the page shown and of the theme as "route theme". The
+ * observer runs before the browser may paint, so a screen that ever showed in the other theme,
+ * even for one frame, is in the list.
+ */
+async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    const note = () => {
+      const route = document.querySelector('.page:not([hidden])')?.getAttribute('data-route');
+      const entry = `${route} ${document.documentElement.dataset.theme}`;
+      if (seen.at(-1) !== entry) seen.push(entry);
+    };
+    note();
+    new MutationObserver(note).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['hidden', 'data-theme'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+}
 const badge = (page: Page) => page.getByTestId('evaluations-to-sync');
 
 /** A registered device with three queued tests, restarted on its login screen. */
@@ -76,6 +101,7 @@ describe('settings screen', () => {
     const page = await withThreeQueuedTests();
     await page.getByTestId('settings-badge').waitFor();
     expect(await page.getByTestId('settings-badge').textContent()).toBe('!');
+    const screens = await recordScreens(page);
     await openSettings(page, true);
     expect(await theme(page)).toBe('light');
     expect(await badge(page).textContent()).toBe('3');
@@ -93,6 +119,12 @@ describe('settings screen', () => {
     await page.getByRole('button', { name: restartedText('btn_back') }).tap();
     await expectRoute(page, 'identification/login');
     expect(await theme(page)).toBe('dark');
+    // Neither screen was ever drawn in the other's theme.
+    expect(await screens()).toEqual([
+      'identification/login dark',
+      'settings/ light',
+      'identification/login dark',
+    ]);
     // Nothing waits any more: the "!" is gone.
     await page.getByTestId('settings-badge').waitFor({ state: 'detached' });
   });

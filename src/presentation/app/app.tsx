@@ -1,9 +1,12 @@
 import { useEffect } from 'react';
+import type { Page } from '../../application/router/page';
 import type { StartedApplication } from '../../application/start';
 import { AlertsProvider, useAlerts } from '../framework/alerts';
 import { ThemeSwitcher } from '../framework/theme-mode';
 import { TranslationsProvider } from '../framework/translate';
+import { useStream } from '../framework/use-stream';
 import { useBackButton } from './back-button';
+import { routeTheme } from './route-themes';
 import { RouterView } from './router-view';
 import { type AppUpdates, UpdateOffer } from './update-offer';
 import '../theme/theme.css';
@@ -11,21 +14,33 @@ import '../framework/framework.css';
 
 /**
  * The root view: the theme switcher (dark at start) around the application frame with its
- * translations, dialogs and pages.
+ * translations, dialogs and pages. The pages are read once here, so the theme of the page on top
+ * and the page itself change in one render.
  */
 export function App({ started, updates }: { started: StartedApplication; updates?: AppUpdates }) {
+  const pages = useStream(started.router.pages).value ?? NO_PAGES;
   return (
-    <ThemeSwitcher initialMode="dark">
+    <ThemeSwitcher initialMode="dark" routeMode={routeTheme(pages)}>
       <TranslationsProvider translations={started.translations}>
         <AlertsProvider>
-          <Frame started={started} updates={updates} />
+          <Frame started={started} pages={pages} updates={updates} />
         </AlertsProvider>
       </TranslationsProvider>
     </ThemeSwitcher>
   );
 }
 
-function Frame({ started, updates }: { started: StartedApplication; updates?: AppUpdates }) {
+const NO_PAGES: readonly Page[] = [];
+
+function Frame({
+  started,
+  pages,
+  updates,
+}: {
+  started: StartedApplication;
+  pages: readonly Page[];
+  updates?: AppUpdates;
+}) {
   const { router, state, initialRoute } = started;
   const alerts = useAlerts();
   useBackButton(router, alerts);
@@ -36,7 +51,7 @@ function Frame({ started, updates }: { started: StartedApplication; updates?: Ap
   }, [router, state, initialRoute]);
   return (
     <>
-      <RouterView router={router} />
+      <RouterView router={router} pages={pages} />
       {updates !== undefined && <UpdateOffer updates={updates} router={router} />}
     </>
   );

@@ -6,7 +6,6 @@ import { useAlerts } from '../framework/alerts';
 import { type Navigator, NavigatorContext } from '../framework/navigator';
 import { PageContext } from '../framework/page-context';
 import { Spinner } from '../framework/spinner';
-import { useStream } from '../framework/use-stream';
 import { screenTable } from './screen-table';
 import { BrokenRouteScreen, UnknownRouteScreen } from './unknown-route-screen';
 
@@ -14,8 +13,7 @@ import { BrokenRouteScreen, UnknownRouteScreen } from './unknown-route-screen';
  * Shows the router's pages: the top one visible, the ones below kept mounted but hidden and
  * inert, so a pushed page returns to the state of the page beneath it.
  */
-export function RouterView({ router }: { router: ModuleRouter }) {
-  const pages = useStream(router.pages).value ?? [];
+export function RouterView({ router, pages }: { router: ModuleRouter; pages: readonly Page[] }) {
   const alerts = useAlerts();
   const navigator = useMemo<Navigator>(
     () => ({

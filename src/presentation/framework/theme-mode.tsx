@@ -17,17 +17,22 @@ interface ThemeModeState {
 const ThemeModeContext = createContext<ThemeModeState>({ mode: 'dark', setMode: () => {} });
 
 /**
- * The theme switcher: holds the mode and writes it as `data-theme` on the document root, where
- * the theme's custom properties (and their 200 ms transition) take it up.
+ * The theme switcher: holds the mode the screens set and writes it as `data-theme` on the document
+ * root, where the theme's custom properties (and their 200 ms transition) take it up. A screen
+ * that owns its theme (`routeMode`, from the page on top) wins over the held mode, in the same
+ * commit that shows it: a page left behind has no clean-up that could switch after the next one.
  */
 export function ThemeSwitcher({
   initialMode = 'dark',
+  routeMode,
   children,
 }: {
   initialMode?: ThemeMode;
+  routeMode?: ThemeMode;
   children: ReactNode;
 }) {
-  const [mode, setMode] = useState<ThemeMode>(initialMode);
+  const [heldMode, setMode] = useState<ThemeMode>(initialMode);
+  const mode = routeMode ?? heldMode;
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = mode;
     document.documentElement.style.colorScheme = mode;

@@ -1,5 +1,4 @@
 import './onboarding-view.css';
-import { useEffect } from 'react';
 import type { OnboardingController } from '../../../../application/controller/controllers/identification/onboarding-controller';
 import { IdentificationModule } from '../../../../application/module/identification-module';
 import { useNavigator } from '../../../framework/navigator';
@@ -13,11 +12,6 @@ export function OnboardingView() {
   const t = useTranslate();
   const navigator = useNavigator();
   const { setMode } = useThemeMode();
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setMode('light'));
-    return () => cancelAnimationFrame(frame);
-  }, [setMode]);
 
   return (
     <main className="onboarding-screen">

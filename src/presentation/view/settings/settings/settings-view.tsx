@@ -1,11 +1,10 @@
 import '../settings-screens.css';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { SettingsController } from '../../../../application/controller/controllers/settings/settings-controller';
 import { SettingsModule } from '../../../../application/module/settings-module';
 import { useAlerts } from '../../../framework/alerts';
 import { useNavigator } from '../../../framework/navigator';
 import { useController } from '../../../framework/page-context';
-import { useThemeMode } from '../../../framework/theme-mode';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { SettingsAppBar } from '../settings-app-bar';
@@ -19,18 +18,8 @@ export function SettingsView() {
   const t = useTranslate();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const { setMode } = useThemeMode();
   const version = useStream(controller.appVersionStream).value ?? '';
   const uuid = useStream(controller.applicationUuid).value ?? '';
-
-  // Light while the screen is shown; leaving it (back) returns to the dark theme.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setMode('light'));
-    return () => {
-      cancelAnimationFrame(frame);
-      setMode('dark');
-    };
-  }, [setMode]);
 
   const actions = useMemo<SettingsActions>(() => {
     /** Progress dialog, the operation, then one alert whose "Ok" closes it. */
