@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ActionRuleDAO } from '../../src/infrastructure/dal/tessel/dao/daos/action-rule-dao';
 import { AuthenticationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/authentication-dao';
@@ -5,6 +8,8 @@ import { EmotionogramDAO } from '../../src/infrastructure/dal/tessel/dao/daos/em
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
 import { TranslationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/translation-dao';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
+import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
+import type { DocumentsDirectory } from '../../src/infrastructure/platform/documents/documents-directory';
 import { openDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
 
@@ -118,6 +123,118 @@ describe('configuration download', () => {
     await expect(device.settingsRepository().setup()).rejects.toThrow(/hierarchy/);
     expect(await device.mainDb()).toEqual(before);
   });
+});
+
+/** The stores a configuration download replaces. */
+const CONFIGURATION_STORES = [
+  'settings',
+  'translations',
+  'questions',
+  'emotionogram',
+  'assessment-rating',
+  'result-level',
+  'action',
+  'action-rule',
+  'fatigue-deviation',
+  'fatigue-rating',
+  'user',
+  'unsafe-behavior-question',
+] as const;
+
+/** Every configuration store's values, with the moment of the download left out. */
+async function configurationOf(opening: DatabaseOpening): Promise<Record<string, unknown[]>> {
+  const database = await opening.database;
+  const content: Record<string, unknown[]> = {};
+  for (const store of CONFIGURATION_STORES) {
+    const values = (await database.find(store)).map((record) => record.value);
+    content[store] =
+      store === 'settings'
+        ? values.map((value) =>
+            JSON.parse(
+              JSON.stringify(value).replace(/"lastDatabaseSyncAt":\d+/, '"lastDatabaseSyncAt":0'),
+            ),
+          )
+        : values;
+  }
+  return content;
+}
+
+/**
+ * A documents folder of a process killed in the middle of its `killAt.value`-th append to
+ * "main.db" (1 first): half of that append reaches the disk and no write after it does.
+ */
+function killedInAppend(killAt: { value: number }) {
+  return (folder: DocumentsDirectory): DocumentsDirectory => {
+    let appends = 0;
+    let killed = false;
+    const unlessKilled =
+      <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
+      async (...args: A) => {
+        if (killed) throw new Error('The process is gone');
+        await write(...args);
+      };
+    return Object.assign(Object.create(folder) as DocumentsDirectory, {
+      append: unlessKilled(async (path: string, bytes: Uint8Array) => {
+        if (path === 'main.db' && killAt.value > 0) {
+          appends += 1;
+          if (appends === killAt.value) {
+            killed = true;
+            await folder.append(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
+            throw new Error('The process is gone');
+          }
+        }
+        await folder.append(path, bytes);
+      }),
+      writeNew: unlessKilled((path: string, bytes: Uint8Array) => folder.writeNew(path, bytes)),
+      truncate: unlessKilled((path: string, length: number) => folder.truncate(path, length)),
+      rename: unlessKilled((from: string, to: string) => folder.rename(from, to)),
+      delete: unlessKilled((path: string) => folder.delete(path)),
+    });
+  };
+}
+
+describe('configuration download cut short', () => {
+  it.each([1, 2, 3, 4, 5, 6, 8, 10, 14, 20])(
+    'a process killed in append %d of a second download reopens with the whole old or the whole new configuration',
+    async (killAt) => {
+      const armed = { value: 0 };
+      const dir = await mkdtemp(join(tmpdir(), 'quavine-cut-download-'));
+      try {
+        const first = await openDevice({
+          server: peer.server.defaultBaseUrl,
+          dir,
+          documents: killedInAppend(armed),
+        });
+        let old: Record<string, unknown[]>;
+        try {
+          await first.authenticationRepository().authenticate(peer.server.accessCode);
+          await first.settingsRepository().setup();
+          old = await configurationOf(first.database);
+          // The second download differs from the first in two stores.
+          peer.server.faults.set('translations', { status: 200, body: [] });
+          peer.server.faults.set('actions', { status: 200, body: [] });
+          armed.value = killAt;
+          await first
+            .settingsRepository()
+            .setup()
+            .catch(() => undefined);
+        } finally {
+          await first.close().catch(() => undefined);
+        }
+
+        const reopened = await openDevice({ server: peer.server.defaultBaseUrl, dir });
+        try {
+          const after = await configurationOf(reopened.database);
+          const downloaded = { ...old, translations: [], action: [] };
+          expect([old, downloaded]).toContainEqual(after);
+        } finally {
+          await reopened.close();
+        }
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('configuration download of a large company', () => {

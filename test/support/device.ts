@@ -14,7 +14,12 @@ import type { Authentication } from '../../src/domain/model/authentication/authe
 import type { RandomGenerator } from '../../src/domain/model/evaluation/random-generator';
 import type { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
 import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
+import {
+  DATABASE_FILE_NAME,
+  openDatabase,
+} from '../../src/infrastructure/dal/tessel/engine/document-database';
 import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
+import type { DocumentsDirectory } from '../../src/infrastructure/platform/documents/documents-directory';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import type { Platform } from '../../src/infrastructure/platform/platform';
 import { ProcessResources } from '../../src/infrastructure/process/process-resources';
@@ -30,6 +35,8 @@ export interface DeviceOptions {
   /** The targets' random draws; the unseeded generator when absent. */
   readonly random?: RandomGenerator;
   readonly releaseCodeKey?: ReleaseCodeKey;
+  /** Wraps the documents folder every file of the device goes through, e.g. to fail a write. */
+  readonly documents?: (folder: DocumentsDirectory) => DocumentsDirectory;
 }
 
 export interface QueueCounts {
@@ -83,7 +90,7 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
   connectivity.setOnline(true);
   const host = new RecordingExternalIntegrationChannel(null);
   const state = { buildNumber: '1.0.0', fetch: globalThis.fetch.bind(globalThis) };
-  const platform = nodePlatform(root, {
+  const nodeBase = nodePlatform(root, {
     connectivity,
     hostChannel: host,
     packageInfo: { read: async () => ({ versionName: '1.0.0', buildNumber: state.buildNumber }) },
@@ -92,6 +99,15 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     ...(options.random === undefined ? {} : { random: options.random }),
     ...(options.releaseCodeKey === undefined ? {} : { releaseCodeKey: options.releaseCodeKey }),
   });
+  const documents = options.documents?.(nodeBase.documents);
+  const platform: Platform =
+    documents === undefined
+      ? nodeBase
+      : {
+          ...nodeBase,
+          documents,
+          openDatabase: () => openDatabase(documents, { path: DATABASE_FILE_NAME }),
+        };
   const resources = await ProcessResources.open(platform);
   const changes: (Authentication | undefined)[] = [];
   const announcedAuthenticated: (boolean | undefined)[] = [];

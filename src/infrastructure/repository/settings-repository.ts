@@ -17,6 +17,8 @@ import type {
   UserDAOContract,
 } from '../dal/contracts';
 import type { LocalStorage } from '../dal/local_storage/local-storage';
+import { replaceStores } from '../dal/tessel/dao/store-replacement';
+import type { DbMap, DbValue } from '../dal/tessel/engine/database-contract';
 import { ActionEntity } from '../dal/tessel/entities/action-entity';
 import { ActionRuleEntity } from '../dal/tessel/entities/action-rule-entity';
 import { EmotionEntity } from '../dal/tessel/entities/emotion-entity';
@@ -53,8 +55,8 @@ export interface SettingsRepositoryPlatform {
 
 /**
  * Replaces the whole local configuration with a fresh download and serves the stored settings.
- * Nothing is written until every download has arrived, so a failed download leaves the previous
- * configuration whole.
+ * Nothing is written until every download has arrived, and then every store is replaced in one
+ * transaction, so a failed or interrupted download leaves the previous configuration whole.
  */
 export class SettingsRepository implements SettingsRepositoryContract {
   constructor(
@@ -140,24 +142,27 @@ export class SettingsRepository implements SettingsRepositoryContract {
       ),
     };
 
-    const updates: Promise<unknown>[] = [
-      this.updateSettings(settingsRecord, blockId),
-      replace(this.translationDAO, records.translations),
-      replace(this.questionDAO, records.questions),
-      replace(this.emotionDAO, records.emotions),
-      replace(this.evaluationRatingDAO, records.classifications),
-      replace(this.resultLevelDAO, records.resultLevels),
-      replace(this.actionDAO, records.actions),
-      replace(this.actionRuleDAO, records.actionRules),
-      replace(this.fatigueDeviationDAO, records.fatigueDeviations),
-      replace(this.fatigueRatingDAO, records.fatigueRatings),
-      replace(this.userDAO, records.users),
-      replace(this.unsafeBehaviorQuestionDAO, records.unsafeBehaviorQuestions),
-    ];
-    const outcomes = await Promise.allSettled(updates);
-    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (failed !== undefined) throw failed.reason;
+    const maps = (list: readonly { toMap(): DbValue }[]) => list.map((record) => record.toMap());
+    await replaceStores([
+      {
+        dao: this.settingsDAO,
+        values: [settingsMapSyncedAt(settingsRecord, clock.nowMilliseconds())],
+      },
+      { dao: this.translationDAO, values: maps(records.translations) },
+      { dao: this.questionDAO, values: records.questions.map((question) => question.toJson()) },
+      { dao: this.emotionDAO, values: maps(records.emotions) },
+      { dao: this.evaluationRatingDAO, values: maps(records.classifications) },
+      { dao: this.resultLevelDAO, values: maps(records.resultLevels) },
+      { dao: this.actionDAO, values: maps(records.actions) },
+      { dao: this.actionRuleDAO, values: maps(records.actionRules) },
+      { dao: this.fatigueDeviationDAO, values: maps(records.fatigueDeviations) },
+      { dao: this.fatigueRatingDAO, values: maps(records.fatigueRatings) },
+      { dao: this.userDAO, values: maps(records.users) },
+      { dao: this.unsafeBehaviorQuestionDAO, values: maps(records.unsafeBehaviorQuestions) },
+    ]);
 
+    // The preferences follow the stores, so that a failed replacement changes neither.
+    this.platform.preferences.blockId = blockId;
     this.platform.preferences.lastVersion = buildNumberOf(buildNumber);
     await this.platform.preferences.written();
     this.onDatabaseUpdated();
@@ -182,12 +187,6 @@ export class SettingsRepository implements SettingsRepositoryContract {
     const uuid =
       typeof storedUuid === 'string' && storedUuid !== '' ? storedUuid : this.platform.uuid.v4();
     return SettingsEntity.fromDto(download, uuid);
-  }
-
-  private async updateSettings(record: SettingsEntity, blockId: number): Promise<void> {
-    this.platform.preferences.blockId = blockId;
-    await this.settingsDAO.set(record);
-    await this.settingsDAO.setLastDatabaseSync(clock.nowMilliseconds());
   }
 
   private userRecords(
@@ -221,12 +220,16 @@ function historyUserId(user: UserResponseDTO): number {
   return id;
 }
 
-interface ReplaceableStore<T> {
-  clear(): Promise<void>;
-  insertMany(records: readonly T[]): Promise<void>;
-}
-
-async function replace<T>(dao: ReplaceableStore<T>, records: readonly T[]): Promise<void> {
-  await dao.clear();
-  await dao.insertMany(records);
+/** The settings record as stored, with the moment of this download. */
+function settingsMapSyncedAt(record: SettingsEntity, millisecondsSinceEpoch: number): DbMap {
+  const map = record.toMap();
+  const application = map.applicationSettingdEntity;
+  if (typeof application !== 'object' || application === null || Array.isArray(application)) {
+    throw new Error('The downloaded settings have no application node');
+  }
+  map.applicationSettingdEntity = {
+    ...(application as DbMap),
+    lastDatabaseSyncAt: Math.trunc(millisecondsSinceEpoch),
+  };
+  return map;
 }
