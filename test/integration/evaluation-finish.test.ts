@@ -297,8 +297,13 @@ describe('a whole test offline', () => {
       te2: 5002,
       te3: user.finalRating.resultLevel.id.value,
       te4: user.action.id.value,
+      te7: user.finalRating.resultId.value,
       te9: evaluation.performedOn.toIso8601(),
       te10: 'CONCLUIDO',
+      te12: user.evaluationDropsLevel
+        ? null
+        : expect.closeTo(user.evaluationEstimatedImpulsivity, 5),
+      te13: expect.closeTo(user.evaluationResidue, 5),
       te24: null,
       te25: 0,
       rp: [],
@@ -435,6 +440,8 @@ describe('the history of the finished test', () => {
       idNivelResultado: level.id.value,
       nrOrdemNivelResultado: level.order.value,
       desempenho: level.performance.value,
+      vlImpulsividadeEstimada: user.evaluationEstimatedImpulsivity,
+      vlResiduo: user.evaluationResidue,
       vlPercentualErro: evaluation.impulseControl.value,
       vlPercentualOmissao: evaluation.inattention.value,
       qtPerguntasMarcadas: 0,

@@ -21,42 +21,11 @@ import {
   UnsafeBehaviorQuizRequestDTO,
 } from '../service/quavine/dto/evaluation';
 
-/**
- * The classification of the user's current test with his betas, status and fatigue, computed
- * once for all the records built from it. Fails like the rating and the action rules do.
- */
+/** The user's current test with its classification, read once for all the records built from it. */
 function classify(user: User) {
   const evaluation = user.evaluation;
   if (evaluation === undefined) throw new Error('The worker has no test in progress');
-  const { beta1, beta2, beta3 } = user;
-  const calculation = user.estimatedImpulsivity === EstimatedImpulsivity.calculation;
-  const latest = user.latestAssessment;
-  const result = evaluation.result(beta1, beta2, beta3, calculation, latest);
-  const drops = evaluation.dropslevel(
-    beta1,
-    beta2,
-    beta3,
-    calculation,
-    user.fatigue.dropsLevel.value,
-    latest,
-  ).value;
-  const worst = result.wrostResult;
-  const final = drops ? result.wrostResultDroped : worst;
-  const estimate = evaluation.estimatedImpulsivity(beta1, beta2, beta3).value;
-  // A value that is not a number counts as no estimate at all.
-  const positiveEstimate = Math.max(estimate, 0) || 0;
-  return {
-    evaluation,
-    result,
-    drops,
-    worst,
-    final,
-    calculation,
-    /** e⁺: the test's estimated impulsivity, 0 when 0 or below. */
-    positiveEstimate,
-    action: user.action,
-    isIntraday: evaluation.isIntraday(latest).value,
-  };
+  return { evaluation, ...user.classification };
 }
 
 /** Unsafe-behaviour answers: one pair per remaining option of every question that was asked. */
@@ -81,11 +50,13 @@ export function offlineResultRecord(user: User): EvaluationDTO {
   const comparation = fatigue.fatigueComparation;
   const impulseControl = evaluation.impulseControl.value;
   let te6: number | null = null;
-  if (c.drops) te6 = c.final.resultId.value;
-  else if (c.calculation) te6 = c.result.estimedImpulsivity.resultId.value;
+  if (c.dropsLevel) te6 = c.finalRating.resultId.value;
+  else if (c.status === EstimatedImpulsivity.calculation) {
+    te6 = c.result.estimedImpulsivity.resultId.value;
+  }
 
   const metrics = new ResultDTO({
-    trd3: RatingTypesExtension.text(c.worst.type),
+    trd3: RatingTypesExtension.text(c.result.wrostResult.type),
     trd4: evaluation.corretPercentage,
     trd5: impulseControl,
     trd6: evaluation.inattention.value,
@@ -108,16 +79,16 @@ export function offlineResultRecord(user: User): EvaluationDTO {
   return new EvaluationDTO({
     te1: null,
     te2: user.id.value,
-    te3: c.final.resultLevel.id.value,
+    te3: c.finalRating.resultLevel.id.value,
     te4: c.action.id.value,
     te5: c.action.definedId?.value ?? null,
     te6,
-    te7: c.final.resultId.value,
+    te7: c.finalRating.resultId.value,
     te8: c.result.wrostResultPop.resultId.value,
     te9: evaluation.performedOn.toIso8601(),
-    te11: EstimatedImpulsivityExtension.text(user.estimatedImpulsivity),
-    te12: c.drops ? null : c.positiveEstimate,
-    te13: impulseControl - c.positiveEstimate,
+    te11: EstimatedImpulsivityExtension.text(c.status),
+    te12: c.dropsLevel ? null : c.estimatedImpulsivity,
+    te13: c.residue,
     te14: user.averageEstimatedImpulsivity,
     te15: user.averageResidue,
     te16: user.standardDeviationEstimatedImpulsivity,
@@ -131,7 +102,7 @@ export function offlineResultRecord(user: User): EvaluationDTO {
     te25: evaluation.questionsMarkedAmount.value,
     te26: user.qtIdade,
     te27: user.qtAcidentesTrabalho,
-    te28: c.drops ? 'SIM' : 'NAO',
+    te28: c.dropsLevel ? 'SIM' : 'NAO',
     te29: c.isIntraday ? 'SIM' : 'NAO',
     trd: [metrics],
     rp: evaluation.questionsMarked.map(
@@ -191,18 +162,17 @@ export function onlineUnsafeAnswersRecord(user: User): UnsafeBehaviorQuizOnlineD
 export function historyElement(user: User): UserHistoricEntity {
   const c = classify(user);
   const evaluation = c.evaluation;
-  const impulseControl = evaluation.impulseControl.value;
-  const level = c.final.resultLevel;
+  const level = c.finalRating.resultLevel;
   return new UserHistoricEntity({
     dtExecucao: evaluation.performedOn.value.millisecondsSinceEpoch,
     idNivelResultado: level.id.value,
     nrOrdemNivelResultado: level.order.value,
     desempenho: level.performance.value,
-    vlImpulsividadeEstimada: c.positiveEstimate,
-    vlResiduo: impulseControl - c.positiveEstimate,
+    vlImpulsividadeEstimada: c.estimatedImpulsivity,
+    vlResiduo: c.residue,
     vlMediaTempoAcerto: evaluation.averageReactionTime.value,
     vlVariacaoAcerto: evaluation.standardDeviation.value,
-    vlPercentualErro: impulseControl,
+    vlPercentualErro: evaluation.impulseControl.value,
     vlPercentualOmissao: evaluation.inattention.value,
     qtPerguntasMarcadas: evaluation.questionsMarkedAmount.value,
     idAcaoDefinida: c.action.definedId?.value ?? 0,

@@ -207,7 +207,7 @@ describe('User impulsivity model', () => {
     expect(u.averageResidue).toBeCloseTo(0.6 / 4, 12);
   });
 
-  it('counts a negative estimate of the current test as 0', () => {
+  function negativeEstimateUser(): ReturnType<typeof user> {
     const third = assessment({
       at: T0 - 3 * DAY,
       averageReactionTime: 300,
@@ -218,9 +218,25 @@ describe('User impulsivity model', () => {
     const u = user({ tests: [...finished(), third], regressionTestAmount: 4 });
     // Mean 200, deviation 100, nothing wrong tapped: the fit estimates about -0.111 for it.
     u.evaluation = evaluation({ correct: [100, 300], wrong: Array(10).fill(undefined) });
+    return u;
+  }
+
+  it('counts a negative estimate of the current test as 0', () => {
+    const u = negativeEstimateUser();
     const e = u.evaluation!.estimatedImpulsivity(u.beta1, u.beta2, u.beta3);
     expect(e.stored).toBeCloseTo(-0.1111474, 6);
     expect(u.averageEstimatedImpulsivity).toBeCloseTo((0 + 19.5 + 25.3 + 10) / 4, 12);
+  });
+
+  it.each([
+    // e = -10.0000163 + 0.1500002 × 300 - 0.4999960 × 50; impulse control 10 %.
+    ['a positive estimate', () => exampleUser(), 10.000257, 10 - 10.000257],
+    ['a negative estimate, taken as 0', negativeEstimateUser, 0, 0],
+    ['no fit (N of 0): an estimate of 0', () => exampleUser(0), 0, 10],
+  ])('gives the test in progress e⁺ and its residue with %s', (_case, make, estimate, residue) => {
+    const u = make();
+    expect(u.evaluationEstimatedImpulsivity).toBeCloseTo(estimate, 6);
+    expect(u.evaluationResidue).toBeCloseTo(residue, 6);
   });
 
   it('gives 0 for every statistic and every beta when N is 0', () => {

@@ -1,5 +1,6 @@
 import { AddEvaluationException } from '../../exceptions/add-evaluation-exception';
 import { NoElementError } from '../../exceptions/no-element-error';
+import type { EvaluationIsIntraday } from '../../value_object/is-intraday';
 import { LocalDateTime } from '../../value_object/local-date-time';
 import type {
   UserId,
@@ -45,6 +46,25 @@ export interface UserFields {
 }
 
 type Betas = readonly [number, number, number];
+
+/** The classification of the test in progress (see `User.classification`). */
+export interface TestClassification {
+  /** The metrics rated, before any level drop. */
+  readonly result: EvaluationResult;
+  /** Whether the level drops one step for the fatigue or the complaints. */
+  readonly dropsLevel: boolean;
+  /** The dropped rating when the level drops, else the worst rating; its level is the test's. */
+  readonly finalRating: EvaluationRating;
+  /** The phase of the impulsivity model. */
+  readonly status: EstimatedImpulsivity;
+  /** e⁺ (see `User.evaluationEstimatedImpulsivity`). */
+  readonly estimatedImpulsivity: number;
+  /** Impulse control minus e⁺. */
+  readonly residue: number;
+  readonly isIntraday: boolean;
+  /** The suggested action. */
+  readonly action: UserAction;
+}
 
 /**
  * The worker being assessed, with his history (newest first, the test in progress first once it is
@@ -278,12 +298,48 @@ export class User {
     );
   }
 
+  /**
+   * e⁺: the current test's estimated impulsivity with the user's coefficients, 0 when it is 0 or
+   * below or not a number.
+   */
+  get evaluationEstimatedImpulsivity(): number {
+    const [beta1, beta2, beta3] = this.betas();
+    return orZero(this.requireEvaluation().estimatedImpulsivity(beta1, beta2, beta3).value);
+  }
+
+  /** The current test's residue: its impulse control minus e⁺. */
+  get evaluationResidue(): number {
+    return this.requireEvaluation().impulseControl.value - this.evaluationEstimatedImpulsivity;
+  }
+
+  /**
+   * Everything the current test was classified as, read together by the result screen's records:
+   * the upload and the history entry store exactly what the worker was shown.
+   */
+  get classification(): TestClassification {
+    return {
+      result: this.evaluationResult,
+      dropsLevel: this.evaluationDropsLevel,
+      finalRating: this.finalRating,
+      status: this.estimatedImpulsivity,
+      estimatedImpulsivity: this.evaluationEstimatedImpulsivity,
+      residue: this.evaluationResidue,
+      isIntraday: this.evaluationIsIntraday.value,
+      action: this.action,
+    };
+  }
+
+  /** Whether the current test is taken within the intraday window after his latest test. */
+  get evaluationIsIntraday(): EvaluationIsIntraday {
+    return this.requireEvaluation().isIntraday(this.latestAssessment);
+  }
+
   /** The suggested action: the first matching rule, else the default rule. */
   get action(): UserAction {
     const evaluation = this.requireEvaluation();
     return UserAction.choose(this._actions, {
       level: this.finalRating.resultLevel,
-      isIntraday: evaluation.isIntraday(this.latestAssessment).value,
+      isIntraday: this.evaluationIsIntraday.value,
       status: this.estimatedImpulsivity,
       evaluation,
       tests: this._tests,

@@ -123,11 +123,7 @@ export class QuizController implements DisposableController {
 
   private async loadQuestions(): Promise<void> {
     try {
-      const evaluation = this.user.evaluation;
-      if (evaluation === undefined) throw new Error('The worker has no test in progress');
-      const questions = await this.evaluationRepository.quiz(
-        evaluation.isIntraday(this.user.latestAssessment),
-      );
+      const questions = await this.evaluationRepository.quiz(this.user.evaluationIsIntraday);
       if (!this.questions.isClosed) this.questions.add(questions);
     } catch (error) {
       if (!this.questions.isClosed) this.questions.addError(error);
