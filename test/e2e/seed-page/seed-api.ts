@@ -15,6 +15,8 @@ export interface DeviceSeed {
   readonly translations?: readonly { countryCode: string; key: string; value: string }[];
   /** Offline test records (their JSON texts) put in the upload queue. */
   readonly offlineQueue?: readonly string[];
+  /** The stored settings' last configuration download, milliseconds since the epoch. */
+  readonly lastDatabaseSyncAt?: number;
 }
 
 export interface DeviceState {

@@ -56,6 +56,9 @@ async function write(seed: DeviceSeed): Promise<void> {
     if (seed.offlineQueue !== undefined) {
       await registry.get('EvaluationDAOContract').addAll(seed.offlineQueue);
     }
+    if (seed.lastDatabaseSyncAt !== undefined) {
+      await registry.get('SettingsDAOContract').setLastDatabaseSync(seed.lastDatabaseSyncAt);
+    }
     if (seed.lastVersion !== undefined) resources.preferences.lastVersion = seed.lastVersion;
     if (seed.onboardingDone !== undefined) {
       resources.preferences.isOnboardingDone = seed.onboardingDone;

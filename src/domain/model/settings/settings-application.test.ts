@@ -39,4 +39,14 @@ describe('SettingsApplication', () => {
     setClock(NOW_MS * 1000);
     expect(application(5, -(DAY / 2)).daysWithoutSyncingDatabase + 0).toBe(0);
   });
+
+  it.each([
+    [10, 7 * DAY, false],
+    [10, 8 * DAY, true],
+    [3, 5 * DAY, true],
+    [undefined, 400 * DAY, false],
+  ])('limit %s, synchronised %i ms ago: near the limit %s', (limit, ago, near) => {
+    setClock(NOW_MS * 1000);
+    expect(application(limit, ago).isNearOfflineLimit).toBe(near);
+  });
 });

@@ -1,5 +1,8 @@
 import { clock } from '../../clock';
 
+/** The login warns once this few days are left without a synchronisation, and past the limit. */
+export const OFFLINE_LIMIT_WARNING_DAYS = 2;
+
 /** The application part of the downloaded settings. */
 export class SettingsApplication {
   /** Identifier of this installation, kept across downloads. */
@@ -40,5 +43,10 @@ export class SettingsApplication {
       return 7;
     }
     return this.offlineLimitDays - this.daysWithoutSyncingDatabase;
+  }
+
+  /** Whether the device is close to (or past) its limit of days without a synchronisation. */
+  get isNearOfflineLimit(): boolean {
+    return this.daysRemainingWithoutSyncingDatabase <= OFFLINE_LIMIT_WARNING_DAYS;
   }
 }

@@ -13,6 +13,7 @@ import {
   MaxAssessmentsPerMonthException,
   NoInternetUserNotAllowedException,
   Settings,
+  SettingsApplication,
   UnfilledConsentException,
   type User,
   UserLogin,
@@ -248,6 +249,27 @@ describe('LoginController', () => {
     expect(controller.settings.latest.error).toBe(failure);
     expect(services.authenticationRepository.unauthenticate).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    [7, [5, 2]],
+    [4, [5, -1]],
+    [8, undefined],
+  ])(
+    'with an offline limit of %i days, 5 days unsynchronised, warns with %j',
+    async (limit, alert) => {
+      const DAY = 86_400_000;
+      const application = new SettingsApplication({
+        uuid: 'u',
+        offlineLimitDays: limit,
+        lastDatabaseSyncAt: Date.now() - 5 * DAY - 3_600_000,
+        enableUnsafeBehaviorQuiz: false,
+      });
+      const { asServices } = setup({ settings: async () => new Settings({ application }) });
+      const controller = new LoginController(asServices);
+      await vi.waitFor(() => expect(controller.settings.latest.value).toBeDefined());
+      expect(controller.daysWithoutSyncAlert).toEqual(alert);
+    },
+  );
 
   it('shows the client, the queue badge and flips the hidden confirmation', async () => {
     const controller = new LoginController(setup().asServices);

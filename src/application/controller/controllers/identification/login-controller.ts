@@ -78,6 +78,20 @@ export class LoginController implements DisposableController {
     );
   }
 
+  /**
+   * The two numbers of the warning "days_without_sync_alert" (days without a synchronisation,
+   * days left), or none while the device is not near its offline limit. Read anew on each call,
+   * since the days go on while the login stays open.
+   */
+  get daysWithoutSyncAlert(): readonly [number, number] | undefined {
+    const application = this.settings.latest.value?.application;
+    if (application === undefined || !application.isNearOfflineLimit) return undefined;
+    return [
+      application.daysWithoutSyncingDatabase,
+      application.daysRemainingWithoutSyncingDatabase,
+    ];
+  }
+
   onObscurePasswordTextChanged(obscure: boolean): void {
     this.publish(this.obscurePasswordTextStream, obscure);
   }

@@ -94,11 +94,27 @@ export function LoginView() {
         <img className="login-logo" src="assets/images/logo.png" alt="" />
         <p className="login-client">{client}</p>
         <LoginForm controller={controller} onLogin={login} />
+        <DaysWithoutSyncAlert controller={controller} />
       </main>
       <footer className="login-footer">
         <LoginButton controller={controller} onLogin={login} />
       </footer>
     </div>
+  );
+}
+
+/** Under the fields, where the supervisor and the worker see it, while the device nears its
+ * offline limit. */
+function DaysWithoutSyncAlert({ controller }: { controller: LoginController }) {
+  const t = useTranslate();
+  // Rendered again whenever the settings arrive.
+  useStream(controller.settings);
+  const alert = controller.daysWithoutSyncAlert;
+  if (alert === undefined) return null;
+  return (
+    <p className="login-sync-alert" role="status">
+      {t('days_without_sync_alert', alert.map(String))}
+    </p>
   );
 }
 
