@@ -49,7 +49,7 @@ function historyEntry(index: number): DbMap {
   };
 }
 
-export function userRecord(index: number): DbMap {
+export function userRecord(index: number, history = HISTORY): DbMap {
   return {
     userId: 10_000 + index,
     idHierarquia: 7,
@@ -74,7 +74,7 @@ export function userRecord(index: number): DbMap {
     dtNascimento: '1990-05-17',
     flTermoConsentimentoPreenchido: true,
     dtConclusaoEAD: '',
-    userHistoricEntities: Array.from({ length: HISTORY }, (_, i) => historyEntry(i)),
+    userHistoricEntities: Array.from({ length: history }, (_, i) => historyEntry(i)),
     dsHierarquia: 'Mina Norte',
   };
 }

@@ -3,7 +3,11 @@ export { type ClosableDatabase, DatabaseOpening } from './dal/tessel/dao/databas
 export { browserPlatform } from './platform/browser-platform';
 export * from './platform/connectivity/connectivity';
 export { BrowserDocumentsDirectory } from './platform/documents/browser-documents-directory';
-export type { DocumentsDirectory, FileLock } from './platform/documents/documents-directory';
+export {
+  type DocumentsDirectory,
+  type FileLock,
+  StorageFullError,
+} from './platform/documents/documents-directory';
 export * from './platform/package-info/package-info';
 export type { Platform, TimerHandle, Timers } from './platform/platform';
 export { CryptoUuidSource } from './platform/uuid/crypto-uuid-source';

@@ -11,6 +11,7 @@ import { openDatabase } from '../../src/infrastructure/dal/tessel/engine/documen
 import type { FoundPart } from '../../src/infrastructure/dal/tessel/engine/found-parts';
 import { openHostedDatabase } from '../../src/infrastructure/dal/tessel/engine/hosted-database';
 import type { HostedTransport } from '../../src/infrastructure/dal/tessel/engine/hosted-protocol';
+import { StorageFullError } from '../../src/infrastructure/platform/documents/documents-directory';
 import { NodeDocumentsDirectory } from '../../src/infrastructure/platform/documents/node-documents-directory';
 import { databaseScenarios, setDatabaseOpener } from './database-scenarios';
 
@@ -94,6 +95,26 @@ describe('records found through the worker protocol', () => {
         -0,
       ),
     ).toBe(true);
+    await database.close();
+  });
+});
+
+describe('a commit the storage refuses, through the worker protocol', () => {
+  it('fails as a full storage, a class the page can catch, and stores nothing', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'hosted-db-'));
+    roots.push(root);
+    const directory = new NodeDocumentsDirectory(root);
+    let full = false;
+    const refusing = Object.assign(Object.create(directory) as NodeDocumentsDirectory, {
+      append: (path: string, bytes: Uint8Array) =>
+        full ? Promise.reject(new StorageFullError('quota')) : directory.append(path, bytes),
+    });
+    const database = await openHostedDatabase(cloningTransport(new DatabaseHost(() => refusing)));
+    await database.add('tests', 'kept');
+    full = true;
+    await expect(database.add('tests', 'refused')).rejects.toBeInstanceOf(StorageFullError);
+    full = false;
+    expect((await database.find('tests')).map((record) => record.value)).toEqual(['kept']);
     await database.close();
   });
 });

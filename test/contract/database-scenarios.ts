@@ -14,9 +14,10 @@ import {
   type OpenDatabaseOptions,
   openDatabase,
 } from '../../src/infrastructure/dal/tessel/engine/document-database';
-import type {
-  DocumentsDirectory,
-  FileLock,
+import {
+  type DocumentsDirectory,
+  type FileLock,
+  StorageFullError,
 } from '../../src/infrastructure/platform/documents/documents-directory';
 import { check } from './check';
 
@@ -148,7 +149,8 @@ function crashingAppend(base: DocumentsDirectory, path: string, cut: number) {
 
 /**
  * A directory on a disk with `free()` bytes left: a write that does not fit writes what fits and
- * fails, as a full disk does. Space is counted from the sizes of the files written through it.
+ * fails as a full storage, as the directories report it. Space is counted from the sizes of the
+ * files written through it.
  */
 function fullDisk(base: DocumentsDirectory) {
   const sizes = new Map<string, number>();
@@ -166,7 +168,7 @@ function fullDisk(base: DocumentsDirectory) {
       const fits = Math.min(bytes.length, room());
       await base.append(path, bytes.subarray(0, fits));
       sizes.set(path, size + fits);
-      if (fits < bytes.length) throw new Error('no space left on device');
+      if (fits < bytes.length) throw new StorageFullError('no space left on device');
     },
     writeNew: async (path, bytes) => {
       await sizeOf(path);
@@ -174,7 +176,7 @@ function fullDisk(base: DocumentsDirectory) {
       const fits = Math.min(bytes.length, room());
       await base.writeNew(path, bytes.subarray(0, fits));
       sizes.set(path, fits);
-      if (fits < bytes.length) throw new Error('no space left on device');
+      if (fits < bytes.length) throw new StorageFullError('no space left on device');
     },
     truncate: async (path, length) => {
       await base.truncate(path, length);
@@ -1144,14 +1146,22 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
           try {
             const keys = await database.addAll('s', values);
             for (const [k, key] of keys.entries()) acknowledged.set(key, values[k]!);
-          } catch {
+          } catch (error) {
+            check.ok(
+              error instanceof StorageFullError,
+              `a refused commit is a full storage: ${error}`,
+            );
             failures++;
           }
           try {
             // Rewrites make the file due for compaction, which the full disk refuses.
             await database.update('s', { i: 0 }, { filter: Filter.equals('_key', 1) });
             acknowledged.set(1, { i: 0 });
-          } catch {
+          } catch (error) {
+            check.ok(
+              error instanceof StorageFullError,
+              `a refused commit is a full storage: ${error}`,
+            );
             failures++;
           }
         }

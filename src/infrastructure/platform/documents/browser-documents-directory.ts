@@ -2,89 +2,21 @@ import type { FoundPart } from '../../dal/tessel/engine/found-parts';
 import type { HostedReply, HostedRequest } from '../../dal/tessel/engine/hosted-protocol';
 import type { DocumentsDirectory, FileLock } from './documents-directory';
 import {
-  type OpfsRequest,
-  type OpfsResponse,
-  type OpfsResult,
+  documentsLock,
+  type FileOperation,
+  type FileResult,
   pathSegments,
+  StorageWorkerClient,
 } from './opfs-protocol';
 
-/** A request before it gets its id. */
-type Operation = DistributiveOmit<OpfsRequest, 'id'>;
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+let sharedClient: StorageWorkerClient | undefined;
 
-interface Waiting {
-  resolve(result: OpfsResult): void;
-  reject(error: Error): void;
-  part?(part: FoundPart): void;
+function startStorageWorker(): Worker {
+  return new Worker(new URL('./opfs-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'storage',
+  });
 }
-
-/** Talks to the file worker; one per page, so that every directory shares its open handles. */
-class OpfsWorkerClient {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly waiting = new Map<number, Waiting>();
-
-  call(operation: Operation, part?: (part: FoundPart) => void): Promise<OpfsResult> {
-    const worker = this.start();
-    const id = this.nextId++;
-    return new Promise<OpfsResult>((resolve, reject) => {
-      this.waiting.set(id, part === undefined ? { resolve, reject } : { resolve, reject, part });
-      worker.postMessage({ ...operation, id });
-    });
-  }
-
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    if (typeof Worker === 'undefined') {
-      throw new Error('the browser documents directory needs Web Workers');
-    }
-    const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'storage',
-    });
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.settle(event.data);
-    // A worker that failed to load or crashed answers nothing more: fail what waits and start
-    // a new one on the next call.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.abandon(worker, `the documents worker failed: ${event.message || 'could not start'}`);
-    };
-    worker.onmessageerror = () =>
-      this.abandon(worker, 'the documents worker sent an unreadable reply');
-    this.worker = worker;
-    return worker;
-  }
-
-  private settle(response: OpfsResponse): void {
-    const waiting = this.waiting.get(response.id);
-    if (!waiting) return;
-    if ('part' in response) {
-      waiting.part?.(response.part);
-      return;
-    }
-    this.waiting.delete(response.id);
-    if (response.ok) {
-      waiting.resolve(response.result);
-    } else {
-      const error = new Error(response.message);
-      error.name = response.name;
-      waiting.reject(error);
-    }
-  }
-
-  private abandon(worker: Worker, message: string): void {
-    if (this.worker !== worker) return;
-    this.worker = undefined;
-    worker.terminate();
-    const waiting = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const entry of waiting) entry.reject(new Error(message));
-  }
-}
-
-let sharedClient: OpfsWorkerClient | undefined;
-
-const LOCK_PREFIX = 'documents:';
 
 /**
  * The documents directory on the Origin Private File System, optionally below a sub-directory
@@ -92,7 +24,7 @@ const LOCK_PREFIX = 'documents:';
  * Locks named after the full path, so they hold across the tabs of the origin.
  */
 export class BrowserDocumentsDirectory implements DocumentsDirectory {
-  private readonly client: OpfsWorkerClient;
+  private readonly client: StorageWorkerClient;
   private readonly prefix: string;
 
   private rootReady: Promise<unknown> | undefined;
@@ -103,22 +35,27 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   constructor(root = '') {
     this.root = root === '' ? '' : pathSegments(root).join('/');
     this.prefix = this.root === '' ? '' : `${this.root}/`;
-    sharedClient ??= new OpfsWorkerClient();
+    sharedClient ??= new StorageWorkerClient(startStorageWorker);
     this.client = sharedClient;
   }
 
-  /** Runs one operation once the root directory exists. */
-  private async call(operation: Operation, part?: (part: FoundPart) => void): Promise<OpfsResult> {
+  /** Waits until the root directory exists. */
+  private async ready(): Promise<void> {
     if (this.root !== '') {
       this.rootReady ??= this.client
-        .call({ op: 'makeDirectory', path: this.root })
+        .file({ op: 'makeDirectory', path: this.root })
         .catch((error) => {
           this.rootReady = undefined;
           throw error;
         });
       await this.rootReady;
     }
-    return this.client.call(operation, part);
+  }
+
+  /** Runs one file operation once the root directory exists. */
+  private async call(operation: FileOperation): Promise<FileResult> {
+    await this.ready();
+    return this.client.file(operation);
   }
 
   async read(path: string): Promise<Uint8Array | undefined> {
@@ -156,20 +93,8 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
     await this.call({ op: 'makeDirectory', path: this.full(path) });
   }
 
-  async lock(path: string): Promise<FileLock> {
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (!locks) throw new Error('the browser documents directory needs the Web Locks API');
-    const name = `${LOCK_PREFIX}${this.full(path)}`;
-    return new Promise<FileLock>((granted, refused) => {
-      locks
-        .request(name, { mode: 'exclusive' }, () => {
-          // The lock is held until the promise returned here settles.
-          return new Promise<void>((release) => {
-            granted({ release: async () => release() });
-          });
-        })
-        .catch(refused);
-    });
+  lock(path: string): Promise<FileLock> {
+    return documentsLock(this.full(path));
   }
 
   /** Sends a request to the database engine hosted in the storage worker. */
@@ -177,12 +102,13 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
     request: HostedRequest,
     part?: (part: FoundPart) => void,
   ): Promise<HostedReply> {
-    return (await this.call({ op: 'db', path: this.root, request }, part)) as HostedReply;
+    await this.ready();
+    return this.client.database(request, part);
   }
 
   /** Closes the worker's open files under this directory, so that another page may open them. */
   async close(): Promise<void> {
-    await this.client.call({ op: 'closeFiles', path: this.root });
+    await this.client.file({ op: 'closeFiles', path: this.root });
   }
 
   private full(path: string): string {

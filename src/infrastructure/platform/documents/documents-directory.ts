@@ -29,3 +29,15 @@ export interface DocumentsDirectory {
 export interface FileLock {
   release(): Promise<void>;
 }
+
+/**
+ * The device refused to keep more bytes: its quota or its disk is full. Nothing of the refused
+ * write counts as stored; a database commit that meets it is undone and fails with it, so that a
+ * caller can tell the person that the data could not be saved.
+ */
+export class StorageFullError extends Error {
+  constructor(message = 'the storage is full') {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}

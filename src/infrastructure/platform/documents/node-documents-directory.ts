@@ -12,7 +12,7 @@ import {
   unlink,
 } from 'node:fs/promises';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
-import type { DocumentsDirectory, FileLock } from './documents-directory';
+import { type DocumentsDirectory, type FileLock, StorageFullError } from './documents-directory';
 
 const LOCK_POLL_MILLISECONDS = 50;
 
@@ -77,8 +77,9 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
   async append(path: string, bytes: Uint8Array): Promise<void> {
     const handle = await open(this.resolve(path), 'a');
     try {
-      await writeAll(handle, bytes);
-      await handle.datasync();
+      await writeAll(handle, bytes)
+        .then(() => handle.datasync())
+        .catch(rethrowFull);
     } finally {
       await handle.close();
     }
@@ -88,8 +89,9 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     const file = this.resolve(path);
     const handle = await open(file, 'w');
     try {
-      await writeAll(handle, bytes);
-      await handle.sync();
+      await writeAll(handle, bytes)
+        .then(() => handle.sync())
+        .catch(rethrowFull);
     } finally {
       await handle.close();
     }
@@ -278,8 +280,19 @@ async function writeAll(
   let written = 0;
   while (written < bytes.length) {
     const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
+    if (bytesWritten <= 0) {
+      throw new StorageFullError(`the disk took ${written} of ${bytes.length} bytes`);
+    }
     written += bytesWritten;
   }
+}
+
+/** A full disk or quota, found while writing or flushing, fails as `StorageFullError`. */
+function rethrowFull(error: unknown): never {
+  if (hasCode(error, 'ENOSPC') || hasCode(error, 'EDQUOT')) {
+    throw new StorageFullError((error as Error).message);
+  }
+  throw error;
 }
 
 async function syncDirectory(directory: string): Promise<void> {

@@ -7,20 +7,15 @@ import { DatabaseHost } from '../../dal/tessel/engine/database-host';
 import { type FoundPart, partTransfers } from '../../dal/tessel/engine/found-parts';
 import type { DocumentsDirectory, FileLock } from './documents-directory';
 import {
-  type OpfsRequest,
-  type OpfsResponse,
-  type OpfsResult,
+  describeError,
+  documentsLock,
+  type FileOperation,
+  type FileResult,
   pathSegments,
+  type StorageRequest,
+  type StorageResponse,
 } from './opfs-protocol';
-
-interface SyncAccessHandle {
-  read(buffer: Uint8Array, options?: { at?: number }): number;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
+import { type SyncAccessHandle, writeAllAt } from './sync-access-write';
 
 interface OpfsFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
@@ -28,45 +23,54 @@ interface OpfsFileHandle extends FileSystemFileHandle {
 }
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
-  postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<StorageRequest>) => void) | null;
+  postMessage(message: StorageResponse, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 const handles = new Map<string, SyncAccessHandle>();
-// One operation at a time: a rename must not run while an append to the same file is half done.
-let queue: Promise<void> = Promise.resolve();
+// One file operation at a time, the page's and the hosted engine's alike: a rename must not run
+// while an append to the same file is half done.
+let queue: Promise<unknown> = Promise.resolve();
+
+function queued(operation: FileOperation): Promise<FileResult> {
+  const result = queue.then(() => perform(operation));
+  queue = result.catch(() => undefined);
+  return result;
+}
 
 scope.onmessage = (event) => {
   const request = event.data;
-  if (request.op === 'db') {
-    // The engine orders its own work; its requests start at once, in the order they came.
-    const { id } = request;
+  const { id } = request;
+  if ('database' in request) {
+    // The engine orders its own work; its requests start at once, in the order they came, and
+    // its file operations join the queue.
     const emit = (part: FoundPart) => scope.postMessage({ id, part }, partTransfers(part));
-    host.handle(request.request, emit).then(
+    host.handle(request.database, emit).then(
       (result) => scope.postMessage({ id, ok: true, result }),
-      (error: unknown) => scope.postMessage({ id, ok: false, ...describe(error) }),
+      (error: unknown) => scope.postMessage({ id, ok: false, ...describeError(error) }),
     );
     return;
   }
-  queue = queue.then(async () => {
-    try {
-      const result = await perform(request);
+  const operation = request.file;
+  queued(operation).then(
+    (result) => {
       const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id: request.id, ok: true, result }, transfer);
-    } catch (error) {
-      const { name, message } = describe(error);
+      scope.postMessage({ id, ok: true, result }, transfer);
+    },
+    (error: unknown) => {
+      const { name, message } = describeError(error);
       scope.postMessage({
-        id: request.id,
+        id,
         ok: false,
         name,
-        message: `${request.op} ${request.path}: ${message}`,
+        message: `${operation.op} ${operation.path}: ${message}`,
       });
-    }
-  });
+    },
+  );
 };
 
-async function perform(request: OpfsRequest): Promise<OpfsResult> {
+async function perform(request: FileOperation): Promise<FileResult> {
   switch (request.op) {
     case 'read':
       return read(request.path);
@@ -74,15 +78,13 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
       return exists(request.path);
     case 'append': {
       const handle = await openFile(request.path, true);
-      writeAll(handle, request.bytes, handle.getSize());
-      handle.flush();
+      writeAllAt(handle, request.bytes, handle.getSize());
       return undefined;
     }
     case 'writeNew': {
       const handle = await openFile(request.path, true);
       handle.truncate(0);
-      writeAll(handle, request.bytes, 0);
-      handle.flush();
+      writeAllAt(handle, request.bytes, 0);
       return undefined;
     }
     case 'truncate': {
@@ -103,16 +105,12 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
     case 'closeFiles':
       closeFiles(request.path);
       return undefined;
-    case 'db':
-      throw new Error('database requests are not file operations');
   }
 }
 
-const LOCK_PREFIX = 'documents:';
-
 /**
- * The documents directory as the hosted engine sees it: the same files and handles as the page's
- * requests, and the same Web Locks, so that an engine on the page and one here exclude each other.
+ * The documents directory as the hosted engine sees it: the same files, handles and queue as the
+ * page's requests, and the same Web Locks.
  */
 class WorkerDocumentsDirectory implements DocumentsDirectory {
   private readonly prefix: string;
@@ -125,58 +123,42 @@ class WorkerDocumentsDirectory implements DocumentsDirectory {
     return `${this.prefix}${pathSegments(path).join('/')}`;
   }
 
-  private run(request: DistributiveOmit<OpfsRequest, 'id'>): Promise<OpfsResult> {
-    return perform({ ...request, id: 0 } as OpfsRequest);
-  }
-
   async read(path: string): Promise<Uint8Array | undefined> {
-    return (await this.run({ op: 'read', path: this.full(path) })) as Uint8Array | undefined;
+    return (await queued({ op: 'read', path: this.full(path) })) as Uint8Array | undefined;
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.run({ op: 'exists', path: this.full(path) })) as boolean;
+    return (await queued({ op: 'exists', path: this.full(path) })) as boolean;
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
-    await this.run({ op: 'append', path: this.full(path), bytes });
+    await queued({ op: 'append', path: this.full(path), bytes });
   }
 
   async writeNew(path: string, bytes: Uint8Array): Promise<void> {
-    await this.run({ op: 'writeNew', path: this.full(path), bytes });
+    await queued({ op: 'writeNew', path: this.full(path), bytes });
   }
 
   async truncate(path: string, length: number): Promise<void> {
-    await this.run({ op: 'truncate', path: this.full(path), length });
+    await queued({ op: 'truncate', path: this.full(path), length });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.run({ op: 'rename', path: this.full(from), to: this.full(to) });
+    await queued({ op: 'rename', path: this.full(from), to: this.full(to) });
   }
 
   async delete(path: string): Promise<void> {
-    await this.run({ op: 'delete', path: this.full(path) });
+    await queued({ op: 'delete', path: this.full(path) });
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await this.run({ op: 'makeDirectory', path: this.full(path) });
+    await queued({ op: 'makeDirectory', path: this.full(path) });
   }
 
   lock(path: string): Promise<FileLock> {
-    const name = `${LOCK_PREFIX}${this.full(path)}`;
-    return new Promise<FileLock>((granted, refused) => {
-      navigator.locks
-        .request(name, { mode: 'exclusive' }, () => {
-          // The lock is held until the promise returned here settles.
-          return new Promise<void>((release) => {
-            granted({ release: async () => release() });
-          });
-        })
-        .catch(refused);
-    });
+    return documentsLock(this.full(path));
   }
 }
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 const host = new DatabaseHost((root) => new WorkerDocumentsDirectory(root));
 
@@ -235,8 +217,7 @@ async function rename(from: string, to: string): Promise<void> {
   const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
   const copy = await openFile(to, true);
   copy.truncate(0);
-  writeAll(copy, bytes, 0);
-  copy.flush();
+  writeAllAt(copy, bytes, 0);
   await remove(from);
 }
 
@@ -275,15 +256,6 @@ async function directoryOf(
   return directory;
 }
 
-function writeAll(handle: SyncAccessHandle, bytes: Uint8Array, start: number): void {
-  let written = 0;
-  while (written < bytes.length) {
-    const count = handle.write(bytes.subarray(written), { at: start + written });
-    if (count <= 0) throw new Error(`write stopped after ${written} of ${bytes.length} bytes`);
-    written += count;
-  }
-}
-
 function closeFile(path: string): void {
   handles.get(path)?.close();
   handles.delete(path);
@@ -301,11 +273,4 @@ function isNotFound(error: unknown): boolean {
 
 function isTypeMismatch(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'TypeMismatchError';
-}
-
-function describe(error: unknown): { name: string; message: string } {
-  if (error instanceof Error || error instanceof DOMException) {
-    return { name: error.name, message: error.message };
-  }
-  return { name: 'Error', message: String(error) };
 }

@@ -5,6 +5,7 @@
  * predicate picks among them here, inside one transaction when they change records.
  */
 import type { BrowserDocumentsDirectory } from '../../../platform/documents/browser-documents-directory';
+import { StorageFullError } from '../../../platform/documents/documents-directory';
 import {
   type Database,
   type DatabaseClient,
@@ -152,7 +153,13 @@ export class HostedDatabase extends HostedClient implements Database {
     onPart?: (part: FoundPart) => void,
   ): Promise<HostedReply> {
     if (this.closed) throw new DatabaseClosedError(`the database "${this.path}"`);
-    const reply = await this.transport(request, onPart);
+    const reply = await this.transport(request, onPart).catch((error: unknown) => {
+      // A full storage stays catchable by its class whatever carried the error across.
+      if (error instanceof Error && error.name === 'StorageFullError') {
+        throw error instanceof StorageFullError ? error : new StorageFullError(error.message);
+      }
+      throw error;
+    });
     this.counts = reply.counts;
     return reply;
   }

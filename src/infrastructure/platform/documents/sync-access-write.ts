@@ -1,0 +1,45 @@
+import { StorageFullError } from './documents-directory';
+
+/** The part of `FileSystemSyncAccessHandle` the storage worker uses. */
+export interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'QuotaExceededError'
+  );
+}
+
+/**
+ * Writes all of `bytes` at `start` and flushes them. A write counts only when it reports exactly
+ * the bytes it was given and the file then reaches as far: on a full quota Chromium answers
+ * 4294967288 instead of failing, and a short count is a refusal too. Every refusal is a
+ * `StorageFullError`; the caller cuts off whatever part reached the file.
+ */
+export function writeAllAt(handle: SyncAccessHandle, bytes: Uint8Array, start: number): void {
+  const end = start + bytes.length;
+  try {
+    const count = bytes.length === 0 ? 0 : handle.write(bytes, { at: start });
+    if (count !== bytes.length) {
+      throw new StorageFullError(`the storage took ${count} of ${bytes.length} bytes`);
+    }
+    handle.flush();
+    const size = handle.getSize();
+    if (size < end) {
+      throw new StorageFullError(`the file ends at byte ${size} instead of ${end}`);
+    }
+  } catch (error) {
+    if (isQuotaError(error)) {
+      throw new StorageFullError(error instanceof Error ? error.message : 'the quota is exceeded');
+    }
+    throw error;
+  }
+}
