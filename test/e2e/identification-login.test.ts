@@ -208,32 +208,42 @@ describe('a device whose configuration cannot be read', () => {
 
 describe('a worker handed over by a host application', () => {
   /** Opens the app from a host page of the same origin (as its opener) that hands over `login`. */
-  async function openFromHost(page: Page, login: string): Promise<Page> {
+  async function openFromHost(
+    page: Page,
+    login: string,
+    { answersTestResult = true } = {},
+  ): Promise<Page> {
     await page.goto(`${app.origin}/e2e-seed/index.html`);
-    await page.evaluate((handedOver) => {
-      const results: boolean[] = [];
-      (window as unknown as { hostResults: boolean[] }).hostResults = results;
-      window.addEventListener('message', (event) => {
-        const request = event.data as {
-          channel?: string;
-          id?: number;
-          method?: string;
-          argument?: unknown;
-        };
-        if (request?.channel !== 'external-integration') return;
-        if (request.method === 'testResult') results.push(request.argument === true);
-        const result = request.method === 'externalLogin' ? handedOver : null;
-        (event.source as Window).postMessage(
-          { channel: 'external-integration', id: request.id, result },
-          event.origin,
-        );
-      });
-      const start = document.createElement('button');
-      start.textContent = 'start';
-      start.style.cssText = 'width:200px;height:60px';
-      start.onclick = () => window.open('/', 'app');
-      document.body.replaceChildren(start);
-    }, login);
+    await page.evaluate(
+      ([handedOver, answers]) => {
+        const results: boolean[] = [];
+        (window as unknown as { hostResults: boolean[] }).hostResults = results;
+        window.addEventListener('message', (event) => {
+          const request = event.data as {
+            channel?: string;
+            id?: number;
+            method?: string;
+            argument?: unknown;
+          };
+          if (request?.channel !== 'external-integration') return;
+          if (request.method === 'testResult') {
+            results.push(request.argument === true);
+            if (!answers) return;
+          }
+          const result = request.method === 'externalLogin' ? handedOver : null;
+          (event.source as Window).postMessage(
+            { channel: 'external-integration', id: request.id, result },
+            event.origin,
+          );
+        });
+        const start = document.createElement('button');
+        start.textContent = 'start';
+        start.style.cssText = 'width:200px;height:60px';
+        start.onclick = () => window.open('/', 'app');
+        document.body.replaceChildren(start);
+      },
+      [login, answersTestResult] as const,
+    );
     const [opened] = await Promise.all([
       page.context().waitForEvent('page'),
       page.getByRole('button', { name: 'start' }).tap(),
@@ -268,13 +278,36 @@ describe('a worker handed over by a host application', () => {
     expect(await codeDialog.isVisible()).toBe(true);
     await field.fill(releaseCode(5021));
     await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
-    await app_.locator('dialog[open]').filter({ hasText: 'Validando código' }).waitFor();
     await page.waitForFunction(
       () => (window as unknown as { hostResults: boolean[] }).hostResults.at(-1) === true,
     );
     // Not released by the recorded action, cancelled once, then released by the code.
     expect(await hostResults(page)).toEqual([false, false, true]);
+    // The host answered: "Validando código" closes on a login ready for the next worker.
+    await expectUsableLogin(app_);
   });
+
+  it('a host that never answers the release: "Validando código" closes after a short wait', async () => {
+    const { page } = device;
+    const app_ = await openFromHost(page, '100412', { answersTestResult: false });
+    const codeDialog = app_.locator('dialog[open]').filter({ hasText: 'Informe o código' });
+    await codeDialog.waitFor({ timeout: 30_000 });
+    await codeDialog.getByRole('textbox', { name: 'Informe o código' }).fill(releaseCode(5021));
+    await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
+    await app_.locator('dialog[open]').filter({ hasText: 'Validando código' }).waitFor();
+    await expectUsableLogin(app_);
+    expect((await hostResults(page)).at(-1)).toBe(true);
+  });
+
+  /** No dialog open, empty fields, and a login button that logs the next worker in. */
+  async function expectUsableLogin(screen: Page): Promise<void> {
+    await screen.locator('dialog[open]').first().waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await loginField(screen).inputValue()).toBe('');
+    expect(await confirmationField(screen).inputValue()).toBe('');
+    await typeLogin(screen, '100231');
+    await loginButton(screen).tap();
+    await expectRoute(screen, 'evaluation/guideline', 30_000);
+  }
 
   it('a worker who already has a recorded action is not asked for a code', async () => {
     const { page } = device;

@@ -171,7 +171,7 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
       error.isBlockingRefusal &&
       (await this.externalIntegrationService.isExternalLogin)
     ) {
-      this.externalIntegrationService.testResult(false);
+      void this.externalIntegrationService.testResult(false);
     }
     throw error;
   }
@@ -188,11 +188,11 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
     const action =
       latest === undefined ? undefined : actions.find((each) => each.id === latest.idAcaoDefinida);
     if (online) {
-      this.externalIntegrationService.testResult(action?.activityReleased === true);
+      void this.externalIntegrationService.testResult(action?.activityReleased === true);
     }
     const releaseCode = latest?.releaseCode;
     if ((typeof releaseCode === 'string' && releaseCode !== '') || action !== undefined) {
-      this.externalIntegrationService.testResult(true);
+      void this.externalIntegrationService.testResult(true);
       throw new ExternalIntegrationReleaseCodeFoundException();
     }
     const settings = await this.settingsDAO.get();

@@ -129,7 +129,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
         error.isBlockingRefusal &&
         (await this.stores.externalIntegrationService.isExternalLogin)
       ) {
-        this.stores.externalIntegrationService.testResult(false);
+        void this.stores.externalIntegrationService.testResult(false);
       }
       throw error;
     }
@@ -212,7 +212,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       await history;
     }
     if (external) {
-      this.stores.externalIntegrationService.testResult(user.action.definedId !== undefined);
+      void this.stores.externalIntegrationService.testResult(user.action.definedId !== undefined);
     }
   }
 
@@ -426,11 +426,12 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
         }),
       );
     }
-    this.stores.externalIntegrationService.testResult(true);
+    // Reported once the host was told (or gave up), so that the screen waits no longer than that.
+    await this.stores.externalIntegrationService.testResult(true);
   }
 
   async cancelReleaseCodeInsert(): Promise<void> {
-    this.stores.externalIntegrationService.testResult(false);
+    void this.stores.externalIntegrationService.testResult(false);
   }
 
   /** A queued text read back; a damaged one stays queued, is logged and is skipped. */

@@ -34,7 +34,7 @@ describe('ExternalIntegrationService', () => {
 
   it('sends testResult without waiting, and a failing host does not reach the caller', async () => {
     const recording = new RecordingExternalIntegrationChannel('A1');
-    new ExternalIntegrationService(recording).testResult(true);
+    void new ExternalIntegrationService(recording).testResult(true);
     expect(recording.calls).toEqual([{ method: 'testResult', argument: true }]);
 
     const failing: PlatformChannel = {
@@ -47,14 +47,35 @@ describe('ExternalIntegrationService', () => {
         throw new Error('no channel');
       },
     };
-    expect(() => new ExternalIntegrationService(failing).testResult(false)).not.toThrow();
-    expect(() => new ExternalIntegrationService(throwing).testResult(false)).not.toThrow();
+    await expect(new ExternalIntegrationService(failing).testResult(false)).resolves.toBe(
+      undefined,
+    );
+    await expect(new ExternalIntegrationService(throwing).testResult(false)).resolves.toBe(
+      undefined,
+    );
+  });
+
+  it('settles testResult only once the host has answered', async () => {
+    let answer!: (value: unknown) => void;
+    const slow: PlatformChannel = {
+      name: 'external-integration',
+      invokeMethod: () => new Promise((resolve) => (answer = resolve)),
+    };
+    let told = false;
+    const sent = new ExternalIntegrationService(slow).testResult(true).then(() => {
+      told = true;
+    });
+    await Promise.resolve();
+    expect(told).toBe(false);
+    answer(null);
+    await sent;
+    expect(told).toBe(true);
   });
 
   it('answers "no login" and sends nothing when no host started the app', async () => {
     const service = new ExternalIntegrationService(undefined);
     expect(await service.externalLogin).toBeNull();
     expect(await service.isExternalLogin).toBe(false);
-    expect(() => service.testResult(true)).not.toThrow();
+    await expect(service.testResult(true)).resolves.toBe(undefined);
   });
 });

@@ -28,13 +28,21 @@ export class ExternalIntegrationService {
     }
   }
 
-  /** Tells the host whether the worker is released; sent and not awaited, its outcome ignored. */
-  testResult(released: boolean): void {
-    if (this.channel === undefined) return;
+  /**
+   * Tells the host whether the worker is released. Callers send it and go on; the answer settles
+   * (never fails) once the host has answered or its channel gave up waiting, for a caller that
+   * must not go on before the host was told.
+   */
+  testResult(released: boolean): Promise<void> {
+    if (this.channel === undefined) return Promise.resolve();
     try {
-      this.channel.invokeMethod('testResult', released).catch(() => {});
+      return this.channel.invokeMethod('testResult', released).then(
+        () => {},
+        () => {},
+      );
     } catch {
       // The host side is outside this application: a broken channel must not stop the flow.
+      return Promise.resolve();
     }
   }
 }

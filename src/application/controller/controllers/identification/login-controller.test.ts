@@ -284,7 +284,7 @@ describe('LoginController', () => {
 
   it('checks the release code, empties the field both times, and cancels', async () => {
     const { asServices, services } = setup();
-    const controller = new LoginController(asServices);
+    const controller = new LoginController(asServices, new UserLogin('100412'));
     const errors: string[] = [];
     let released = 0;
     controller.releaseCodeController.text = '000000';
@@ -295,6 +295,7 @@ describe('LoginController', () => {
     );
     expect(errors).toEqual(['Código inválido']);
     expect(controller.releaseCodeController.text).toBe('');
+    expect(controller.userIdentificationController.text).toBe('100412');
     controller.releaseCodeController.text = '123456';
     await controller.submitReleaseCode(
       (m) => errors.push(m),
@@ -303,6 +304,11 @@ describe('LoginController', () => {
     );
     expect(released).toBe(1);
     expect(controller.releaseCodeController.text).toBe('');
+    // The login is left empty for the next worker.
+    expect([
+      controller.userIdentificationController.text,
+      controller.passwordController.text,
+    ]).toEqual(['', '']);
     await controller.cancelInsertCode();
     expect(services.evaluationRepository.cancelReleaseCodeInsert).toHaveBeenCalledOnce();
   });

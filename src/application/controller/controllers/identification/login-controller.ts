@@ -138,6 +138,9 @@ export class LoginController implements DisposableController {
     const code = this.releaseCodeController.text;
     try {
       await this.services.evaluationRepository.checkRequestReleaseCode(user, code);
+      // The released worker's login must not stay in the fields for the next one.
+      this.userIdentificationController.clear();
+      this.passwordController.clear();
       onSuccess();
     } catch (error) {
       onError(failureText(error));

@@ -38,8 +38,9 @@ export function useReleaseCodeDialog(controller: LoginController): (user: User) 
                     { label: t('Ok'), onPress: () => open(user) },
                   ]);
                 },
-                // Released: the host has been told and takes over; the waiting dialog stays.
-                () => {},
+                // Released: the host has been told (or gave no answer in time). A host that takes
+                // over closes the app; without one, the login is there for the next worker.
+                closeValidating,
                 user,
               );
             },
