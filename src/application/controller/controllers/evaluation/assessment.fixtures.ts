@@ -18,8 +18,6 @@ import {
   EvaluationQuestion,
   EvaluationRating,
   type EvaluationRepositoryContract,
-  type Fatigue,
-  FatigueDeviationType,
   type LogRepositoryContract,
   QuestionAnswer,
   QuestionDescription,
@@ -45,7 +43,8 @@ import {
   type UserAction,
   type UserLogin,
 } from '../../../../domain';
-import { fatigue, user } from '../../../../domain/model/user/history.fixtures';
+import { user } from '../../../../domain/model/user/history.fixtures';
+import { quietFatigue } from '../../../../domain/model/user/worker.fixtures';
 import type { TestRunClock, TestRunTimers } from './test-run-clock';
 
 /** The performance clock's origin in the fake: 2026-03-05 10:00:00 UTC, in µs since the epoch. */
@@ -242,14 +241,6 @@ export function ratingsAtLevel(
     ...types.map((type, i) => row(type, i, level, tip)),
     ...types.map((type, i) => row(type, i, lower, 'tip_of_lower_level')),
   ];
-}
-
-/** Fatigue tables under which no test is fatigued; `drops` makes every score drop the level. */
-export function quietFatigue(drops = false): Fatigue {
-  return fatigue({
-    deviations: Object.values(FatigueDeviationType).map((type) => [type, 1, 1000] as const),
-    ratings: drops ? [[-1_000_000, 1_000_000, true]] : [],
-  });
 }
 
 export interface WorkerSpec {

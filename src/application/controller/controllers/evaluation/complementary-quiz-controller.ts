@@ -11,13 +11,14 @@ import type {
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 import {
-  emotiogramEnabled,
   type FailureReport,
   loadSettings,
+  openNextQuestionnaire,
   publish,
   reportToConsole,
   storeAnswer,
   toggledSelection,
+  withUnsafeQuiz,
 } from './questionnaire-answer';
 
 type ToUser = (user: User) => void;
@@ -94,25 +95,23 @@ export class ComplementaryQuizController implements DisposableController {
     toUnsafeBehaviorQuiz: ToUser,
   ): Promise<void> {
     try {
-      const evaluation = this.evaluation;
       const question = this._currentQuestion;
       if (
         question !== undefined &&
-        !storeAnswer(evaluation, question, this.selected, onMandatoryRequested)
+        !storeAnswer(this.evaluation, question, this.selected, onMandatoryRequested)
       ) {
         return;
       }
-      const settings = this.settingsStream.latest.value;
-      // The provisional rating is the one the result screen will show; it is only read when
-      // the unsafe-behaviour questionnaire is on, so a rating gap cannot block the other ways.
-      if (this.user.isUnsafeBehaviorQuizDue(settings?.application)) {
-        evaluation.unsafeQuiz = await this.evaluationRepository.unsafeBehaviorQuiz();
-        toUnsafeBehaviorQuiz(this.user);
-      } else if (emotiogramEnabled(settings)) {
-        toEmotiogram(this.user);
-      } else {
-        toResult(this.user);
-      }
+      await openNextQuestionnaire(
+        'complementaryQuiz',
+        this.user,
+        this.settingsStream.latest.value,
+        {
+          unsafeBehaviorQuiz: withUnsafeQuiz(this.evaluationRepository, toUnsafeBehaviorQuiz),
+          emotiogram: toEmotiogram,
+          result: toResult,
+        },
+      );
     } catch (error) {
       this.report(error);
     }

@@ -4,8 +4,13 @@ import {
   type ComplementaryQuestionOption,
   ComplementaryQuestionType,
   type Evaluation,
+  type EvaluationRepositoryContract,
+  type NextQuestionnaires,
+  nextQuestionnaire,
+  type QuestionnaireStep,
   type Settings,
   type SettingsRepositoryContract,
+  type User,
 } from '../../../../domain';
 import { ReactiveValue } from '../../../framework/reactive-value';
 
@@ -72,9 +77,33 @@ export function loadSettings(
   return value;
 }
 
-/** The emotion chart is switched on in these settings. */
-export function emotiogramEnabled(settings: Settings | undefined): boolean {
-  return settings?.emociogram?.flHabilitadoEmociograma === true;
+/** Opens a screen of the assessment with the worker; may first prepare the test for it. */
+export type OpenScreen = (user: User) => void | Promise<void>;
+
+/**
+ * Opens the screen that comes after the questionnaire `after` (`nextQuestionnaire`), through the
+ * way given for it.
+ */
+export async function openNextQuestionnaire<S extends QuestionnaireStep>(
+  after: S,
+  user: User,
+  settings: Settings | undefined,
+  ways: Readonly<Record<NextQuestionnaires[S], OpenScreen>>,
+): Promise<void> {
+  await ways[nextQuestionnaire(after, user, settings)](user);
+}
+
+/** The way to the unsafe-behaviour questionnaire: its questions are put on the test first. */
+export function withUnsafeQuiz(
+  repository: Pick<EvaluationRepositoryContract, 'unsafeBehaviorQuiz'>,
+  open: (user: User) => void,
+): OpenScreen {
+  return async (user) => {
+    const evaluation = user.evaluation;
+    if (evaluation === undefined) throw new Error('The worker has no test in progress');
+    evaluation.unsafeQuiz = await repository.unsafeBehaviorQuiz();
+    open(user);
+  };
 }
 
 /** Publishes unless the screen has gone (its values are closed). */

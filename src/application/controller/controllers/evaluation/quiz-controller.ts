@@ -8,6 +8,7 @@ import type {
 } from '../../../../domain';
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
+import { openNextQuestionnaire, withUnsafeQuiz } from './questionnaire-answer';
 
 /** Where the quiz leads, each taking the worker. */
 export interface QuizNavigation {
@@ -81,33 +82,25 @@ export class QuizController implements DisposableController {
   }
 
   /**
-   * Stores the marked questions on the test and calls the next screen's callback: the
-   * complementary quiz when a marked question has follow-ups, else the unsafe-behaviour quiz when
-   * it is on and the provisional rating is at the lowest level, else the emotion chart when it is
-   * on, else the result. A failure is written to the console and leads nowhere; it resolves false
-   * then, true when it navigated.
+   * Stores the marked questions on the test and calls the next screen's callback
+   * (`nextQuestionnaire`). A failure is written to the console and leads nowhere; it resolves
+   * false then, true when it navigated.
    */
   async submit(navigation: QuizNavigation): Promise<boolean> {
     try {
       const evaluation = this.user.evaluation;
       if (evaluation === undefined) throw new Error('The worker has no test in progress');
-      const followUps = this.marked.some((question) => question.complementaryQuestions.length > 0);
       evaluation.questionsMarked = this.marked;
-      if (followUps) {
-        navigation.toComplementaryQuiz(this.user);
-        return true;
-      }
       const settings = this.settings.latest.hasValue ? this.settings.latest.value : undefined;
-      if (this.user.isUnsafeBehaviorQuizDue(settings?.application)) {
-        evaluation.unsafeQuiz = await this.evaluationRepository.unsafeBehaviorQuiz();
-        navigation.toUnsafeBehaviorQuiz(this.user);
-        return true;
-      }
-      if (settings?.emociogram?.flHabilitadoEmociograma === true) {
-        navigation.toEmotiogram(this.user);
-        return true;
-      }
-      navigation.toResult(this.user);
+      await openNextQuestionnaire('quiz', this.user, settings, {
+        complementaryQuiz: navigation.toComplementaryQuiz,
+        unsafeBehaviorQuiz: withUnsafeQuiz(
+          this.evaluationRepository,
+          navigation.toUnsafeBehaviorQuiz,
+        ),
+        emotiogram: navigation.toEmotiogram,
+        result: navigation.toResult,
+      });
       return true;
     } catch (error) {
       console.error('The quiz could not be confirmed:', error);

@@ -5,6 +5,7 @@ import {
   ComplementaryQuestionType,
   type Evaluation,
   type LogRepositoryContract,
+  nextQuestionnaire,
   type Settings,
   type SettingsRepositoryContract,
   type User,
@@ -12,7 +13,6 @@ import {
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 import {
-  emotiogramEnabled,
   type FailureReport,
   loadSettings,
   publish,
@@ -105,8 +105,10 @@ export class UnsafeBehaviorQuizController implements DisposableController {
       ) {
         return;
       }
-      if (emotiogramEnabled(this.settingsStream.latest.value)) toEmotiogram(this.user);
-      else toResult(this.user);
+      const ways = { emotiogram: toEmotiogram, result: toResult };
+      ways[nextQuestionnaire('unsafeBehaviorQuiz', this.user, this.settingsStream.latest.value)](
+        this.user,
+      );
     } catch (error) {
       this.report(error);
     }
