@@ -5,6 +5,7 @@
 import '../../src/presentation/theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { EvaluationController } from '../../src/application/controller/controllers/evaluation/evaluation-controller';
+import { EvaluationModule } from '../../src/application/module/evaluation-module';
 import { createServiceRegistry } from '../../src/application/registry/service-registry';
 import type { Page } from '../../src/application/router/page';
 import { type User, UserLogin } from '../../src/domain';
@@ -130,7 +131,7 @@ window.startTimingRun = async ({ accessCode, login, queued }) => {
     <ThemeSwitcher>
       <AlertsProvider>
         <PageContext.Provider value={page}>
-          <EvaluationView />
+          <EvaluationView controller={controller} route={EvaluationModule.routePaths.evaluation} />
         </PageContext.Provider>
       </AlertsProvider>
     </ThemeSwitcher>,

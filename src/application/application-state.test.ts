@@ -178,6 +178,6 @@ describe('ApplicationState', () => {
   });
 
   it('names the login as the first route', () => {
-    expect(IdentificationModule.routePaths.login).toBe('identification/login');
+    expect(IdentificationModule.routePaths.login.name).toBe('identification/login');
   });
 });

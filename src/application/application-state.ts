@@ -77,14 +77,15 @@ export class ApplicationState implements RouterHost {
 
   /** Where a route that needs authorisation leads while the device is not authorised. */
   get unauthorizedRedirectRoute(): string {
-    if (this._authentication?.isRegistered === true) return SettingsModule.routePaths.synchronizer;
+    if (this._authentication?.isRegistered === true)
+      return SettingsModule.routePaths.synchronizer.name;
     if (
       (this._authenticationCode === undefined || this._authenticationCode === '') &&
       !this.isOnboardingDone()
     ) {
-      return IdentificationModule.routePaths.onboarding;
+      return IdentificationModule.routePaths.onboarding.name;
     }
-    return IdentificationModule.routePaths.accessValidation;
+    return IdentificationModule.routePaths.accessValidation.name;
   }
 
   /** A new list of new module objects; the identification module carries the current code. */

@@ -107,7 +107,7 @@ export async function start(
     router,
     translations,
     resources,
-    initialRoute: IdentificationModule.routePaths.login,
+    initialRoute: IdentificationModule.routePaths.login.name,
   };
 }
 

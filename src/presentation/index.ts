@@ -1,5 +1,5 @@
 export * from './app/app';
-export * from './app/placeholder-screen';
+export * from './app/lazy-screen';
 export * from './app/router-view';
 export * from './app/screen-table';
 export * from './app/unknown-route-screen';

@@ -1,62 +1,61 @@
 import type { UserLogin } from '../../domain/value_object/user-values';
+import { AccessValidationController } from '../controller/controllers/identification/access-validation-controller';
 import {
   createAccessValidationController,
   createLoginController,
   createOnboardingController,
 } from '../controller/controllers/identification/identification-controllers';
-import {
-  type FeatureModule,
-  type ModuleRegistration,
-  type RouteEntry,
-  routeName,
-} from './feature-module';
+import { LoginController } from '../controller/controllers/identification/login-controller';
+import { OnboardingController } from '../controller/controllers/identification/onboarding-controller';
+import { type FeatureModule, nothing, routeTable } from './feature-module';
 
-const PATH = 'identification';
-
-class _Routes {
-  static readonly onboardingPath = 'onboarding';
-  static readonly accessValidationPath = 'access-validation';
-  static readonly loginPath = 'login';
-
-  get onboarding(): string {
-    return routeName(PATH, _Routes.onboardingPath);
-  }
-
-  get accessValidation(): string {
-    return routeName(PATH, _Routes.accessValidationPath);
-  }
-
-  get login(): string {
-    return routeName(PATH, _Routes.loginPath);
-  }
+/** What the identification module was opened with. */
+interface IdentificationStart {
+  readonly authenticationCode: string | undefined;
+  readonly externalLogin: UserLogin | undefined;
 }
 
+const table = routeTable('identification', {
+  onboarding: {
+    path: 'onboarding',
+    open: false,
+    argument: nothing,
+    controller: 'OnboardingController',
+    controllerClass: OnboardingController,
+    create: (registry) => createOnboardingController(registry),
+  },
+  accessValidation: {
+    path: 'access-validation',
+    open: false,
+    argument: nothing,
+    controller: 'AccessValidationController',
+    controllerClass: AccessValidationController,
+    // Any route argument is ignored: the controller takes the module's start code.
+    create: (registry, _, start: IdentificationStart) =>
+      createAccessValidationController(registry, start.authenticationCode),
+  },
+  login: {
+    path: 'login',
+    open: false,
+    argument: nothing,
+    controller: 'LoginController',
+    controllerClass: LoginController,
+    create: (registry, _, start: IdentificationStart) =>
+      createLoginController(registry, start.externalLogin),
+  },
+});
+
 /** Device registration and worker identification; carries the start code and external login. */
-export class IdentificationModule implements FeatureModule {
-  static readonly routePaths = new _Routes();
-  readonly path = PATH;
+export class IdentificationModule implements FeatureModule, IdentificationStart {
+  static readonly routePaths = table.routes;
+  readonly path = table.path;
+  readonly routes = table.entries;
+  readonly injections: FeatureModule['injections'];
 
   constructor(
     readonly authenticationCode: string | undefined,
     readonly externalLogin: UserLogin | undefined,
-  ) {}
-
-  readonly routes: readonly RouteEntry[] = [
-    { path: _Routes.onboardingPath, open: false, controller: 'OnboardingController' },
-    { path: _Routes.accessValidationPath, open: false, controller: 'AccessValidationController' },
-    { path: _Routes.loginPath, open: false, controller: 'LoginController' },
-  ];
-
-  readonly injections: readonly ModuleRegistration[] = [
-    { type: 'OnboardingController', factory: (registry) => createOnboardingController(registry) },
-    {
-      type: 'AccessValidationController',
-      // Any route argument is ignored: the controller takes the module's start code.
-      factory: (registry) => createAccessValidationController(registry, this.authenticationCode),
-    },
-    {
-      type: 'LoginController',
-      factory: (registry) => createLoginController(registry, this.externalLogin),
-    },
-  ];
+  ) {
+    this.injections = table.registrations(this);
+  }
 }

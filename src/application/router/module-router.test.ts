@@ -83,10 +83,10 @@ describe('ModuleRouter', () => {
   it('resolves every route of the four modules under its full name', () => {
     const { router } = setUp();
     const names = [
-      ...Object.values(routeNamesOf(IdentificationModule.routePaths)),
-      ...Object.values(routeNamesOf(EvaluationModule.routePaths)),
-      ...Object.values(routeNamesOf(ReportModule.routePaths)),
-      ...Object.values(routeNamesOf(SettingsModule.routePaths)),
+      ...Object.values(IdentificationModule.routePaths).map((route) => route.name),
+      ...Object.values(EvaluationModule.routePaths).map((route) => route.name),
+      ...Object.values(ReportModule.routePaths).map((route) => route.name),
+      ...Object.values(SettingsModule.routePaths).map((route) => route.name),
     ];
     expect(names).toHaveLength(14);
     for (const name of names) {
@@ -245,13 +245,3 @@ describe('ModuleRouter', () => {
     expect(isTestRoute(name)).toBe(running);
   });
 });
-
-function routeNamesOf(routes: object): Record<string, string> {
-  const names: Record<string, string> = {};
-  for (const [key, descriptor] of Object.entries(
-    Object.getOwnPropertyDescriptors(Object.getPrototypeOf(routes)),
-  )) {
-    if (descriptor.get !== undefined) names[key] = descriptor.get.call(routes) as string;
-  }
-  return names;
-}

@@ -17,11 +17,11 @@ export function RouterView({ router, pages }: { router: ModuleRouter; pages: rea
   const alerts = useAlerts();
   const navigator = useMemo<Navigator>(
     () => ({
-      open: (name, argument) => {
-        router.open(name, argument);
+      open: (route, ...argument) => {
+        router.open(route.name, ...argument);
       },
-      push: (name, argument) => {
-        router.push(name, argument);
+      push: (route, ...argument) => {
+        router.push(route.name, ...argument);
       },
       pop: () => {
         if (!alerts.closeTopAlert()) router.pop();
@@ -44,7 +44,7 @@ function PageView({ page, hidden }: { page: Page; hidden: boolean }) {
       ? UnknownRouteScreen
       : page.error !== undefined
         ? BrokenRouteScreen
-        : (screenTable[page.routeName] ?? UnknownRouteScreen);
+        : (screenTable.get(page.routeName) ?? UnknownRouteScreen);
   return (
     <div
       className="page"
@@ -54,7 +54,7 @@ function PageView({ page, hidden }: { page: Page; hidden: boolean }) {
     >
       <PageContext.Provider value={page}>
         <Suspense fallback={<Spinner />}>
-          <Screen />
+          <Screen page={page} />
         </Suspense>
       </PageContext.Provider>
     </div>

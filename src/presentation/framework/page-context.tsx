@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { DisposableController } from '../../application/framework/disposable-controller';
+import type { ControllerOf, Route } from '../../application/module/feature-module';
 import type { Page } from '../../application/router/page';
 
 /** The page (one route visit) a screen is shown in. */
@@ -12,13 +12,11 @@ export function usePage(): Page {
 }
 
 /**
- * The controller of the current page: built by the router once per visit and released when the
- * page is removed, so React's double mount in development never builds a second one.
+ * What the screen of a route is handed: the controller the router built for this visit (once per
+ * visit, released when the page is removed, so React's double mount in development never builds
+ * a second one) and the route itself. Typed by the route, so a screen fits only its own route.
  */
-export function useController<C extends DisposableController>(): C {
-  const page = usePage();
-  if (page.controller === undefined) {
-    throw new Error(`The page ${page.name} has no controller`);
-  }
-  return page.controller as C;
+export interface ScreenProps<R extends Route> {
+  readonly controller: ControllerOf<R>;
+  readonly route: R;
 }

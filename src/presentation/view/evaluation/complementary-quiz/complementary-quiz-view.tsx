@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import type { ComplementaryQuizController } from '../../../../application/controller/controllers/evaluation/complementary-quiz-controller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
+import type { Route } from '../../../../application/module/feature-module';
 import type { User } from '../../../../domain';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { useQuestionSteps } from './question-steps';
@@ -12,8 +12,9 @@ import { QuestionnaireLayout, useMandatoryRequest } from './questionnaire-layout
 const routes = EvaluationModule.routePaths;
 
 /** The follow-up questions of the marked quiz questions, one at a time. */
-export function ComplementaryQuizView() {
-  const controller = useController<ComplementaryQuizController>();
+export function ComplementaryQuizView({
+  controller,
+}: ScreenProps<typeof EvaluationModule.routePaths.complementaryQuiz>) {
   const t = useTranslate();
   const navigator = useNavigator();
   const onMandatoryRequested = useMandatoryRequest();
@@ -26,7 +27,7 @@ export function ComplementaryQuizView() {
     // The unsafe-behaviour questions are loaded before that quiz opens: one tap, one way on.
     if (finishing.current) return;
     finishing.current = true;
-    const open = (route: string) => (user: User) => navigator.open(route, user);
+    const open = (route: Route<User>) => (user: User) => navigator.open(route, user);
     try {
       await controller.finishComplementaryQuiz(
         open(routes.emotiogram),

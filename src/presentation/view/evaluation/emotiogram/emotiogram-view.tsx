@@ -1,20 +1,20 @@
 import '../quiz/quiz-view.css';
 import './emotiogram-view.css';
-import type { EmotiogramControlller } from '../../../../application/controller/controllers/evaluation/emotiogram-controlller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import type { Emotion } from '../../../../domain';
 import { useAlerts } from '../../../framework/alerts';
 import { CustomGridView } from '../../../framework/custom-grid-view';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { StreamBuilder } from '../../../framework/stream-builder';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { useWideScreen } from '../quiz/use-wide-screen';
 
 /** The emotion chart: one picture for how the worker feels today. */
-export function EmotiogramView() {
-  const controller = useController<EmotiogramControlller>();
+export function EmotiogramView({
+  controller,
+}: ScreenProps<typeof EvaluationModule.routePaths.emotiogram>) {
   const t = useTranslate();
   const alerts = useAlerts();
   const navigator = useNavigator();

@@ -1,12 +1,12 @@
 import '../quiz/quiz-view.css';
 import './evaluation-result-view.css';
 import { useState } from 'react';
-import type { EvaluationResultController } from '../../../../application/controller/controllers/evaluation/evaluation-result-controller';
+import type { EvaluationModule } from '../../../../application/module/evaluation-module';
 import { IdentificationModule } from '../../../../application/module/identification-module';
 import { ReportModule } from '../../../../application/module/report-module';
 import { useAlerts } from '../../../framework/alerts';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useThemeMode } from '../../../framework/theme-mode';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
@@ -16,8 +16,9 @@ import { ScoreBar } from './score-bar';
 import { useTipsAnimation } from './use-tips-animation';
 
 /** The result of the test: the suggested action, the tip, the score; "done" sends the test. */
-export function EvaluationResultView() {
-  const controller = useController<EvaluationResultController>();
+export function EvaluationResultView({
+  controller,
+}: ScreenProps<typeof EvaluationModule.routePaths.evaluationResult>) {
   const t = useTranslate();
   const alerts = useAlerts();
   const navigator = useNavigator();

@@ -1,10 +1,9 @@
 import './evaluation-view.css';
 import { type PointerEvent, useCallback, useEffect, useRef } from 'react';
-import type { EvaluationController } from '../../../../application/controller/controllers/evaluation/evaluation-controller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import type { User } from '../../../../domain';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useThemeMode } from '../../../framework/theme-mode';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
@@ -18,8 +17,9 @@ import { paintTimingName, useTargetPaint } from './use-target-paint';
  * whole screen as the tap area. The screen only reports to the controller: each touch-down's own
  * time stamp and each target's paint time.
  */
-export function EvaluationView() {
-  const controller = useController<EvaluationController>();
+export function EvaluationView({
+  controller,
+}: ScreenProps<typeof EvaluationModule.routePaths.evaluation>) {
   const t = useTranslate();
   const navigator = useNavigator();
   const { mode, setMode } = useThemeMode();

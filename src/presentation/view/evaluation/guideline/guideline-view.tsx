@@ -1,19 +1,19 @@
 import './guideline-view.css';
 import { useEffect, useRef } from 'react';
-import type { GuidlineController } from '../../../../application/controller/controllers/evaluation/guidline-controller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import { IdentificationModule } from '../../../../application/module/identification-module';
 import { EvaluationTargetTypeExtension } from '../../../../domain';
 import { useAlerts } from '../../../framework/alerts';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useThemeMode } from '../../../framework/theme-mode';
 import { useTranslate } from '../../../framework/translate';
 import { targetPicture } from '../evaluation/test-pictures';
 
 /** Greets the worker, explains the test and shows the picture to tap and the one not to tap. */
-export function GuideLineView() {
-  const controller = useController<GuidlineController>();
+export function GuideLineView({
+  controller,
+}: ScreenProps<typeof EvaluationModule.routePaths.guideline>) {
   const t = useTranslate();
   const alerts = useAlerts();
   const navigator = useNavigator();

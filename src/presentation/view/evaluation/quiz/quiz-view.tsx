@@ -1,19 +1,18 @@
 import './quiz-view.css';
 import { useReducer } from 'react';
-import type { QuizController } from '../../../../application/controller/controllers/evaluation/quiz-controller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
+import type { Route } from '../../../../application/module/feature-module';
 import type { User } from '../../../../domain';
 import { useAlerts } from '../../../framework/alerts';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { StreamBuilder } from '../../../framework/stream-builder';
 import { useTranslate } from '../../../framework/translate';
 import { LogoAppBar } from './logo-app-bar';
 import { QuizWidget } from './quiz-widget';
 
 /** The illustrated quiz: the worker marks what applies to him and confirms. */
-export function QuizView() {
-  const controller = useController<QuizController>();
+export function QuizView({ controller }: ScreenProps<typeof EvaluationModule.routePaths.quiz>) {
   const t = useTranslate();
   const alerts = useAlerts();
   const navigator = useNavigator();
@@ -21,7 +20,7 @@ export function QuizView() {
 
   const onDone = () => {
     const count = controller.markedQuestions.length;
-    const go = (route: string) => (user: User) => {
+    const go = (route: Route<User>) => (user: User) => {
       dialog.close();
       navigator.open(route, user);
     };

@@ -1,8 +1,8 @@
-import type { UnsafeBehaviorQuizController } from '../../../../application/controller/controllers/evaluation/unsafe-behavior-quiz-controller';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
+import type { Route } from '../../../../application/module/feature-module';
 import type { User } from '../../../../domain';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { useQuestionSteps } from '../complementary-quiz/question-steps';
@@ -15,8 +15,9 @@ import { SingleChoice } from './single-choice';
 const routes = EvaluationModule.routePaths;
 
 /** At most two unsafe-behaviour questions; no button until the first answer says how many. */
-export function UnsafeBehaviorQuizView() {
-  const controller = useController<UnsafeBehaviorQuizController>();
+export function UnsafeBehaviorQuizView({
+  controller,
+}: ScreenProps<typeof EvaluationModule.routePaths.unsafeBehaviorQuiz>) {
   const t = useTranslate();
   const navigator = useNavigator();
   const onMandatoryRequested = useMandatoryRequest();
@@ -24,7 +25,7 @@ export function UnsafeBehaviorQuizView() {
   const isLastQuestion = useStream(controller.isLastQuestionStream);
 
   const done = () => {
-    const open = (route: string) => (user: User) => navigator.open(route, user);
+    const open = (route: Route<User>) => (user: User) => navigator.open(route, user);
     controller.finishComplementaryQuiz(
       open(routes.emotiogram),
       open(routes.evaluationResult),

@@ -1,11 +1,12 @@
 import './access-validation-view.css';
 import { useEffect, useRef, useState } from 'react';
 import type { AccessValidationController } from '../../../../application/controller/controllers/identification/access-validation-controller';
+import type { IdentificationModule } from '../../../../application/module/identification-module';
 import { SettingsModule } from '../../../../application/module/settings-module';
 import { AuthenticationState } from '../../../../application/view_model/authentication/authentication-state';
 import { useAlerts } from '../../../framework/alerts';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { Spinner } from '../../../framework/spinner';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
@@ -13,8 +14,9 @@ import { useAccessCodeDialog } from './access-code-dialog';
 import { QrCodeScanner } from './qr-code-scanner';
 
 /** Registers the device: camera QR code, typed access code or the code handed over at start. */
-export function AccessValidationView() {
-  const controller = useController<AccessValidationController>();
+export function AccessValidationView({
+  controller,
+}: ScreenProps<typeof IdentificationModule.routePaths.accessValidation>) {
   const t = useTranslate();
   const state = useStream(controller.authenticationStateStream).value ?? AuthenticationState.none;
   const openCodeDialog = useAccessCodeDialog(controller);

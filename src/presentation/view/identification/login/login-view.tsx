@@ -7,7 +7,7 @@ import { SettingsModule } from '../../../../application/module/settings-module';
 import type { User } from '../../../../domain/model/user/user';
 import { useAlerts } from '../../../framework/alerts';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { LoginAppBar } from './login-app-bar';
@@ -17,8 +17,9 @@ import { useReleaseCodeDialog } from './use-release-code-dialog';
 const sentBack = new WeakSet<LoginController>();
 
 /** Where a worker identifies before a test. */
-export function LoginView() {
-  const controller = useController<LoginController>();
+export function LoginView({
+  controller,
+}: ScreenProps<typeof IdentificationModule.routePaths.login>) {
   const t = useTranslate();
   const navigator = useNavigator();
   const alerts = useAlerts();

@@ -1,14 +1,14 @@
 import './onboarding-view.css';
-import type { OnboardingController } from '../../../../application/controller/controllers/identification/onboarding-controller';
 import { IdentificationModule } from '../../../../application/module/identification-module';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useThemeMode } from '../../../framework/theme-mode';
 import { useTranslate } from '../../../framework/translate';
 
 /** The first start: explains that the company's QR code registers the device. */
-export function OnboardingView() {
-  const controller = useController<OnboardingController>();
+export function OnboardingView({
+  controller,
+}: ScreenProps<typeof IdentificationModule.routePaths.onboarding>) {
   const t = useTranslate();
   const navigator = useNavigator();
   const { setMode } = useThemeMode();

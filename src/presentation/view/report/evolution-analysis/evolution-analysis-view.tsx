@@ -1,15 +1,16 @@
 import './evolution-analysis-view.css';
 import { useMemo } from 'react';
-import type { EvolutionAnalysisController } from '../../../../application/controller/controllers/report/evolution-analysis-controller';
+import type { ReportModule } from '../../../../application/module/report-module';
 import { BackButton } from '../../../framework/back-button';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useTranslate } from '../../../framework/translate';
 import { EvolutionChart } from './evolution-chart';
 import { EvolutionLegend } from './evolution-legend';
 
 /** The worker's results over time; opened over the result screen and left with back. */
-export function EvolutionAnalysisView() {
-  const controller = useController<EvolutionAnalysisController>();
+export function EvolutionAnalysisView({
+  controller,
+}: ScreenProps<typeof ReportModule.routePaths.evolutionAnalysis>) {
   const t = useTranslate();
   const points = useMemo(() => controller.points, [controller]);
   const title = t('evolution_analysis_title');

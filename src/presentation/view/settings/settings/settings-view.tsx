@@ -1,10 +1,9 @@
 import '../settings-screens.css';
 import { useMemo } from 'react';
-import type { SettingsController } from '../../../../application/controller/controllers/settings/settings-controller';
 import { SettingsModule } from '../../../../application/module/settings-module';
 import { useAlerts } from '../../../framework/alerts';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { SettingsAppBar } from '../settings-app-bar';
@@ -13,8 +12,9 @@ import { type SettingsActions, SettingsEntries } from './settings-entries';
 type Callbacks = [onError: (message: string) => void, onSuccess: () => void];
 
 /** The supervisor's screen: uploads, configuration download, users, version and identifier. */
-export function SettingsView() {
-  const controller = useController<SettingsController>();
+export function SettingsView({
+  controller,
+}: ScreenProps<typeof SettingsModule.routePaths.settings>) {
   const t = useTranslate();
   const navigator = useNavigator();
   const alerts = useAlerts();

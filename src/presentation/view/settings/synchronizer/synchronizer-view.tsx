@@ -1,15 +1,16 @@
 import '../settings-screens.css';
 import { useEffect, useRef } from 'react';
-import type { SynchronizerController } from '../../../../application/controller/controllers/settings/synchronizer-controller';
 import { IdentificationModule } from '../../../../application/module/identification-module';
+import type { SettingsModule } from '../../../../application/module/settings-module';
 import { useAlerts } from '../../../framework/alerts';
 import { useNavigator } from '../../../framework/navigator';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { useAddTranslations, useTranslate } from '../../../framework/translate';
 
 /** Downloads the configuration after registration, then opens the login. */
-export function SynchronizerView() {
-  const controller = useController<SynchronizerController>();
+export function SynchronizerView({
+  controller,
+}: ScreenProps<typeof SettingsModule.routePaths.synchronizer>) {
   const t = useTranslate();
   const navigator = useNavigator();
   const alerts = useAlerts();
@@ -25,7 +26,7 @@ export function SynchronizerView() {
       // However the alert is closed, the device (already unregistered) registers again.
       void alerts
         .showAlert(t('ops!'), t('lbl_error_fetch_data'), [{ label: t('Ok') }])
-        .then(() => navigator.open(IdentificationModule.routePaths.accessValidation, ''));
+        .then(() => navigator.open(IdentificationModule.routePaths.accessValidation));
     },
   };
 

@@ -1,16 +1,15 @@
 import '../settings-screens.css';
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { UsersController } from '../../../../application/controller/controllers/settings/users-controller';
+import type { SettingsModule } from '../../../../application/module/settings-module';
 import type { User } from '../../../../domain/model/user/user';
-import { useController } from '../../../framework/page-context';
+import type { ScreenProps } from '../../../framework/page-context';
 import { StreamBuilder } from '../../../framework/stream-builder';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { SettingsAppBar } from '../settings-app-bar';
 
 /** The workers known to the device, with their number in the bar. */
-export function UsersView() {
-  const controller = useController<UsersController>();
+export function UsersView({ controller }: ScreenProps<typeof SettingsModule.routePaths.users>) {
   const t = useTranslate();
   // Two reads, as the bar and the list each ask for the list themselves.
   const [countStream] = useState(() => controller.usersStream());
