@@ -5,9 +5,9 @@ import '@fontsource/outfit/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ReactiveValue } from './application/framework/reactive-value';
+import { browserDevicePlatform } from './application/registry/browser-device';
 import { parseLocale, resolveLocale } from './application/service/internationalization';
 import { start } from './application/start';
-import { browserPlatform } from './infrastructure/platform/browser-platform';
 import { App } from './presentation/app/app';
 import type { AppUpdates } from './presentation/app/update-offer';
 
@@ -43,7 +43,7 @@ async function registerServiceWorker(): Promise<AppUpdates | undefined> {
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  const platform = browserPlatform();
+  const platform = browserDevicePlatform();
   const startArguments = takeStartArguments();
   const [started, updates] = await Promise.all([
     start(platform, startArguments),

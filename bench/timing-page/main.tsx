@@ -6,11 +6,11 @@ import '../../src/presentation/theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { EvaluationController } from '../../src/application/controller/controllers/evaluation/evaluation-controller';
 import { EvaluationModule } from '../../src/application/module/evaluation-module';
+import { browserDevicePlatform } from '../../src/application/registry/browser-device';
+import { ProcessResources } from '../../src/application/registry/process-resources';
 import { createServiceRegistry } from '../../src/application/registry/service-registry';
 import type { Page } from '../../src/application/router/page';
 import { type User, UserLogin } from '../../src/domain';
-import { browserPlatform } from '../../src/infrastructure/platform/browser-platform';
-import { ProcessResources } from '../../src/infrastructure/process/process-resources';
 import { AlertsProvider } from '../../src/presentation/framework/alerts';
 import { PageContext } from '../../src/presentation/framework/page-context';
 import { ThemeSwitcher } from '../../src/presentation/framework/theme-mode';
@@ -45,7 +45,7 @@ declare global {
 }
 
 window.startTimingRun = async ({ accessCode, login, queued }) => {
-  const resources = await ProcessResources.open(browserPlatform());
+  const resources = await ProcessResources.open(browserDevicePlatform());
   const registry = createServiceRegistry(resources, {
     onAuthenticationChanged: () => {},
     onDatabaseUpdated: () => {},

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { EvaluationModule } from '../../src/application/module/evaluation-module';
 import { IdentificationModule } from '../../src/application/module/identification-module';
+import { ProcessResources } from '../../src/application/registry/process-resources';
 import {
   createServiceRegistry,
   type ServiceRegistry,
@@ -12,8 +13,7 @@ import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import { buildNumberOf } from '../../src/infrastructure/platform/package-info/package-info';
 import type { Platform, Timers } from '../../src/infrastructure/platform/platform';
-import { ProcessResources } from '../../src/infrastructure/process/process-resources';
-import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/service/external_integration/testing/recording-external-integration-channel';
+import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/testing/recording-external-integration-channel';
 import { SimulationFailure } from './failure';
 
 /** How long opening "main.db" waits for another process that holds it. */
@@ -65,14 +65,13 @@ export async function openSimulatedDevice(
   const platform = nodePlatform(folder, {
     connectivity,
     hostChannel: host,
-    lockTimeoutMs: LOCK_TIMEOUT_MS,
     ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
     ...(options.random === undefined ? {} : { random: options.random }),
     ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
   let resources: ProcessResources;
   try {
-    resources = await ProcessResources.open(platform);
+    resources = await ProcessResources.open(platform, { lockTimeoutMs: LOCK_TIMEOUT_MS });
   } catch (error) {
     throw new SimulationFailure(
       'PreferencesUnavailable',

@@ -2,10 +2,10 @@ import type { Authentication } from '../domain/model/authentication/authenticati
 import { UserLogin } from '../domain/value_object/user-values';
 import { buildNumberOf } from '../infrastructure/platform/package-info/package-info';
 import type { Platform } from '../infrastructure/platform/platform';
-import { ProcessResources } from '../infrastructure/process/process-resources';
 import { deleteOldLogs } from '../infrastructure/repository/log-retention';
 import { type Application, ApplicationState } from './application-state';
 import { IdentificationModule } from './module/identification-module';
+import { ProcessResources } from './registry/process-resources';
 import { createServiceRegistry, type ServiceRegistry } from './registry/service-registry';
 import { ModuleRouter } from './router/module-router';
 import { loadTranslator, parseLocale } from './service/internationalization';

@@ -8,11 +8,12 @@ export {
   type FileLock,
   StorageFullError,
 } from './platform/documents/documents-directory';
+export * from './platform/host-channel/platform-channel';
 export * from './platform/package-info/package-info';
 export type { Platform, TimerHandle, Timers } from './platform/platform';
+export * from './platform/settings/release-code-key';
 export { CryptoUuidSource } from './platform/uuid/crypto-uuid-source';
 export type { UuidSource } from './platform/uuid/uuid-source';
-export { ProcessResources } from './process/process-resources';
 export * from './repository/authentication-repository';
 export * from './repository/evaluation-repository';
 export * from './repository/log-repository';
@@ -23,5 +24,4 @@ export * from './repository/settings-repository';
 export * from './repository/translation-repository';
 export * from './repository/user-repository';
 export * from './service/external_integration/external-integration-service';
-export * from './service/external_integration/platform-channel';
 export * from './service/quavine';

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ProcessResources } from '../../src/application/registry/process-resources';
 import { createServiceRegistry } from '../../src/application/registry/service-registry';
 import {
   ActionResult,
@@ -18,7 +19,6 @@ import {
   UserLogin,
 } from '../../src/domain';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
-import { ProcessResources } from '../../src/infrastructure/process/process-resources';
 import type { AppServer } from './harness';
 
 /** The worker as a second device sees him, and the rating of a test of his. */

@@ -11,11 +11,11 @@ import type {
 import {
   checkedReleaseCodeKey,
   DEFAULT_RELEASE_CODE_KEY,
-  expectedReleaseCode,
   RELEASE_CODE_DIVISOR_VARIABLE,
   RELEASE_CODE_MULTIPLIER_VARIABLE,
   releaseCodeKey,
-} from '../../src/infrastructure/repository/release-code';
+} from '../../src/infrastructure/platform/settings/release-code-key';
+import { expectedReleaseCode } from '../../src/infrastructure/repository/release-code';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
 

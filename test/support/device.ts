@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ProcessResources } from '../../src/application/registry/process-resources';
 import {
   createServiceRegistry,
   type GlobalFactories,
@@ -12,6 +13,7 @@ import {
 } from '../../src/application/registry/service-registry';
 import type { Authentication } from '../../src/domain/model/authentication/authentication';
 import type { RandomGenerator } from '../../src/domain/model/evaluation/random-generator';
+import type { ReleaseCodeKey } from '../../src/domain/value_object/release-code-key';
 import type { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
 import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
 import {
@@ -22,9 +24,7 @@ import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity
 import type { DocumentsDirectory } from '../../src/infrastructure/platform/documents/documents-directory';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import type { Platform } from '../../src/infrastructure/platform/platform';
-import { ProcessResources } from '../../src/infrastructure/process/process-resources';
-import type { ReleaseCodeKey } from '../../src/infrastructure/repository/release-code';
-import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/service/external_integration/testing/recording-external-integration-channel';
+import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/testing/recording-external-integration-channel';
 import type { Peer } from './peer';
 
 export interface DeviceOptions {

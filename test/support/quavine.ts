@@ -1,7 +1,7 @@
 import type { AuthenticationDAOContract } from '../../src/infrastructure/dal/contracts/authentication-dao-contract';
+import { DEVELOPMENT_SERVER_BASE_URL } from '../../src/infrastructure/platform/settings/server-base-url';
 import { HttpClient } from '../../src/infrastructure/service/quavine/http/http-client';
 import { QuavineService } from '../../src/infrastructure/service/quavine/quavine-service';
-import { DEVELOPMENT_SERVER_BASE_URL } from '../../src/infrastructure/service/quavine/server-base-url';
 
 export interface QuavineClientOptions {
   /** The default server base URL (while no authentication is stored). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../../infrastructure/platform/testing/memory-platform';
-import { ProcessResources } from '../../infrastructure/process/process-resources';
 import type { DisposableController } from '../framework/disposable-controller';
+import { ProcessResources } from './process-resources';
 import {
   type GlobalFactories,
   globalFactories,

@@ -39,7 +39,6 @@ import { SettingsDAO } from '../../infrastructure/dal/tessel/dao/daos/settings-d
 import { TranslationDAO } from '../../infrastructure/dal/tessel/dao/daos/translation-dao';
 import { UnsafeBehaviorQuestionDAO } from '../../infrastructure/dal/tessel/dao/daos/unsafe-behavior-question-dao';
 import { UserDAO } from '../../infrastructure/dal/tessel/dao/daos/user-dao';
-import type { ProcessResources } from '../../infrastructure/process/process-resources';
 import { AuthenticationRepository } from '../../infrastructure/repository/authentication-repository';
 import { EvaluationRepository } from '../../infrastructure/repository/evaluation-repository';
 import { LogRepository } from '../../infrastructure/repository/log-repository';
@@ -55,6 +54,7 @@ import {
 import { QuavineService } from '../../infrastructure/service/quavine/quavine-service';
 import type { DisposableController } from '../framework/disposable-controller';
 import type { ModuleRegistration } from '../module/feature-module';
+import type { ProcessResources } from './process-resources';
 
 /** Every global registry type and the contract a lookup of it returns. */
 export interface GlobalRegistrations {

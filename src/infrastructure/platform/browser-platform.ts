@@ -1,15 +1,12 @@
 /// <reference types="vite/client" />
 import { unseededRandom } from '../../domain/model/evaluation/random-generator';
-import { openWorkerHostedDatabase } from '../dal/tessel/engine/hosted-database';
-import { releaseCodeKeyFrom } from '../repository/release-code';
-import {
-  findHostWindow,
-  PostMessageChannel,
-} from '../service/external_integration/post-message-channel';
 import { BrowserConnectivity } from './connectivity/browser-connectivity';
 import { BrowserDocumentsDirectory } from './documents/browser-documents-directory';
+import type { StorageWorkerStarter } from './documents/opfs-protocol';
+import { findHostWindow, PostMessageChannel } from './host-channel/post-message-channel';
 import type { PackageInfo } from './package-info/package-info';
 import { localeOf, type Platform, systemTimers } from './platform';
+import { releaseCodeKeyFrom } from './settings/release-code-key';
 import { CryptoUuidSource } from './uuid/crypto-uuid-source';
 
 /**
@@ -43,9 +40,15 @@ export function buildPackageInfo(): PackageInfo {
   return { versionName, buildNumber: buildSetting('VITE_APP_BUILD_NUMBER') ?? versionName };
 }
 
-/** The platform of the app in a browser page. */
-export function browserPlatform(page: Window = window): Platform {
-  const documents = new BrowserDocumentsDirectory();
+/**
+ * The platform of the app in a browser page; `startStorageWorker` starts the worker that does the
+ * file work and runs the storage engine (its entry is assembled beside the composition root).
+ */
+export function browserPlatform(
+  startStorageWorker: StorageWorkerStarter,
+  page: Window = window,
+): Platform {
+  const documents = new BrowserDocumentsDirectory(startStorageWorker);
   const packageInfo = buildPackageInfo();
   const allowedOrigins = (buildSetting('VITE_HOST_ORIGINS') ?? '')
     .split(',')
@@ -54,6 +57,8 @@ export function browserPlatform(page: Window = window): Platform {
   const host = findHostWindow(page, allowedOrigins);
   return {
     documents,
+    // The engine runs in the storage worker, off the page's thread.
+    storageEngineHost: documents,
     connectivity: new BrowserConnectivity(),
     packageInfo: { read: async () => packageInfo },
     uuid: new CryptoUuidSource(),
@@ -71,7 +76,5 @@ export function browserPlatform(page: Window = window): Platform {
     deviceLocale: () => localeOf(page.navigator.language),
     timers: systemTimers,
     random: unseededRandom,
-    // The engine runs in the storage worker, off the page's thread.
-    openDatabase: () => openWorkerHostedDatabase(documents),
   };
 }

@@ -1,23 +1,19 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unseededRandom } from '../../domain/model/evaluation/random-generator';
-import { DATABASE_FILE_NAME, openDatabase } from '../dal/tessel/engine/document-database';
-import { releaseCodeKeyFrom } from '../repository/release-code';
-import { defaultServerBaseUrl } from '../service/quavine/server-base-url';
 import { NodeConnectivity } from './connectivity/node-connectivity';
 import { NodeDocumentsDirectory } from './documents/node-documents-directory';
 import { NodePackageInfo } from './package-info/node-package-info';
 import { localeOf, type Platform, systemTimers } from './platform';
+import { releaseCodeKeyFrom } from './settings/release-code-key';
+import { defaultServerBaseUrl } from './settings/server-base-url';
 import { NodeUuidSource } from './uuid/node-uuid-source';
 
 /** The project's package.json, whose "version" is the Node build's version and build number. */
 const PACKAGE_JSON = fileURLToPath(new URL('../../../package.json', import.meta.url));
 
 /** A Node platform whose parts may be replaced, e.g. the connectivity with a pinned answer. */
-export type NodePlatformOptions = Partial<Omit<Platform, 'documents' | 'openDatabase'>> & {
-  /** How long opening "main.db" waits for another process holding it before failing. */
-  readonly lockTimeoutMs?: number;
-};
+export type NodePlatformOptions = Partial<Omit<Platform, 'documents' | 'storageEngineHost'>>;
 
 /**
  * The platform of the tools and the simulator: a folder as documents directory, the network
@@ -26,9 +22,8 @@ export type NodePlatformOptions = Partial<Omit<Platform, 'documents' | 'openData
  * the LANG locale.
  */
 export function nodePlatform(directory: string, options: NodePlatformOptions = {}): Platform {
-  const documents = new NodeDocumentsDirectory(resolve(directory));
   return {
-    documents,
+    documents: new NodeDocumentsDirectory(resolve(directory)),
     connectivity: options.connectivity ?? new NodeConnectivity(),
     packageInfo: options.packageInfo ?? new NodePackageInfo({ packageJsonPath: PACKAGE_JSON }),
     uuid: options.uuid ?? new NodeUuidSource(),
@@ -41,10 +36,5 @@ export function nodePlatform(directory: string, options: NodePlatformOptions = {
     deviceLocale: options.deviceLocale ?? (() => localeOf(process.env.LC_ALL ?? process.env.LANG)),
     timers: options.timers ?? systemTimers,
     random: options.random ?? unseededRandom,
-    openDatabase: () =>
-      openDatabase(documents, {
-        path: DATABASE_FILE_NAME,
-        ...(options.lockTimeoutMs === undefined ? {} : { lockTimeoutMs: options.lockTimeoutMs }),
-      }),
   };
 }

@@ -1,9 +1,8 @@
 import type { RandomGenerator } from '../../domain/model/evaluation/random-generator';
-import type { ClosableDatabase } from '../dal/tessel/dao/database-opening';
-import type { ReleaseCodeKey } from '../repository/release-code';
-import type { PlatformChannel } from '../service/external_integration/platform-channel';
+import type { ReleaseCodeKey } from '../../domain/value_object/release-code-key';
 import type { Connectivity } from './connectivity/connectivity';
-import type { DocumentsDirectory } from './documents/documents-directory';
+import type { DocumentsDirectory, StorageEngineHost } from './documents/documents-directory';
+import type { PlatformChannel } from './host-channel/platform-channel';
 import type { PackageInfoSource } from './package-info/package-info';
 import type { UuidSource } from './uuid/uuid-source';
 
@@ -19,10 +18,14 @@ export interface Timers {
 /**
  * Everything the application asks of the device, handed to the composition root in one piece.
  * One implementation per target: the browser, Node (tools and simulator) and memory (tests).
+ * A platform only provides capabilities: it imports nothing of the application but the domain's
+ * types, and the device (database, box, clients) is assembled beside the composition root.
  */
 export interface Platform {
   /** The application's private documents directory ("main.db", "local_storage.db"). */
   readonly documents: DocumentsDirectory;
+  /** Where the storage engine runs on `documents` when not in this thread (the browser's worker). */
+  readonly storageEngineHost?: StorageEngineHost;
   readonly connectivity: Connectivity;
   readonly packageInfo: PackageInfoSource;
   readonly uuid: UuidSource;
@@ -39,8 +42,6 @@ export interface Platform {
   readonly timers: Timers;
   /** The random draws of a test's targets (unseeded on a device). */
   readonly random: RandomGenerator;
-  /** Opens "main.db" in the documents directory; called once per process, on first access. */
-  openDatabase(): Promise<ClosableDatabase>;
 }
 
 /** The platform's own timers. */

@@ -13,6 +13,7 @@ import {
 } from '../../domain';
 import { clock } from '../../domain/clock';
 import type { EvaluationRepositoryContract } from '../../domain/repository/evaluation-repository-contract';
+import type { ReleaseCodeKey } from '../../domain/value_object/release-code-key';
 import type {
   EmotionDAOContract,
   EvaluationDAOContract,
@@ -51,7 +52,7 @@ import {
   onlineTestRecord,
   onlineUnsafeAnswersRecord,
 } from './evaluation-records';
-import { expectedReleaseCode, type ReleaseCodeKey } from './release-code';
+import { expectedReleaseCode } from './release-code';
 import { fetchServerUser } from './server-user';
 import { isUnsafeBehaviorRetakeDue } from './unsafe-behavior-retake';
 

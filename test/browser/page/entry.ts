@@ -1,6 +1,7 @@
 // Test page: runs the storage scenarios in the browser on the Origin Private File System.
 
 import { runCommitBenchmark } from '../../../bench/database-commit.bench';
+import { startStorageWorker } from '../../../src/application/registry/browser-device';
 import type { StoredRecord } from '../../../src/infrastructure/dal/tessel/engine/database-contract';
 import { openDatabase } from '../../../src/infrastructure/dal/tessel/engine/document-database';
 import {
@@ -40,7 +41,7 @@ class RunDirectories {
 
   fresh(): BrowserDocumentsDirectory {
     const name = crypto.randomUUID();
-    const directory = new BrowserDocumentsDirectory(`${RUNS}/${name}`);
+    const directory = new BrowserDocumentsDirectory(startStorageWorker, `${RUNS}/${name}`);
     this.made.push({ name, directory });
     return directory;
   }
@@ -104,7 +105,9 @@ const scale: ScaleBenchmark = {
   },
   async open() {
     const start = performance.now();
-    scaleDatabase = await openWorkerHostedDatabase(new BrowserDocumentsDirectory(SCALE));
+    scaleDatabase = await openWorkerHostedDatabase(
+      new BrowserDocumentsDirectory(startStorageWorker, SCALE),
+    );
     return performance.now() - start;
   },
   async close() {
@@ -113,7 +116,7 @@ const scale: ScaleBenchmark = {
   },
   async plainRead() {
     const start = performance.now();
-    const bytes = await new BrowserDocumentsDirectory(SCALE).read('main.db');
+    const bytes = await new BrowserDocumentsDirectory(startStorageWorker, SCALE).read('main.db');
     const lines = new TextDecoder('utf-8', { fatal: true }).decode(bytes).split('\n');
     lines.pop();
     plainValues = lines.map((line) => JSON.parse(line));
@@ -132,7 +135,7 @@ const scale: ScaleBenchmark = {
       // Up to the values in hand, not the quiet stretch the probe waits for after.
       engine = performance.now() - start;
     });
-    const bytes = await new BrowserDocumentsDirectory(SCALE).read('main.db');
+    const bytes = await new BrowserDocumentsDirectory(startStorageWorker, SCALE).read('main.db');
     const lines = new TextDecoder()
       .decode(bytes)
       .split('\n')

@@ -1,10 +1,11 @@
 // Test-only page served beside the built app: writes and reads the device's own storage (the
 // same OPFS files the app opens), so that tests can start the app in a given device state.
+
+import { browserDevicePlatform } from '../../../src/application/registry/browser-device';
+import { ProcessResources } from '../../../src/application/registry/process-resources';
 import { createServiceRegistry } from '../../../src/application/registry/service-registry';
 import { AuthenticationEntity } from '../../../src/infrastructure/dal/tessel/entities/authentication-entity';
 import { TranslationEntity } from '../../../src/infrastructure/dal/tessel/entities/translation-entity';
-import { browserPlatform } from '../../../src/infrastructure/platform/browser-platform';
-import { ProcessResources } from '../../../src/infrastructure/process/process-resources';
 import type { DeviceSeed, DeviceState } from './seed-api';
 
 async function withDevice<T>(
@@ -13,7 +14,7 @@ async function withDevice<T>(
     registry: ReturnType<typeof createServiceRegistry>,
   ) => Promise<T>,
 ): Promise<T> {
-  const resources = await ProcessResources.open(browserPlatform());
+  const resources = await ProcessResources.open(browserDevicePlatform());
   try {
     const registry = createServiceRegistry(resources, {
       onAuthenticationChanged: () => {},

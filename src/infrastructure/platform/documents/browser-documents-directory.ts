@@ -1,29 +1,21 @@
-import type { FoundPart } from '../../dal/tessel/engine/found-parts';
-import type { HostedReply, HostedRequest } from '../../dal/tessel/engine/hosted-protocol';
-import type { DocumentsDirectory, FileLock } from './documents-directory';
+import type { DocumentsDirectory, FileLock, StorageEngineHost } from './documents-directory';
 import {
   documentsLock,
   type FileOperation,
   type FileResult,
   pathSegments,
   StorageWorkerClient,
+  type StorageWorkerStarter,
 } from './opfs-protocol';
 
 let sharedClient: StorageWorkerClient | undefined;
-
-function startStorageWorker(): Worker {
-  return new Worker(new URL('./opfs-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'storage',
-  });
-}
 
 /**
  * The documents directory on the Origin Private File System, optionally below a sub-directory
  * `root`. File work runs in a dedicated worker through synchronous access handles; locks are Web
  * Locks named after the full path, so they hold across the tabs of the origin.
  */
-export class BrowserDocumentsDirectory implements DocumentsDirectory {
+export class BrowserDocumentsDirectory implements DocumentsDirectory, StorageEngineHost {
   private readonly client: StorageWorkerClient;
   private readonly prefix: string;
 
@@ -32,10 +24,11 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   /** The sub-directory of the OPFS root this directory is ( for the root itself). */
   readonly root: string;
 
-  constructor(root = '') {
+  /** Every directory of a page shares the worker of the first one made, whatever it is given. */
+  constructor(startWorker: StorageWorkerStarter, root = '') {
     this.root = root === '' ? '' : pathSegments(root).join('/');
     this.prefix = this.root === '' ? '' : `${this.root}/`;
-    sharedClient ??= new StorageWorkerClient(startStorageWorker);
+    sharedClient ??= new StorageWorkerClient(startWorker);
     this.client = sharedClient;
   }
 
@@ -98,12 +91,9 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   }
 
   /** Sends a request to the database engine hosted in the storage worker. */
-  async hostDatabase(
-    request: HostedRequest,
-    part?: (part: FoundPart) => void,
-  ): Promise<HostedReply> {
+  async hostDatabase<Reply, Part>(request: unknown, part?: (part: Part) => void): Promise<Reply> {
     await this.ready();
-    return this.client.database(request, part);
+    return this.client.database<Reply, Part>(request, part);
   }
 
   /** Closes the worker's open files under this directory, so that another page may open them. */

@@ -41,3 +41,15 @@ export class StorageFullError extends Error {
     this.name = 'StorageFullError';
   }
 }
+
+/**
+ * A storage engine run elsewhere on a documents directory's own files (the browser's storage
+ * worker, off the page's thread). The requests, parts and replies are the engine's; the platform
+ * only carries them, so it needs to know nothing of the engine.
+ */
+export interface StorageEngineHost {
+  /** The sub-directory of the documents the host opens files in ("" for its top). */
+  readonly root: string;
+  /** Sends one request to the hosted engine; `part` receives the records found on the way. */
+  hostDatabase<Reply, Part>(request: unknown, part?: (part: Part) => void): Promise<Reply>;
+}

@@ -1,11 +1,9 @@
 /**
  * The storage worker's protocol, its client and the one cross-tab lock of the documents files.
  * The worker takes two kinds of request: file operations of `BrowserDocumentsDirectory`, and
- * requests to the database engine it hosts (see `hosted-protocol.ts`). Paths are from the OPFS
- * root.
+ * requests to the database engine it hosts (see `hosted-protocol.ts`), whose requests, parts and
+ * replies are carried as they are. Paths are from the OPFS root.
  */
-import type { FoundPart } from '../../dal/tessel/engine/found-parts';
-import type { HostedReply, HostedRequest } from '../../dal/tessel/engine/hosted-protocol';
 import { type FileLock, StorageFullError } from './documents-directory';
 
 export type FileOperation =
@@ -20,12 +18,12 @@ export type FileResult = Uint8Array | boolean | undefined;
 
 export type StorageRequest =
   | { readonly id: number; readonly file: FileOperation }
-  | { readonly id: number; readonly database: HostedRequest };
+  | { readonly id: number; readonly database: unknown };
 
 export type StorageResponse =
-  | { readonly id: number; readonly ok: true; readonly result: FileResult | HostedReply }
+  | { readonly id: number; readonly ok: true; readonly result: unknown }
   /** Records found so far for a database request; its reply comes after its last part. */
-  | { readonly id: number; readonly part: FoundPart }
+  | { readonly id: number; readonly part: unknown }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
 /** Splits a relative path into its segments, refusing empty, "." and ".." segments. */
@@ -75,10 +73,16 @@ export function documentsLock(fullPath: string): Promise<FileLock> {
   });
 }
 
+/**
+ * Starts the storage worker. Its entry serves `serveStorageWorker` with the storage engine; it
+ * lives beside the composition root, since the worker assembles the engine on these files.
+ */
+export type StorageWorkerStarter = () => Worker;
+
 interface Waiting {
-  resolve(result: FileResult | HostedReply): void;
+  resolve(result: unknown): void;
   reject(error: Error): void;
-  part?(part: FoundPart): void;
+  part?(part: unknown): void;
 }
 
 type Request = StorageRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -90,21 +94,21 @@ export class StorageWorkerClient {
   private readonly waiting = new Map<number, Waiting>();
 
   /** `startWorker` starts the worker, on the first request and again after it failed. */
-  constructor(private readonly startWorker: () => Worker) {}
+  constructor(private readonly startWorker: StorageWorkerStarter) {}
 
   async file(operation: FileOperation): Promise<FileResult> {
     return (await this.send({ file: operation })) as FileResult;
   }
 
   /** A request to the hosted engine; parts of found records go to `onPart` before the reply. */
-  async database(request: HostedRequest, onPart?: (part: FoundPart) => void): Promise<HostedReply> {
-    return (await this.send({ database: request }, onPart)) as HostedReply;
+  async database<Reply, Part>(request: unknown, onPart?: (part: Part) => void): Promise<Reply> {
+    return (await this.send(
+      { database: request },
+      onPart as ((part: unknown) => void) | undefined,
+    )) as Reply;
   }
 
-  private send(
-    request: Request,
-    part?: (part: FoundPart) => void,
-  ): Promise<FileResult | HostedReply> {
+  private send(request: Request, part?: (part: unknown) => void): Promise<unknown> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

@@ -1,15 +1,14 @@
 import { unseededRandom } from '../../../domain/model/evaluation/random-generator';
-import { DATABASE_FILE_NAME, openDatabase } from '../../dal/tessel/engine/document-database';
-import { DEFAULT_RELEASE_CODE_KEY } from '../../repository/release-code';
-import { DEVELOPMENT_SERVER_BASE_URL } from '../../service/quavine/server-base-url';
 import type { Platform } from '../platform';
 import { systemTimers } from '../platform';
+import { DEFAULT_RELEASE_CODE_KEY } from '../settings/release-code-key';
+import { DEVELOPMENT_SERVER_BASE_URL } from '../settings/server-base-url';
 import { CryptoUuidSource } from '../uuid/crypto-uuid-source';
 import { MemoryConnectivity } from './memory-connectivity';
 import { MemoryDocumentsDirectory } from './memory-documents-directory';
 
 /** A memory platform whose parts may be replaced. */
-export type MemoryPlatformOptions = Partial<Omit<Platform, 'openDatabase'>>;
+export type MemoryPlatformOptions = Partial<Omit<Platform, 'storageEngineHost'>>;
 
 /**
  * A device held in memory, for tests: documents in a `MemoryDocumentsDirectory`, online
@@ -17,9 +16,8 @@ export type MemoryPlatformOptions = Partial<Omit<Platform, 'openDatabase'>>;
  * server, the default release-code key, a 400-pixel screen, locale "pt_BR", the system's timers.
  */
 export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
-  const documents = options.documents ?? new MemoryDocumentsDirectory();
   return {
-    documents,
+    documents: options.documents ?? new MemoryDocumentsDirectory(),
     connectivity: options.connectivity ?? new MemoryConnectivity(),
     packageInfo: options.packageInfo ?? {
       read: async () => ({ versionName: '1.0.0', buildNumber: '1.0.0' }),
@@ -33,6 +31,5 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
     deviceLocale: options.deviceLocale ?? (() => 'pt_BR'),
     timers: options.timers ?? systemTimers,
     random: options.random ?? unseededRandom,
-    openDatabase: () => openDatabase(documents, { path: DATABASE_FILE_NAME }),
   };
 }

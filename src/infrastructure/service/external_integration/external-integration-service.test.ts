@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { PlatformChannel } from '../../platform/host-channel/platform-channel';
+import { RecordingExternalIntegrationChannel } from '../../platform/testing/recording-external-integration-channel';
 import { ExternalIntegrationService } from './external-integration-service';
-import type { PlatformChannel } from './platform-channel';
-import { RecordingExternalIntegrationChannel } from './testing/recording-external-integration-channel';
 
 describe('ExternalIntegrationService', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { PlatformChannel } from './platform-channel';
+import type { PlatformChannel } from '../../platform/host-channel/platform-channel';
 
 /** The bridge to a host application that may start this one for a worker. */
 export class ExternalIntegrationService {

@@ -7,4 +7,3 @@ export * from './dto/sync';
 export * from './http';
 export * from './quavine-interceptor';
 export * from './quavine-service';
-export * from './server-base-url';

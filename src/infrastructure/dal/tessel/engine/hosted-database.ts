@@ -4,8 +4,10 @@
  * finders with a predicate, a function that cannot be sent: their records come over whole and the
  * predicate picks among them here, inside one transaction when they change records.
  */
-import type { BrowserDocumentsDirectory } from '../../../platform/documents/browser-documents-directory';
-import { StorageFullError } from '../../../platform/documents/documents-directory';
+import {
+  type StorageEngineHost,
+  StorageFullError,
+} from '../../../platform/documents/documents-directory';
 import {
   type Database,
   type DatabaseClient,
@@ -219,11 +221,11 @@ export async function openHostedDatabase(
  * (opening, decoding, encoding, transactions, compaction) runs there, off the page's thread.
  */
 export function openWorkerHostedDatabase(
-  directory: BrowserDocumentsDirectory,
+  directory: StorageEngineHost,
   options: Omit<HostedDatabaseOptions, 'root'> = {},
 ): Promise<HostedDatabase> {
-  return openHostedDatabase((request, onPart) => directory.hostDatabase(request, onPart), {
-    ...options,
-    root: directory.root,
-  });
+  return openHostedDatabase(
+    (request, onPart) => directory.hostDatabase<HostedReply, FoundPart>(request, onPart),
+    { ...options, root: directory.root },
+  );
 }

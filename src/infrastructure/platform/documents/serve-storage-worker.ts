@@ -1,10 +1,8 @@
-// Dedicated storage worker: does the file work of `BrowserDocumentsDirectory` on the Origin
-// Private File System, and hosts the document database engine on those same files, so that the
-// page's thread only sends requests and receives values. Synchronous access handles write in
-// place, so an append costs the same whatever the size of the file; each file's handle stays open
-// until the file is renamed, deleted or closed.
-import { DatabaseHost } from '../../dal/tessel/engine/database-host';
-import { type FoundPart, partTransfers } from '../../dal/tessel/engine/found-parts';
+// The dedicated storage worker's side of `BrowserDocumentsDirectory`: does its file work on the
+// Origin Private File System and hands database requests to the storage engine the worker's entry
+// builds on those same files, so that the page's thread only sends requests and receives values.
+// Synchronous access handles write in place, so an append costs the same whatever the size of the
+// file; each file's handle stays open until the file is renamed, deleted or closed.
 import type { DocumentsDirectory, FileLock } from './documents-directory';
 import {
   describeError,
@@ -16,6 +14,13 @@ import {
   type StorageResponse,
 } from './opfs-protocol';
 import { type SyncAccessHandle, writeAllAt } from './sync-access-write';
+
+/** The storage engine a worker hosts; its requests, parts and replies are its own. */
+export interface HostedStorageEngine {
+  handle(request: unknown, emit: (part: unknown) => void): Promise<unknown>;
+  /** The buffers of a found part, moved to the page instead of copied. */
+  transfers(part: unknown): Transferable[];
+}
 
 interface OpfsFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
@@ -39,36 +44,45 @@ function queued(operation: FileOperation): Promise<FileResult> {
   return result;
 }
 
-scope.onmessage = (event) => {
-  const request = event.data;
-  const { id } = request;
-  if ('database' in request) {
-    // The engine orders its own work; its requests start at once, in the order they came, and
-    // its file operations join the queue.
-    const emit = (part: FoundPart) => scope.postMessage({ id, part }, partTransfers(part));
-    host.handle(request.database, emit).then(
-      (result) => scope.postMessage({ id, ok: true, result }),
-      (error: unknown) => scope.postMessage({ id, ok: false, ...describeError(error) }),
+/**
+ * Serves the page's requests in this worker: file work here, database requests to the engine
+ * `engineOn` builds over the worker's own view of the documents directories.
+ */
+export function serveStorageWorker(
+  engineOn: (directoryFor: (root: string) => DocumentsDirectory) => HostedStorageEngine,
+): void {
+  const engine = engineOn((root) => new WorkerDocumentsDirectory(root));
+  scope.onmessage = (event) => {
+    const request = event.data;
+    const { id } = request;
+    if ('database' in request) {
+      // The engine orders its own work; its requests start at once, in the order they came, and
+      // its file operations join the queue.
+      const emit = (part: unknown) => scope.postMessage({ id, part }, engine.transfers(part));
+      engine.handle(request.database, emit).then(
+        (result) => scope.postMessage({ id, ok: true, result }),
+        (error: unknown) => scope.postMessage({ id, ok: false, ...describeError(error) }),
+      );
+      return;
+    }
+    const operation = request.file;
+    queued(operation).then(
+      (result) => {
+        const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+        scope.postMessage({ id, ok: true, result }, transfer);
+      },
+      (error: unknown) => {
+        const { name, message } = describeError(error);
+        scope.postMessage({
+          id,
+          ok: false,
+          name,
+          message: `${operation.op} ${operation.path}: ${message}`,
+        });
+      },
     );
-    return;
-  }
-  const operation = request.file;
-  queued(operation).then(
-    (result) => {
-      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id, ok: true, result }, transfer);
-    },
-    (error: unknown) => {
-      const { name, message } = describeError(error);
-      scope.postMessage({
-        id,
-        ok: false,
-        name,
-        message: `${operation.op} ${operation.path}: ${message}`,
-      });
-    },
-  );
-};
+  };
+}
 
 async function perform(request: FileOperation): Promise<FileResult> {
   switch (request.op) {
@@ -159,8 +173,6 @@ class WorkerDocumentsDirectory implements DocumentsDirectory {
     return documentsLock(this.full(path));
   }
 }
-
-const host = new DatabaseHost((root) => new WorkerDocumentsDirectory(root));
 
 async function read(path: string): Promise<Uint8Array | undefined> {
   let handle: SyncAccessHandle;

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { LogDAO } from '../dal/tessel/dao/daos/log-dao';
-import { memoryPlatform } from '../platform/testing/memory-platform';
-import { ProcessResources } from './process-resources';
+import { LogDAO } from '../../infrastructure/dal/tessel/dao/daos/log-dao';
+import { memoryPlatform } from '../../infrastructure/platform/testing/memory-platform';
+import { openDeviceDatabase, ProcessResources } from './process-resources';
 
 describe('ProcessResources', () => {
   it('opens the database once, on the first access, for every access object', async () => {
     let openings = 0;
     const platform = memoryPlatform();
-    const resources = await ProcessResources.open({
-      ...platform,
+    const resources = await ProcessResources.open(platform, {
       openDatabase: () => {
         openings += 1;
-        return platform.openDatabase();
+        return openDeviceDatabase(platform);
       },
     });
     expect(openings).toBe(0);
@@ -37,9 +36,9 @@ describe('ProcessResources', () => {
   it('tries the opening again after a failure', async () => {
     const platform = memoryPlatform();
     let fail = true;
-    const resources = await ProcessResources.open({
-      ...platform,
-      openDatabase: () => (fail ? Promise.reject(new Error('disk away')) : platform.openDatabase()),
+    const resources = await ProcessResources.open(platform, {
+      openDatabase: () =>
+        fail ? Promise.reject(new Error('disk away')) : openDeviceDatabase(platform),
     });
     await expect(new LogDAO(resources.database).all()).rejects.toThrow('disk away');
     fail = false;

@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/platform';
+import type { Timers } from '../platform';
 import { externalIntegrationChannelName, type PlatformChannel } from './platform-channel';
 
 /** The window the app talks to: the page that opened it or the page that embeds it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../platform/testing/manual-timers';
+import { ManualTimers } from '../testing/manual-timers';
 import { type HostWindow, type MessageSource, PostMessageChannel } from './post-message-channel';
 
 const HOST_ORIGIN = 'https://host.test';

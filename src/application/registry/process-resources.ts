@@ -1,0 +1,73 @@
+import { LocalStorage } from '../../infrastructure/dal/local_storage/local-storage';
+import {
+  type ClosableDatabase,
+  DatabaseOpening,
+} from '../../infrastructure/dal/tessel/dao/database-opening';
+import {
+  DATABASE_FILE_NAME,
+  openDatabase,
+} from '../../infrastructure/dal/tessel/engine/document-database';
+import { openWorkerHostedDatabase } from '../../infrastructure/dal/tessel/engine/hosted-database';
+import type { Platform } from '../../infrastructure/platform/platform';
+import { EvaluationQueueTurns } from '../../infrastructure/repository/evaluation-queue';
+
+export interface DeviceOptions {
+  /** How long opening "main.db" waits for another process holding it before failing. */
+  readonly lockTimeoutMs?: number;
+  /** Opens "main.db" instead of the platform's own way (a test's failing disk). */
+  readonly openDatabase?: () => Promise<ClosableDatabase>;
+}
+
+/**
+ * Opens "main.db" in the platform's documents directory: in the platform's storage engine host
+ * when it has one (the browser's storage worker), else in this process.
+ */
+export function openDeviceDatabase(
+  platform: Platform,
+  options: Pick<DeviceOptions, 'lockTimeoutMs'> = {},
+): Promise<ClosableDatabase> {
+  const { lockTimeoutMs } = options;
+  const timeout = lockTimeoutMs === undefined ? {} : { lockTimeoutMs };
+  if (platform.storageEngineHost !== undefined) {
+    return openWorkerHostedDatabase(platform.storageEngineHost, timeout);
+  }
+  return openDatabase(platform.documents, { path: DATABASE_FILE_NAME, ...timeout });
+}
+
+/**
+ * What lives as long as the process: the platform, the one opening of "main.db" (started by the
+ * first access), the preferences box and the turn-taking of queue uploads. Every service built
+ * for the process shares these; `close` lets go of the files.
+ */
+export class ProcessResources {
+  private closing: Promise<void> | undefined;
+
+  private constructor(
+    readonly platform: Platform,
+    readonly database: DatabaseOpening,
+    readonly preferences: LocalStorage,
+    readonly queueTurns: EvaluationQueueTurns,
+  ) {}
+
+  /** Loads the preferences; the database opens on its first access. */
+  static async open(platform: Platform, options: DeviceOptions = {}): Promise<ProcessResources> {
+    const preferences = await LocalStorage.load(platform.documents);
+    const open = options.openDatabase ?? (() => openDeviceDatabase(platform, options));
+    return new ProcessResources(
+      platform,
+      new DatabaseOpening(open),
+      preferences,
+      new EvaluationQueueTurns(),
+    );
+  }
+
+  /** Closes the database (when it was opened) and the preferences box; safe to call again. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      const results = await Promise.allSettled([this.database.close(), this.preferences.close()]);
+      const failed = results.find((result) => result.status === 'rejected');
+      if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+    })();
+    return this.closing;
+  }
+}
