@@ -16,10 +16,6 @@ import type { RandomGenerator } from '../../src/domain/model/evaluation/random-g
 import type { ReleaseCodeKey } from '../../src/domain/value_object/release-code-key';
 import type { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
 import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
-import {
-  DATABASE_FILE_NAME,
-  openDatabase,
-} from '../../src/infrastructure/dal/tessel/engine/document-database';
 import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
 import type { DocumentsDirectory } from '../../src/infrastructure/platform/documents/documents-directory';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
@@ -100,14 +96,8 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     ...(options.releaseCodeKey === undefined ? {} : { releaseCodeKey: options.releaseCodeKey }),
   });
   const documents = options.documents?.(nodeBase.documents);
-  const platform: Platform =
-    documents === undefined
-      ? nodeBase
-      : {
-          ...nodeBase,
-          documents,
-          openDatabase: () => openDatabase(documents, { path: DATABASE_FILE_NAME }),
-        };
+  // "main.db" opens on the platform's documents, so the replaced directory holds it too.
+  const platform: Platform = documents === undefined ? nodeBase : { ...nodeBase, documents };
   const resources = await ProcessResources.open(platform);
   const changes: (Authentication | undefined)[] = [];
   const announcedAuthenticated: (boolean | undefined)[] = [];
