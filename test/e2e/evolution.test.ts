@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Company, JsonObject } from '../../server/company';
+import { injectTaps } from './assessment-support';
 import {
   type AppPage,
   type AppServer,
@@ -26,6 +27,8 @@ const MODEL_WORKER = '100245';
 const ALCOOL = 5;
 const WITHOUT_HISTORY = '100318';
 const LONG_HISTORY = '100458';
+/** A quick worker's reaction, well inside the target's time on screen. */
+const TAP_AFTER_PAINT_MS = 200;
 /** Result levels added for the band edges: [id, order, performance]. */
 const EDGE_LEVELS = [
   [31, 1, 49],
@@ -215,18 +218,17 @@ describe('the evolution chart', () => {
     const correct = await page
       .getByRole('img', { name: text('guideline_correct_pic'), exact: true })
       .getAttribute('src');
+    const correctPicture = /(dot_up|dot_down)\.png$/.exec(correct ?? '')?.[1];
+    // Every picture to be tapped is tapped soon after its paint, the other is left alone: the
+    // best level. Each touch carries the instant it was planned for, so a busy machine that
+    // delivers it late still gives it to its own target.
+    const injected = await injectTaps(page, (target) =>
+      target.picture === correctPicture ? [TAP_AFTER_PAINT_MS] : [],
+    );
     await page.getByRole('button', { name: text('start'), exact: true }).tap();
-    // Every picture to be tapped is tapped at once, the other is left alone: the best level.
-    // Each target is a new picture element; the ones already tapped are marked.
-    const target = page.locator(`img.evaluation-target[src="${correct}"]:not([data-tapped])`);
-    for (let i = 0; i < 2; i++) {
-      await target.waitFor();
-      await target.evaluate((picture) => {
-        picture.dataset.tapped = 'yes';
-      });
-      await page.locator('.evaluation-tap-area').tap();
-    }
     await expectRoute(page, 'evaluation/quiz', 30_000);
+    injected.stop();
+    expect(injected.taps).toHaveLength(2);
     // A questionnaire score of 3 drops the level one step: 100 becomes 75 on the result.
     await answerQuiz(page, [ALCOOL]);
     await expectRoute(page, 'evaluation/evaluation-result');
