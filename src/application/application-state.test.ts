@@ -106,6 +106,15 @@ describe('ApplicationState', () => {
     expect(state.unauthorizedRedirectRoute).toBe(redirect);
   });
 
+  it('sends a registered device to the synchronisation once, then to the access validation', () => {
+    const { state } = stateOf({ authentication: authentication(undefined) });
+    expect(state.unauthorizedRedirectRoute).toBe('settings/synchronizer');
+    // The synchronisation ended and the device is still not authorised: no second download.
+    expect(state.authorized).toBe(false);
+    expect(state.unauthorizedRedirectRoute).toBe('identification/access-validation');
+    expect(state.unauthorizedRedirectRoute).toBe('identification/access-validation');
+  });
+
   it('follows the registration and drops the start code at its first change', () => {
     const { state } = stateOf({ authenticationCode: 'CODE' });
     expect((state.modules()[1] as IdentificationModule).authenticationCode).toBe('CODE');

@@ -54,6 +54,7 @@ export class ApplicationState implements RouterHost {
   private readonly timers: Timers;
   private readonly onSyncFailure: (error: unknown) => void;
   private syncStarted = false;
+  private sentToSynchronizer = false;
 
   constructor(options: ApplicationStateOptions) {
     const { application } = options;
@@ -75,10 +76,20 @@ export class ApplicationState implements RouterHost {
     return this._authentication?.isAuthenticated === true && !this._forceDatabaseSync;
   }
 
-  /** Where a route that needs authorisation leads while the device is not authorised. */
+  /**
+   * Where a route that needs authorisation leads while the device is not authorised. A
+   * registered device is sent to the synchronisation once per process: if it is still not
+   * authorised afterwards, another download would end the same way, so the access validation,
+   * where a person acts, comes instead of a loop of downloads.
+   */
   get unauthorizedRedirectRoute(): string {
-    if (this._authentication?.isRegistered === true)
+    if (this._authentication?.isRegistered === true && !this.sentToSynchronizer) {
+      this.sentToSynchronizer = true;
       return SettingsModule.routePaths.synchronizer.name;
+    }
+    if (this._authentication?.isRegistered === true) {
+      return IdentificationModule.routePaths.accessValidation.name;
+    }
     if (
       (this._authenticationCode === undefined || this._authenticationCode === '') &&
       !this.isOnboardingDone()

@@ -277,7 +277,7 @@ export function serverRegistration(
   return {
     client: app.server.company().manifest.client,
     keyclockDomain: `${app.origin}/auth`,
-    apiDomain: app.origin,
+    apiDomain: app.server.appServerUrl,
     hierarchiesIds: [app.server.company().manifest.hierarchies[0] ?? 0],
     accessToken: app.server.syncToken(),
     refreshToken,

@@ -11,6 +11,7 @@ import {
   serverRegistration,
   startAppServer,
 } from './harness';
+import { answerAlert, restartedText } from './identification-support';
 
 let app: AppServer;
 
@@ -51,8 +52,14 @@ describe('the first screen', () => {
       authentication: serverRegistration(app, null),
       lastVersion: Number(E2E_BUILD_NUMBER),
     });
-    await openApp(device, app);
-    await expectRoute(device.page, 'settings/synchronizer');
+    // The token exchange held long enough for the synchronisation screen to be seen.
+    app.server.faults.set('authenticate', { delayMs: 3_000, times: 1 });
+    try {
+      await openApp(device, app);
+      await expectRoute(device.page, 'settings/synchronizer');
+    } finally {
+      app.server.faults.clear();
+    }
     await device.close();
   });
 
@@ -90,6 +97,56 @@ describe('the first screen', () => {
     await expectRoute(device.page, 'identification/login', 30_000);
     await device.expectClean();
     expect(await readDevice(device, app)).toMatchObject({ lastVersion: 1301, authenticated: true });
+    await device.close();
+  });
+});
+
+describe('a registered device without a refresh token (its token exchange failed)', () => {
+  const requests = (endpoint: 'authenticate' | 'settings' | 'historic') =>
+    app.server.counts()[endpoint]?.requests ?? 0;
+
+  async function strandedDevice() {
+    const device = await newDevice({ name: 'no-refresh-token' });
+    await seedDevice(device, app, {
+      authentication: serverRegistration(app, null),
+      lastVersion: Number(E2E_BUILD_NUMBER),
+      onboardingDone: true,
+    });
+    app.server.resetCounts();
+    return device;
+  }
+
+  it('renews its token once, downloads once and opens the login', async () => {
+    const device = await strandedDevice();
+    await openApp(device, app);
+    await expectRoute(device.page, 'identification/login', 30_000);
+    await device.page
+      .getByRole('button', { name: restartedText('login_btn_login_label') })
+      .waitFor();
+    expect(await readDevice(device, app)).toMatchObject({ authenticated: true });
+    expect(requests('authenticate')).toBe(1);
+    expect(requests('settings')).toBe(1);
+    // One history per worker of the device's hierarchy, once.
+    const hierarchy = serverRegistration(app, null).hierarchiesIds[0];
+    const workers = app.server.company().usersByHierarchy[String(hierarchy)] ?? [];
+    expect(workers.length).toBeGreaterThan(0);
+    expect(requests('historic')).toBe(workers.length);
+    await device.close();
+  });
+
+  it('whose token cannot be renewed: no download, then the access validation', async () => {
+    const device = await strandedDevice();
+    app.server.faults.set('authenticate', { status: 200, body: { refreshToken: null } });
+    try {
+      await openApp(device, app);
+      await answerAlert(device.page, restartedText('ops!'), restartedText('lbl_error_fetch_data'));
+      await expectRoute(device.page, 'identification/access-validation');
+      expect(requests('authenticate')).toBe(1);
+      expect(requests('settings')).toBe(0);
+      expect(requests('historic')).toBe(0);
+    } finally {
+      app.server.faults.clear();
+    }
     await device.close();
   });
 });

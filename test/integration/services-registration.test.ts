@@ -125,6 +125,20 @@ describe('device registration', () => {
     },
   );
 
+  it('renews the missing refresh token of a registration once, and not again once it has one', async () => {
+    peer.server.faults.set('authenticate', { status: 200, body: { refreshToken: null }, times: 1 });
+    await expect(register(peer.server.accessCode)).rejects.toThrow();
+    const repository = device.authenticationRepository();
+    expect((await repository.get()).isAuthenticated).toBe(false);
+
+    const renewed = await repository.renewToken();
+    expect(renewed.isAuthenticated).toBe(true);
+    expect((await repository.get()).isAuthenticated).toBe(true);
+    expect(device.changes.at(-1)?.isAuthenticated).toBe(true);
+    await repository.renewToken();
+    expect(requests('authenticate')).toBe(2);
+  });
+
   it('keeps the tokens out of error texts', async () => {
     const text = peer.server.connectionText;
     const token = text.split(';')[4] ?? '';

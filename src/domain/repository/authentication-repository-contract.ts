@@ -12,6 +12,12 @@ export interface AuthenticationRepositoryContract {
   unauthenticate(): Promise<void>;
   /** Registers the device from a connection text, a JSON code or an access code. */
   authenticate(code: string): Promise<Authentication>;
+  /**
+   * The stored registration with its refresh token: one token exchange when it has none (a
+   * registration whose exchange failed). Fails when there is no registration, when offline, or
+   * when the exchange gives no token.
+   */
+  renewToken(): Promise<Authentication>;
   /** Identifies the worker and applies every rule that may refuse a new test. */
   authenticateUser(login: UserLogin): Promise<User>;
 }

@@ -91,7 +91,18 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
     const authentication = await this.readCode(code);
     // Stored before the exchange: the request takes its server and token from the stored record.
     await this.set(authentication);
+    return this.exchangeToken(authentication);
+  }
 
+  async renewToken(): Promise<Authentication> {
+    const authentication = await this.get();
+    if (authentication.isAuthenticated) return authentication;
+    if (await this.isOffline()) throw new NoInterneException();
+    return this.exchangeToken(authentication);
+  }
+
+  /** Trades the stored access token for the pair of tokens that makes the device authenticated. */
+  private async exchangeToken(authentication: Authentication): Promise<Authentication> {
     const answer = await this.quavineService.authenticate(authentication.accessToken.value);
     const renewed = answer.refreshToken;
     if (renewed === null || renewed === undefined || renewed === '') {

@@ -114,15 +114,40 @@ describe('SettingsController', () => {
 });
 
 describe('SynchronizerController', () => {
-  function services(setup: () => Promise<void>, translations: () => Promise<Map<string, string>>) {
+  function services(
+    setup: () => Promise<void>,
+    translations: () => Promise<Map<string, string>>,
+    renewToken: () => Promise<unknown> = async () => ({}),
+  ) {
     const unauthenticate = vi.fn(async () => {});
+    const download = vi.fn(setup);
     return {
       unauthenticate,
+      download,
       translations: vi.fn(translations),
-      settingsRepository: { setup: vi.fn(setup) } as unknown as SettingsRepositoryContract,
-      authenticationRepository: { unauthenticate } as unknown as AuthenticationRepositoryContract,
+      settingsRepository: { setup: download } as unknown as SettingsRepositoryContract,
+      authenticationRepository: {
+        unauthenticate,
+        renewToken: vi.fn(renewToken),
+      } as unknown as AuthenticationRepositoryContract,
     };
   }
+
+  it('a registration whose token cannot be renewed downloads nothing and is unregistered', async () => {
+    const fake = services(
+      async () => {},
+      async () => new Map(),
+      () => Promise.reject(new Error('The server renewed no token')),
+    );
+    const controller = new SynchronizerController(
+      { ...fake, translationRepository: { translations: fake.translations } },
+      { languageCode: 'pt' },
+    );
+    await controller.done;
+    expect(fake.download).not.toHaveBeenCalled();
+    expect(fake.unauthenticate).toHaveBeenCalledOnce();
+    expect(controller.translationsStream.latest.hasError).toBe(true);
+  });
 
   it('downloads, then publishes the translations of the device locale', async () => {
     const fake = services(

@@ -15,7 +15,9 @@ export interface SynchronizerControllerServices {
 
 /**
  * Downloads the whole configuration and the translations once the device is registered. A
- * failure unregisters the device, so the next registration starts from scratch.
+ * registration without its refresh token gets one token exchange first, since the login would
+ * not open without it and would send the device back here for ever. A failure unregisters the
+ * device, so the next registration starts from scratch.
  */
 export class SynchronizerController implements DisposableController {
   /** The downloaded translations for the device's locale, or the download's failure. */
@@ -38,6 +40,7 @@ export class SynchronizerController implements DisposableController {
 
   private async setupData(): Promise<void> {
     try {
+      await this.services.authenticationRepository.renewToken();
       await this.services.settingsRepository.setup();
       const translations = await this.services.translationRepository.translations(this.locale);
       if (!this.translationsStream.isClosed) this.translationsStream.add(translations);
