@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  type AppPage,
   type AppServer,
   closeBrowser,
   E2E_BUILD_NUMBER,
@@ -23,6 +24,17 @@ afterAll(async () => {
   await closeBrowser();
   await app?.dispose();
 });
+
+/** Opens the app and sees the synchronisation, its first request held so that it can be seen. */
+async function openOnSynchronizer(device: AppPage, held: 'authenticate' | 'settings') {
+  app.server.faults.set(held, { delayMs: 3_000, times: 1 });
+  try {
+    await openApp(device, app);
+    await expectRoute(device.page, 'settings/synchronizer');
+  } finally {
+    app.server.faults.clear();
+  }
+}
 
 describe('the first screen', () => {
   it('is onboarding on a new device', async () => {
@@ -52,14 +64,7 @@ describe('the first screen', () => {
       authentication: serverRegistration(app, null),
       lastVersion: Number(E2E_BUILD_NUMBER),
     });
-    // The token exchange held long enough for the synchronisation screen to be seen.
-    app.server.faults.set('authenticate', { delayMs: 3_000, times: 1 });
-    try {
-      await openApp(device, app);
-      await expectRoute(device.page, 'settings/synchronizer');
-    } finally {
-      app.server.faults.clear();
-    }
+    await openOnSynchronizer(device, 'authenticate');
     await device.close();
   });
 
@@ -85,14 +90,7 @@ describe('the first screen', () => {
     await openApp(device, app, `?authenticationCode=${app.server.accessCode}`);
     await expectRoute(device.page, 'identification/login', 30_000);
     await seedDevice(device, app, { lastVersion: 1203 });
-    // The configuration download held long enough for the synchronisation screen to be seen.
-    app.server.faults.set('settings', { delayMs: 3_000, times: 1 });
-    try {
-      await openApp(device, app);
-      await expectRoute(device.page, 'settings/synchronizer');
-    } finally {
-      app.server.faults.clear();
-    }
+    await openOnSynchronizer(device, 'settings');
     // The synchronisation screen sets the configuration up and opens the login.
     await expectRoute(device.page, 'identification/login', 30_000);
     await device.expectClean();
