@@ -1,7 +1,6 @@
 // Latency of committing one small record into a 1 MB and a 50 MB database: an append must cost
 // the same whatever the size of the file. The measuring function takes the directory factory, so
 // that each platform's documents directory runs the same benchmark.
-import { clock } from '../src/domain/clock';
 import {
   type DocumentDatabase,
   openDatabase,
@@ -29,9 +28,9 @@ async function fillDatabase(directory: DocumentsDirectory, megabytes: number): P
 }
 
 async function commitOnce(database: DocumentDatabase, i: number): Promise<number> {
-  const start = clock.nowMicroseconds();
+  const start = performance.now();
   await database.add('tests', `{"te2":${i},"te3":"2026-01-01T08:00:00"}`);
-  return (clock.nowMicroseconds() - start) / 1000;
+  return performance.now() - start;
 }
 
 function median(values: number[]): number {

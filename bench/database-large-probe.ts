@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { Worker } from 'node:worker_threads';
-import { clock } from '../src/domain/clock';
 import { Filter } from '../src/infrastructure/dal/tessel/engine/database-contract';
 import { openDatabase } from '../src/infrastructure/dal/tessel/engine/document-database';
 import { NodeDocumentsDirectory } from '../src/infrastructure/platform/documents/node-documents-directory';
@@ -63,18 +62,18 @@ async function startMeasuring() {
   return { sampler, before, rssBefore };
 }
 
-const milliseconds = (start: number) => (clock.nowMicroseconds() - start) / 1000;
+const milliseconds = (start: number) => performance.now() - start;
 
 async function engine(root: string, login: string, other: string) {
   const { sampler, before, rssBefore } = await startMeasuring();
-  const start = clock.nowMicroseconds();
+  const start = performance.now();
   const database = await openDatabase(new NodeDocumentsDirectory(root));
   const opened = milliseconds(start);
   const found = await database.find('user', { filter: Filter.matchesIgnoreCase('dsLogin', login) });
   const toLogin = milliseconds(start);
   if (found.length !== 1) throw new Error(`found ${found.length} workers for ${login}`);
   const peak = (await sampler.peak()) - rssBefore;
-  const findStart = clock.nowMicroseconds();
+  const findStart = performance.now();
   const again = await database.find('user', { filter: Filter.matchesIgnoreCase('dsLogin', other) });
   const findMs = milliseconds(findStart);
   if (again.length !== 1) throw new Error(`found ${again.length} workers for ${other}`);
@@ -95,7 +94,7 @@ function parsedLines(bytes: Uint8Array): unknown[] {
 
 async function plain(root: string) {
   const { sampler, before, rssBefore } = await startMeasuring();
-  const start = clock.nowMicroseconds();
+  const start = performance.now();
   const values = parsedLines(await readFile(join(root, 'main.db')));
   const ms = milliseconds(start);
   const peak = (await sampler.peak()) - rssBefore;
@@ -113,20 +112,20 @@ async function commits(root: string) {
   const database = await openDatabase(new NodeDocumentsDirectory(root));
   const latencies: number[] = [];
   const lines = database.lineCounts.lines;
-  const start = clock.nowMicroseconds();
+  const start = performance.now();
   const trigger = database.delete('log', 1);
-  let at = clock.nowMicroseconds();
+  let at = performance.now();
   await trigger;
   latencies.push(milliseconds(at));
   let round = 0;
   while (database.lineCounts.lines >= lines && milliseconds(start) < 2000) {
-    at = clock.nowMicroseconds();
+    at = performance.now();
     await database.add('tests', `{"te2":${round++}}`);
     latencies.push(milliseconds(at));
   }
   // A few more once it is done, for the commit without a compaction beside it.
   for (let i = 0; i < 5; i++) {
-    at = clock.nowMicroseconds();
+    at = performance.now();
     await database.add('tests', `{"te2":${round++}}`);
     latencies.push(milliseconds(at));
   }

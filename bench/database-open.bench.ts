@@ -3,7 +3,6 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { clock } from '../src/domain/clock';
 import { openDatabase } from '../src/infrastructure/dal/tessel/engine/document-database';
 import { NodeDocumentsDirectory } from '../src/infrastructure/platform/documents/node-documents-directory';
 import { HISTORY, userRecord } from './database-workers';
@@ -17,8 +16,8 @@ function median(values: number[]): number {
 }
 
 function milliseconds(action: () => void | Promise<void>): Promise<number> {
-  const start = clock.nowMicroseconds();
-  return Promise.resolve(action()).then(() => (clock.nowMicroseconds() - start) / 1000);
+  const start = performance.now();
+  return Promise.resolve(action()).then(() => performance.now() - start);
 }
 
 const root = await mkdtemp(join(tmpdir(), 'bench-open-'));

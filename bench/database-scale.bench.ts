@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { clock } from '../src/domain/clock';
 import { openDatabase } from '../src/infrastructure/dal/tessel/engine/document-database';
 import { NodeDocumentsDirectory } from '../src/infrastructure/platform/documents/node-documents-directory';
 import { HISTORY, resetWorkers, userRecord } from './database-workers';
@@ -32,9 +31,9 @@ function median(values: number[]): number {
 }
 
 async function milliseconds(action: () => unknown): Promise<number> {
-  const start = clock.nowMicroseconds();
+  const start = performance.now();
   await action();
-  return (clock.nowMicroseconds() - start) / 1000;
+  return performance.now() - start;
 }
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;

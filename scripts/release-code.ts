@@ -7,7 +7,6 @@
 // QUAVINE_RELEASE_CODE_DIVISOR (see src/infrastructure/repository/release-code.ts).
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { clock } from '../src/domain/clock';
 import { expectedReleaseCode } from '../src/infrastructure/repository/release-code';
 
 const USAGE = 'usage: npm run release-code -- <user id> (a whole number)';
@@ -47,7 +46,7 @@ export function userIdArgument(args: string[]): string {
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    const now = clock.nowMilliseconds();
+    const now = Date.now();
     const args = process.argv.slice(2);
     // "-5" is an identifier, not an option.
     const userId =

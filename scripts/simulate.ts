@@ -7,7 +7,6 @@
 //   npm run -s simulate -- --dir <documents directory> --upload [--out <file.json>]
 import { pathToFileURL } from 'node:url';
 import { SeededRandom } from '../src/domain';
-import { clock } from '../src/domain/clock';
 import { parseCommandLine, USAGE } from './simulate/command-line';
 import {
   openSimulatedDevice,
@@ -43,12 +42,13 @@ export async function simulate(options: SimulateOptions): Promise<SimulationRepo
   const worker = options.worker ?? DEFAULT_WORKER;
   const random = new SeededRandom(worker.seed);
   // The platform's timers run on the virtual clock, so the reaction test takes no real time.
-  const virtual = new VirtualClock(clock.nowMicroseconds());
+  const virtual = new VirtualClock(Date.now() * 1000);
   try {
     const device = await openSimulatedDevice(options.dir, {
       server: options.server,
       random,
       timers: virtual,
+      clock: virtual,
     });
     try {
       await prepareDevice(device, options.code);

@@ -98,6 +98,7 @@ window.startTimingRun = async ({ accessCode, login, queued }) => {
     registry.get('SettingsRepositoryContract'),
     registry.get('LogRepositoryContract'),
     user,
+    { timers: resources.platform.timers, clock: resources.platform.clock },
   );
   const framedAt = new Map<number, number>();
   const report = controller.targetPainted.bind(controller);

@@ -9,6 +9,7 @@ import {
 } from '../../src/application/registry/service-registry';
 import type { RandomGenerator } from '../../src/domain/model/evaluation/random-generator';
 import { NoStoredAuthenticationError } from '../../src/infrastructure/dal/tessel/dao/daos/authentication-dao';
+import type { DeviceClock } from '../../src/infrastructure/platform/clock/device-clock';
 import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import { buildNumberOf } from '../../src/infrastructure/platform/package-info/package-info';
@@ -43,6 +44,8 @@ export interface DeviceOptions {
   readonly random?: RandomGenerator;
   /** The platform's timers (the reaction test waits on them); the system's when absent. */
   readonly timers?: Timers;
+  /** The device's clocks; the system's when absent. */
+  readonly clock?: DeviceClock;
 }
 
 /**
@@ -68,6 +71,7 @@ export async function openSimulatedDevice(
     ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
     ...(options.random === undefined ? {} : { random: options.random }),
     ...(options.timers === undefined ? {} : { timers: options.timers }),
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
   });
   let resources: ProcessResources;
   try {

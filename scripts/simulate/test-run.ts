@@ -269,13 +269,13 @@ async function reactionTest(
   };
   const unlisten = screen.targetStream.listen((target) => {
     if (target === undefined) return;
-    const shownAt = clock.now;
-    screen.targetPainted(target, clock.timeStamp(shownAt), 'paint-timing');
+    const shownAt = clock.monotonicMilliseconds();
+    screen.targetPainted(target, shownAt, 'paint-timing');
     const behaviour = target.type === TargetType.corret ? worker.correct : worker.wrong;
     const reaction = reactionMs(behaviour, random);
     if (reaction === undefined) return;
-    const tappedAt = shownAt + Math.round(reaction * 1000);
-    clock.at(tappedAt, () => screen.doResponse(clock.timeStamp(tappedAt)));
+    const tappedAt = shownAt + Math.round(reaction * 1000) / 1000;
+    clock.at(tappedAt, () => screen.doResponse(tappedAt));
   });
   try {
     await clock.runUntil(screen.run);

@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { platformTestRunClock } from '../../src/application/controller/controllers/evaluation/test-run-clock';
-import { clock } from '../../src/domain/clock';
-import { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
 import { VirtualClock } from './virtual-clock';
 
 let virtual: VirtualClock | undefined;
@@ -9,33 +6,45 @@ afterEach(() => virtual?.stop());
 
 describe('the virtual clock', () => {
   it('fires its timers in time order (ties in order of setting), each at its own instant', async () => {
-    virtual = new VirtualClock(1_000_000);
-    const fired: [string, number][] = [];
-    const note = (name: string) => () => fired.push([name, clock.nowMicroseconds()]);
-    virtual.setTimeout(note('b'), 2);
-    virtual.setTimeout(note('a'), 1);
-    virtual.at(1_002_000, note('c'));
-    const dropped = virtual.setTimeout(note('dropped'), 1.5);
-    virtual.clearTimeout(dropped);
-    const done = new Promise<void>((resolve) => virtual?.setTimeout(resolve, 3));
-    virtual.setTimeout(note('after the end'), 4);
-    await virtual.runUntil(done);
+    const clock = new VirtualClock(1_000_000);
+    virtual = clock;
+    const fired: [string, number, number][] = [];
+    const note = (name: string) => () =>
+      fired.push([name, clock.nowMicroseconds(), clock.monotonicMilliseconds()]);
+    clock.setTimeout(note('b'), 2);
+    clock.setTimeout(note('a'), 1);
+    clock.at(clock.monotonicMilliseconds() + 2, note('c'));
+    const dropped = clock.setTimeout(note('dropped'), 1.5);
+    clock.clearTimeout(dropped);
+    const done = new Promise<void>((resolve) => clock.setTimeout(resolve, 3));
+    clock.setTimeout(note('after the end'), 4);
+    await clock.runUntil(done);
     expect(fired).toEqual([
-      ['a', 1_001_000],
-      ['b', 1_002_000],
-      ['c', 1_002_000],
+      ['a', 1_001_000, 1001],
+      ['b', 1_002_000, 1002],
+      ['c', 1_002_000, 1002],
     ]);
-    expect(virtual.now).toBe(1_003_000);
+    expect(clock.now).toBe(1_003_000);
   });
 
-  it('gives instants as browser time stamps that the test run reads back to the microsecond', () => {
-    const random = new SeededRandom(11);
-    const now = Date.now() * 1000;
-    for (let i = 0; i < 2000; i++) {
-      const at = now + Math.floor(random.nextDouble() * 3_600_000_000);
-      virtual = new VirtualClock(at);
-      expect(platformTestRunClock.eventMicroseconds(virtual.timeStamp(at))).toBe(at);
-      virtual.stop();
-    }
+  it('sleeps on the wall clock alone: no timer fires, and the wake is reported', async () => {
+    const clock = new VirtualClock(5_000_000);
+    virtual = clock;
+    const fired: number[] = [];
+    let resumes = 0;
+    clock.onResume(() => {
+      resumes += 1;
+    });
+    clock.setTimeout(() => fired.push(clock.nowMicroseconds()), 1000);
+    clock.sleep(3_600_000);
+    expect([clock.nowMicroseconds(), clock.monotonicMilliseconds(), resumes]).toEqual([
+      3_605_000_000, 1000, 1,
+    ]);
+    await clock.runFor(999);
+    expect(fired).toEqual([]);
+    await clock.runFor(1);
+    expect(fired).toEqual([3_606_000_000]);
+    clock.correct(-90_000);
+    expect([clock.nowMicroseconds(), clock.monotonicMilliseconds()]).toEqual([3_516_000_000, 2000]);
   });
 });

@@ -1,9 +1,9 @@
-import { resetClock, setClock } from '../../src/domain/clock';
+import type { DeviceClock } from '../../src/infrastructure/platform/clock/device-clock';
 import type { TimerHandle, Timers } from '../../src/infrastructure/platform/platform';
 
 interface Pending {
   readonly handle: { readonly id: number };
-  /** µs since the epoch. */
+  /** ms on the monotonic clock. */
   readonly at: number;
   readonly callback: () => void;
 }
@@ -12,58 +12,104 @@ interface Pending {
 const IDLE_LIMIT_MS = 30_000;
 
 /**
- * Virtual time: every read of the domain's clock answers `now` until it is moved on, and the
- * platform's timers wait on it, so a test run on it takes no real time. A browser's event and paint
- * time stamps are milliseconds since the page's time origin; `timeStamp` gives a virtual instant on
- * that scale, which the screens' controllers convert back to the very same microsecond.
+ * Virtual time, the device's clock and timers in one: a wall clock (µs since the epoch) and a
+ * monotonic clock (ms) that stand still until moved on, and timers that wait on the monotonic
+ * clock, as a browser's do. A run on it takes no real time. Time that passes awake moves both
+ * clocks; a sleep moves the wall clock alone and then reports a resume; a correction jumps the
+ * wall clock alone.
  */
-export class VirtualClock implements Timers {
+export class VirtualClock implements DeviceClock, Timers {
   private nextId = 1;
   private pending: Pending[] = [];
+  private monotonic = 1000;
+  private readonly resumeListeners = new Set<() => void>();
 
-  constructor(private micros: number) {
-    setClock(() => this.micros);
-  }
+  constructor(private wall: number) {}
 
-  /** Microseconds since the epoch. */
+  /** The wall clock, µs since the epoch. */
   get now(): number {
-    return this.micros;
+    return this.wall;
   }
 
-  /** Moves the clock on without firing a timer (time a worker spends reading a screen). */
+  nowMicroseconds(): number {
+    return this.wall;
+  }
+
+  monotonicMilliseconds(): number {
+    return this.monotonic;
+  }
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** Moves both clocks on without firing a timer (time a worker spends reading a screen). */
   advanceMs(milliseconds: number): void {
-    this.micros += Math.round(Math.max(0, milliseconds) * 1000);
+    const step = Math.max(0, milliseconds);
+    this.wall += Math.round(step * 1000);
+    this.monotonic += step;
+  }
+
+  /** The system sleeps: the wall clock goes on, the monotonic clock and its timers stand still. */
+  sleep(milliseconds: number): void {
+    this.wall += Math.round(Math.max(0, milliseconds) * 1000);
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+
+  /** The wall clock is corrected by `milliseconds` (either way); nothing else moves. */
+  correct(milliseconds: number): void {
+    this.wall += Math.round(milliseconds * 1000);
   }
 
   setTimeout(callback: () => void, milliseconds: number): TimerHandle {
     const delay = Number.isFinite(milliseconds) ? Math.max(0, milliseconds) : 0;
-    return this.at(this.micros + Math.round(delay * 1000), callback);
+    return this.at(this.monotonic + delay, callback);
   }
 
   clearTimeout(handle: TimerHandle): void {
     this.pending = this.pending.filter((each) => each.handle !== handle);
   }
 
-  /** Calls `callback` when the clock reaches `micros` (at once on the next turn if passed). */
-  at(micros: number, callback: () => void): TimerHandle {
+  /** Calls `callback` when the monotonic clock reaches `at` ms (on the next turn if passed). */
+  at(at: number, callback: () => void): TimerHandle {
     const handle = { id: this.nextId++ };
-    this.pending.push({ handle, at: Math.max(micros, this.micros), callback });
+    this.pending.push({ handle, at: Math.max(at, this.monotonic), callback });
     return handle;
   }
 
-  /** The instant as a browser event's time stamp: ms since the page's time origin. */
-  timeStamp(micros: number): number {
-    return micros / 1000 - performance.timeOrigin;
+  /** How many timers wait. */
+  get waiting(): number {
+    return this.pending.length;
   }
 
   /**
-   * Fires the timers in time order, moving the clock to each, until `done` settles; between two
+   * Fires the timers in time order, moving both clocks to each, until `done` settles; between two
    * timers the work they started runs to its next wait. Timers still pending then are dropped.
    * Fails when nothing is left to fire and `done` has not settled within a real half-minute.
    */
   async runUntil(done: Promise<unknown>): Promise<void> {
+    const settled = await this.fireUntil(done, Number.POSITIVE_INFINITY);
+    if (!settled) throw new Error('the run ended before its work settled');
+    this.pending = [];
+  }
+
+  /**
+   * Lets `milliseconds` pass awake: fires every timer that falls due on the way, in time order,
+   * each at its own instant, and lets the work it starts run. Timers after the end stay pending.
+   * Resolves once the work of the last timer has reached its next wait.
+   */
+  async runFor(milliseconds: number): Promise<void> {
+    const end = this.monotonic + Math.max(0, milliseconds);
+    await this.fireUntil(undefined, end);
+    this.advanceMs(end - this.monotonic);
+    await settle();
+  }
+
+  /** Fires due timers up to `end` until `done` (when given) settles; whether it settled. */
+  private async fireUntil(done: Promise<unknown> | undefined, end: number): Promise<boolean> {
     let settled = false;
-    const watched = done.then(
+    const watched = done?.then(
       () => {
         settled = true;
       },
@@ -73,16 +119,9 @@ export class VirtualClock implements Timers {
     );
     let idleSince = Date.now();
     while (!settled) {
-      const due = this.pending.reduce<Pending | undefined>(
-        (first, each) =>
-          first === undefined ||
-          each.at < first.at ||
-          (each.at === first.at && each.handle.id < first.handle.id)
-            ? each
-            : first,
-        undefined,
-      );
-      if (due === undefined) {
+      const due = this.firstDue();
+      if (due === undefined || due.at > end) {
+        if (done === undefined) return false;
         if (Date.now() - idleSince > IDLE_LIMIT_MS) {
           throw new Error(`nothing happened for ${IDLE_LIMIT_MS / 1000} s on the virtual clock`);
         }
@@ -90,23 +129,39 @@ export class VirtualClock implements Timers {
         continue;
       }
       this.pending = this.pending.filter((each) => each !== due);
-      this.micros = Math.max(this.micros, due.at);
+      if (due.at > this.monotonic) this.advanceMs(due.at - this.monotonic);
       due.callback();
       await nextTurn();
       idleSince = Date.now();
     }
     await watched;
-    this.pending = [];
+    return true;
   }
 
-  /** Gives the clock back to the platform's time. */
+  private firstDue(): Pending | undefined {
+    return this.pending.reduce<Pending | undefined>(
+      (first, each) =>
+        first === undefined ||
+        each.at < first.at ||
+        (each.at === first.at && each.handle.id < first.handle.id)
+          ? each
+          : first,
+      undefined,
+    );
+  }
+
+  /** Drops every pending timer. */
   stop(): void {
     this.pending = [];
-    resetClock();
   }
 }
 
 /** One turn of the event loop: every promise the last callback resolved has run on. */
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A few turns: work started by a timer reaches its next wait (storage, network aside). */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await nextTurn();
 }

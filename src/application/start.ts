@@ -57,7 +57,7 @@ export async function start(
     onDatabaseUpdated: () => state?._onDatabaseUpdated(),
   });
   // 3. The first database access: it starts opening "main.db"; its outcome is ignored.
-  void deleteOldLogs(registry.get('LogDAOContract')).catch((error: unknown) =>
+  void deleteOldLogs(registry.get('LogDAOContract'), platform.clock).catch((error: unknown) =>
     ignored('Log clean-up', error),
   );
   // 4.

@@ -1,36 +1,19 @@
 /**
- * The one source of "now" for the whole app, in microseconds since 1970-01-01 UTC.
- * Tests replace it with `setClock` so that time-dependent rules are deterministic.
+ * The wall clock: "now" in microseconds since 1970-01-01 UTC. It follows the device's corrected
+ * time and goes on while the device sleeps, so every absolute instant (a test's start and end,
+ * dates stored and sent, log dates, the day and interval rules) is read from it. The platform
+ * hands it in; nothing in the domain reads the time of its own.
  */
-export type MicrosecondSource = () => number;
-
-function platformNow(): number {
-  // timeOrigin + now() keeps sub-millisecond precision where Date.now() cannot.
-  if (typeof performance !== 'undefined' && typeof performance.now === 'function') {
-    return Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  }
-  return Date.now() * 1000;
+export interface WallClock {
+  nowMicroseconds(): number;
 }
 
-let source: MicrosecondSource = platformNow;
-
-export const clock = {
-  /** Current instant in whole microseconds since the epoch. */
-  nowMicroseconds(): number {
-    return source();
-  },
-  /** Current instant in whole milliseconds since the epoch. */
-  nowMilliseconds(): number {
-    return Math.trunc(source() / 1000);
-  },
-};
-
-/** Freezes the clock at an instant (µs since epoch), or drives it from a function. */
-export function setClock(now: number | MicrosecondSource): void {
-  source = typeof now === 'number' ? () => now : now;
+/** The wall clock's instant in whole milliseconds since the epoch. */
+export function wallMilliseconds(clock: WallClock): number {
+  return Math.trunc(clock.nowMicroseconds() / 1000);
 }
 
-/** Returns the clock to the platform's own time. */
-export function resetClock(): void {
-  source = platformNow;
+/** A wall clock that stands at one instant (µs since the epoch), for a rule read at that instant. */
+export function clockAt(microseconds: number): WallClock {
+  return { nowMicroseconds: () => microseconds };
 }

@@ -4,7 +4,7 @@
  * complaints and answers the follow-up question, and everything the result screen and the upload
  * read is checked against values worked out by hand.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ActionDatabaseFormation,
   ActionJourney,
@@ -45,11 +45,17 @@ import {
   ResultLevelId,
   ResultLevelOrder,
   ResultLevelPerformance,
-  resetClock,
-  setClock,
   TargetType,
 } from './index';
-import { assessment, fatigue, HOUR, MINUTE, rule, user } from './model/user/history.fixtures';
+import {
+  assessment,
+  fatigue,
+  HandClock,
+  HOUR,
+  MINUTE,
+  rule,
+  user,
+} from './model/user/history.fixtures';
 
 const DAY = 24 * HOUR;
 /** A local wall-clock moment, so that its ISO text is the same in every time zone. */
@@ -126,9 +132,10 @@ function quizQuestion(id: number, score: number, follow: ComplementaryQuestion[]
  * The worker: N = 3, D = 1 and three finished tests, so with the current one he is in the
  * calculation phase. His latest test, a readiness test 3 hours ago, is the fatigue reference.
  */
-function worker() {
+function worker(clock: HandClock) {
   const { ommision, error, detour: spread, time: mean, complaint } = FatigueDeviationType;
   return user({
+    clock,
     regressionTestAmount: 3,
     initialDiscardTestAmount: 1,
     tests: [
@@ -168,6 +175,7 @@ function worker() {
       }),
     ],
     fatigue: fatigue({
+      clock,
       intradayMinutes: 240,
       deviations: [
         [ommision, 2, 10],
@@ -213,13 +221,12 @@ function worker() {
   });
 }
 
-afterEach(resetClock);
-
 describe('the domain life of one test', () => {
   it('rates, scores and suggests as worked out by hand', () => {
-    setClock(T0);
-    const u = worker();
+    const clock = new HandClock(T0);
+    const u = worker(clock);
     const e = new Evaluation({
+      clock,
       correctTargetAmount: 4,
       wrongTargetAmount: 10,
       intradayMinutes: new EvaluationIntradayMinutes(240),
@@ -235,12 +242,10 @@ describe('the domain life of one test', () => {
     const wrongTimes: (number | undefined)[] = [200, ...Array(9).fill(undefined)];
     e.targets.forEach((target, i) => {
       const shown = T0 + 30_000_000 + i * 2_000_000;
-      setClock(shown + 400);
-      target.shownAt = EvaluationDate.now();
+      target.shownAt = EvaluationDate.fromMicrosecondsSinceEpoch(shown + 400);
       const ms = (target.type === TargetType.corret ? correctTimes : wrongTimes).shift();
       if (ms !== undefined) {
-        setClock(shown + ms * 1000 + 900);
-        target.tappedAt = EvaluationDate.now();
+        target.tappedAt = EvaluationDate.fromMicrosecondsSinceEpoch(shown + ms * 1000 + 900);
       }
     });
 
@@ -257,7 +262,7 @@ describe('the domain life of one test', () => {
     expect(asked).toBe(follow);
     e.complementaryQuestionMarked(follow, [follow.options[2]!, follow.options[1]!]);
     e.emotion = new Emotion(new EmotionId(3), new EmotionDescription('calm'), new EmotionImage(''));
-    setClock(T0 + 4 * MINUTE);
+    clock.now = T0 + 4 * MINUTE;
 
     // Metrics: correct 250 and 350 ms tapped, 2 missed; 1 of 10 wrong targets tapped at 200 ms.
     expect(e.corretPercentage).toBe(50);

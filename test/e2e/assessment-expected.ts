@@ -46,6 +46,7 @@ export async function identifyOnServices(app: AppServer, login: string): Promise
   const settings = await registry.get('SettingsRepositoryContract').settings();
   const ratings = await registry.get('EvaluationRepositoryContract').evaluationRatings();
   const evaluation = new Evaluation({
+    clock: resources.platform.clock,
     correctTargetAmount: 0,
     wrongTargetAmount: 0,
     intradayMinutes: new EvaluationIntradayMinutes(settings.evaluation?.intradayTestMinutes ?? 0),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DomainException, NoElementError } from '../../src/domain';
+import { realTime } from '../../src/domain/model/user/history.fixtures';
 import type { DbMap } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import { encodeValue, parseJson } from '../../src/infrastructure/dal/tessel/engine/value-codec';
 import {
@@ -93,7 +94,7 @@ const endpoints: Endpoint[] = [
     read: SettingsResponseDTO.fromJson,
     use: (dto) => {
       const entity = SettingsEntity.fromDto(dto as SettingsResponseDTO, 'uuid-1');
-      SettingsEntity.fromMap(stored(entity.toMap())).toDomain();
+      SettingsEntity.fromMap(stored(entity.toMap())).toDomain(realTime);
     },
   },
   listEndpoint(
@@ -191,6 +192,7 @@ const endpoints: Endpoint[] = [
           fatigueRatings,
           actions,
           actionRules,
+          realTime,
         ),
     ),
   ),
@@ -207,7 +209,14 @@ const endpoints: Endpoint[] = [
         for (const each of back.userHistoricEntities) {
           UserHistoricEntity.fromMap(stored(each.toMap())).toDomain();
         }
-        back.toDomain(assessmentSettings, fatigueDeviations, fatigueRatings, actions, actionRules);
+        back.toDomain(
+          assessmentSettings,
+          fatigueDeviations,
+          fatigueRatings,
+          actions,
+          actionRules,
+          realTime,
+        );
       },
     }),
   ),

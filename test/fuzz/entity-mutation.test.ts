@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DomainException, NoElementError } from '../../src/domain';
+import { realTime } from '../../src/domain/model/user/history.fixtures';
 import type { DbMap } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import { encodeValue, parseJson } from '../../src/infrastructure/dal/tessel/engine/value-codec';
 import {
@@ -66,7 +67,7 @@ const stores: Store[] = [
   {
     name: 'settings',
     maps: [asText(settings.toMap())],
-    use: (map) => void SettingsEntity.fromMap(map).toDomain(),
+    use: (map) => void SettingsEntity.fromMap(map).toDomain(realTime),
   },
   {
     name: 'user',
@@ -78,6 +79,7 @@ const stores: Store[] = [
         fatigueRatings,
         actions,
         actionRules,
+        realTime,
       ),
   },
   {

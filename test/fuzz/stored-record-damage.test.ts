@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserNotFoundException } from '../../src/domain';
-import { resetClock, setClock } from '../../src/domain/clock';
 import {
   EvaluationDAO,
   OnlineEvaluationDAO,
@@ -15,6 +14,7 @@ import {
 } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import { encodeValue, parseJson } from '../../src/infrastructure/dal/tessel/engine/value-codec';
 import { EntityFormatError } from '../../src/infrastructure/dal/tessel/entities';
+import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { logDocumentJson } from '../../src/infrastructure/repository/log-document';
 import { DtoFormatError } from '../../src/infrastructure/service/quavine/dto/dto-format-error';
 import {
@@ -29,6 +29,7 @@ import { describeMutations, type Json, type Mutation, mutate, Prng } from './mut
 
 let peer: Peer;
 let device: TestDevice;
+let clock: ManualClock;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -38,11 +39,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   peer.server.faults.clear();
-  device = await openPreparedDevice(peer);
-  setClock(Date.UTC(2026, 11, 20, 13, 0, 0) * 1000);
+  clock = new ManualClock(Date.now() * 1000);
+  device = await openPreparedDevice(peer, { clock });
+  clock.setWall(Date.UTC(2026, 11, 20, 13, 0, 0) * 1000);
 });
 afterEach(async () => {
-  resetClock();
   await device.close();
 });
 

@@ -8,7 +8,6 @@ import {
   type User,
   UserLogin,
 } from '../../src/domain';
-import { clock, resetClock, setClock } from '../../src/domain/clock';
 import {
   EvaluationDAO,
   LogDAO,
@@ -17,6 +16,7 @@ import {
   SettingsDAO,
   UserDAO,
 } from '../../src/infrastructure/dal/tessel/dao/daos';
+import { clockReading } from '../support/clock';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
 
@@ -89,12 +89,10 @@ let now: number;
 // history, which would refuse the next case's worker by the interval.
 beforeEach(async () => {
   peer = await startPeer();
-  device = await openPreparedDevice(peer);
-  now = clock.nowMicroseconds();
-  setClock(() => now);
+  now = Date.now() * 1000;
+  device = await openPreparedDevice(peer, { clock: clockReading(() => now) });
 });
 afterEach(async () => {
-  resetClock();
   await device.close();
   await peer.close();
 });

@@ -8,13 +8,13 @@ import {
   TargetType,
   type User,
 } from '../../src/domain';
-import { resetClock, setClock } from '../../src/domain/clock';
 import {
   EvaluationDAO,
   OnlineEvaluationDAO,
   OnlineUnsafeBehaviorQuizDAO,
 } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { offlineResultRecord } from '../../src/infrastructure/repository/evaluation-records';
+import { clockReading } from '../support/clock';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
 
@@ -231,20 +231,28 @@ const sorted = (list: readonly string[]) => [...list].sort();
 
 async function run(seed: number): Promise<void> {
   const peer = await startPeer();
-  const device = await openPreparedDevice(peer);
+  // The device prepares at the real time; every run then starts at 06:00 of today's local date,
+  // so that the rating of the tests against the histories (which the server moves to today)
+  // does not depend on the hour of the run.
+  let wall = Date.now() * 1000;
+  const device = await openPreparedDevice(peer, { clock: clockReading(() => wall) });
   const world: World = {
     peer,
     device,
     random: new SeededRandom(seed),
     expected: [],
     log: [],
-    now: 0,
+    get now() {
+      return wall;
+    },
+    set now(value: number) {
+      wall = value;
+    },
   };
   try {
-    // Every run starts at 06:00 of today's local date, so that the rating of the tests against
-    // the histories (which the server moves to today) does not depend on the hour of the run.
-    world.now = LocalDateTime.now().startOfDay().addHours(6).microsecondsSinceEpoch;
-    setClock(() => world.now);
+    world.now = LocalDateTime.fromMicrosecondsSinceEpoch(wall)
+      .startOfDay()
+      .addHours(6).microsecondsSinceEpoch;
     for (let i = 0; i < OPERATIONS_PER_RUN; i++) await step(world);
 
     const { server, queued } = await delivered(world);
@@ -263,7 +271,6 @@ async function run(seed: number): Promise<void> {
       { cause: error },
     );
   } finally {
-    resetClock();
     await device.close();
     await peer.close();
   }

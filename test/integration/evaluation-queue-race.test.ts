@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
 import type { User } from '../../src/domain';
-import { resetClock, setClock } from '../../src/domain/clock';
 import { EvaluationDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
+import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { expectedReleaseCode } from '../../src/infrastructure/repository/release-code';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
@@ -12,6 +12,7 @@ const AT = Date.UTC(2026, 11, 20, 13, 0);
 
 let peer: Peer;
 let device: TestDevice;
+let clock: ManualClock;
 let user: User;
 let latestIso: string;
 
@@ -24,14 +25,14 @@ afterAll(async () => {
 beforeEach(async () => {
   peer.server.faults.clear();
   peer.server.resetCounts();
-  device = await openPreparedDevice(peer);
-  setClock(AT * 1000);
+  clock = new ManualClock(Date.now() * 1000);
+  device = await openPreparedDevice(peer, { clock });
+  clock.setWall(AT * 1000);
   const users = await device.userRepository().users;
   user = users.find((each) => each.login.value === '100231')!;
   latestIso = user.latestAssessment!.performedOn.toIso8601();
 });
 afterEach(async () => {
-  resetClock();
   await device.close();
 });
 

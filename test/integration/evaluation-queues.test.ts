@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint, Fault } from '../../server/reference-server';
-import { clock, resetClock, setClock } from '../../src/domain/clock';
 import {
   EvaluationDAO,
   LogDAO,
@@ -8,6 +7,7 @@ import {
   OnlineUnsafeBehaviorQuizDAO,
   SettingsDAO,
 } from '../../src/infrastructure/dal/tessel/dao/daos';
+import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import {
   OnlineEvaluationRequestDTO,
   TargetDTO,
@@ -20,6 +20,7 @@ import { offlineEvaluation } from '../support/records';
 
 let peer: Peer;
 let device: TestDevice;
+let clock: ManualClock;
 const NOW_MS = Date.UTC(2026, 11, 20, 13, 0, 0);
 
 beforeAll(async () => {
@@ -31,11 +32,11 @@ afterAll(async () => {
 beforeEach(async () => {
   peer.server.faults.clear();
   peer.server.resetCounts();
-  device = await openPreparedDevice(peer);
-  setClock(NOW_MS * 1000);
+  clock = new ManualClock(Date.now() * 1000);
+  device = await openPreparedDevice(peer, { clock });
+  clock.setWall(NOW_MS * 1000);
 });
 afterEach(async () => {
-  resetClock();
   await device.close();
 });
 
@@ -236,6 +237,6 @@ describe('pending uploads', () => {
 
   it('are none on a fresh device', async () => {
     expect(await device.evaluationRepository().evaluationsToSync).toBe(0);
-    expect(clock.nowMilliseconds()).toBe(NOW_MS);
+    expect(Math.trunc(clock.nowMicroseconds() / 1000)).toBe(NOW_MS);
   });
 });

@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../src/domain';
-import { resetClock, setClock } from '../../src/domain/clock';
 import { EvaluationDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import type {
   Database,
@@ -15,6 +14,7 @@ import {
   RELEASE_CODE_MULTIPLIER_VARIABLE,
   releaseCodeKey,
 } from '../../src/infrastructure/platform/settings/release-code-key';
+import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { expectedReleaseCode } from '../../src/infrastructure/repository/release-code';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
@@ -95,6 +95,7 @@ describe('the release code', () => {
 describe('a supervisor typing a release code', () => {
   let peer: Peer;
   let device: TestDevice;
+  let clock: ManualClock;
   let user: User;
   let latestIso: string;
 
@@ -105,9 +106,10 @@ describe('a supervisor typing a release code', () => {
     await peer.close();
   });
   beforeEach(async () => {
-    device = await openPreparedDevice(peer);
+    clock = new ManualClock(Date.now() * 1000);
+    device = await openPreparedDevice(peer, { clock });
     device.connectivity.setOnline(false);
-    setClock(AT * 1000);
+    clock.setWall(AT * 1000);
     const users = await device.userRepository().users;
     user = users.find((each) => each.login.value === '100231')!;
     latestIso = user.latestAssessment!.performedOn.toIso8601();
@@ -116,7 +118,6 @@ describe('a supervisor typing a release code', () => {
     await dao.insert(JSON.stringify({ te2: 5001, te9: latestIso, te37: null }));
   });
   afterEach(async () => {
-    resetClock();
     await device.close();
   });
 

@@ -7,10 +7,10 @@ import {
   LocalDateTime,
   RatingTypes,
 } from '../../src/domain';
-import { resetClock, setClock } from '../../src/domain/clock';
 import { SettingsDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { ApplicationSettingdEntity } from '../../src/infrastructure/dal/tessel/entities/application-settingd-entity';
 import { SettingsEntity } from '../../src/infrastructure/dal/tessel/entities/settings-entity';
+import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
 import { historyEntry, userRecord } from '../support/records';
@@ -23,6 +23,7 @@ const fixture = (name: string) =>
 
 let peer: Peer;
 let device: TestDevice;
+let clock: ManualClock;
 const NOW = LocalDateTime.local(2026, 12, 20, 10, 0);
 
 beforeAll(async () => {
@@ -32,12 +33,12 @@ afterAll(async () => {
   await peer.close();
 });
 beforeEach(async () => {
-  device = await openPreparedDevice(peer);
+  clock = new ManualClock(Date.now() * 1000);
+  device = await openPreparedDevice(peer, { clock });
   device.connectivity.setOnline(false);
-  setClock(NOW.microsecondsSinceEpoch);
+  clock.setWall(NOW.microsecondsSinceEpoch);
 });
 afterEach(async () => {
-  resetClock();
   await device.close();
 });
 

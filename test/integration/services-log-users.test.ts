@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
 import { UserLogin } from '../../src/domain';
-import { setClock } from '../../src/domain/clock';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
 import { LogDAO } from '../../src/infrastructure/dal/tessel/dao/daos/log-dao';
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
 import { TranslationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/translation-dao';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
 import { TranslationEntity } from '../../src/infrastructure/dal/tessel/entities/translation-entity';
+import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { deleteOldLogs } from '../../src/infrastructure/repository/log-retention';
 import { openDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
@@ -15,6 +15,7 @@ import { settingsRecord, userRecord } from '../support/records';
 
 let peer: Peer;
 let device: TestDevice;
+let clock: ManualClock;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -24,7 +25,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   peer.server.faults.clear();
-  device = await openDevice({ server: peer.server.defaultBaseUrl });
+  clock = new ManualClock(Date.now() * 1000);
+  device = await openDevice({ server: peer.server.defaultBaseUrl, clock });
   await device.authenticationRepository().authenticate(peer.server.accessCode);
   peer.server.resetCounts();
 });
@@ -35,7 +37,7 @@ afterEach(async () => {
 const requests = (endpoint: Endpoint) => peer.server.counts()[endpoint]?.requests ?? 0;
 
 async function write(at: LocalDateTime, login: string, text: string): Promise<void> {
-  setClock(at.microsecondsSinceEpoch);
+  clock.setWall(at.microsecondsSinceEpoch);
   await device.logRepository().add(new UserLogin(login), text);
 }
 
@@ -117,8 +119,8 @@ describe('log upload', () => {
     await write(now.addMicroseconds(-604_800_000_001), 'system', 'old');
     await write(now.addMicroseconds(-604_800_000_000), 'system', 'seven days');
     await write(now.addDays(-1), 'system', 'recent');
-    setClock(now.microsecondsSinceEpoch);
-    await deleteOldLogs(new LogDAO(device.database));
+    clock.setWall(now.microsecondsSinceEpoch);
+    await deleteOldLogs(new LogDAO(device.database), clock);
     expect((await new LogDAO(device.database).all()).map((entry) => entry.log)).toEqual([
       'seven days',
       'recent',

@@ -11,22 +11,25 @@ import {
   UnfilledConsentException,
   UserLogin,
 } from '../../src/domain';
-import { setClock } from '../../src/domain/clock';
 import type { LocalDateTime } from '../../src/domain/value_object/local-date-time';
 import type { ApplicationSettingdEntityFields } from '../../src/infrastructure/dal/contracts/application-settingd-entity-contract';
 import type { UserEntityFields } from '../../src/infrastructure/dal/contracts/user-entity-contract';
 import { ActionDAO } from '../../src/infrastructure/dal/tessel/dao/daos/action-dao';
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
+import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { openDevice, type TestDevice } from '../support/device';
 import { historyEntry, NOW, releasedAction, settingsRecord, userRecord } from '../support/records';
 
 let device: TestDevice;
 
+let clock: ManualClock;
+
 beforeEach(async () => {
-  device = await openDevice();
+  clock = new ManualClock(Date.now() * 1000);
+  device = await openDevice({ clock });
   device.connectivity.setOnline(false);
-  setClock(NOW.microsecondsSinceEpoch);
+  clock.setWall(NOW.microsecondsSinceEpoch);
 });
 
 afterEach(async () => {

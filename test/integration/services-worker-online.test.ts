@@ -5,9 +5,9 @@ import {
   ExternalIntegrationReleaseCodeFoundException,
   UserLogin,
 } from '../../src/domain';
-import { setClock } from '../../src/domain/clock';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
+import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { HttpError } from '../../src/infrastructure/service/quavine/http/http-error';
 import { openDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
@@ -17,6 +17,7 @@ const WORKER = '100231';
 
 let peer: Peer;
 let device: TestDevice;
+let clock: ManualClock;
 
 beforeAll(async () => {
   peer = await startPeer();
@@ -26,10 +27,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   peer.server.faults.clear();
-  device = await openDevice({ server: peer.server.defaultBaseUrl });
+  clock = new ManualClock(Date.now() * 1000);
+  device = await openDevice({ server: peer.server.defaultBaseUrl, clock });
   await device.authenticationRepository().authenticate(peer.server.accessCode);
   await device.settingsRepository().setup();
-  setClock(NOW.microsecondsSinceEpoch);
+  clock.setWall(NOW.microsecondsSinceEpoch);
 });
 afterEach(async () => {
   await device.close();

@@ -16,6 +16,7 @@ import type { RandomGenerator } from '../../src/domain/model/evaluation/random-g
 import type { ReleaseCodeKey } from '../../src/domain/value_object/release-code-key';
 import type { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
 import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
+import type { DeviceClock } from '../../src/infrastructure/platform/clock/device-clock';
 import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
 import type { DocumentsDirectory } from '../../src/infrastructure/platform/documents/documents-directory';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
@@ -33,6 +34,8 @@ export interface DeviceOptions {
   readonly releaseCodeKey?: ReleaseCodeKey;
   /** Wraps the documents folder every file of the device goes through, e.g. to fail a write. */
   readonly documents?: (folder: DocumentsDirectory) => DocumentsDirectory;
+  /** The device's clocks; the system's when absent. */
+  readonly clock?: DeviceClock;
 }
 
 export interface QueueCounts {
@@ -94,6 +97,7 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
     ...(options.random === undefined ? {} : { random: options.random }),
     ...(options.releaseCodeKey === undefined ? {} : { releaseCodeKey: options.releaseCodeKey }),
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
   });
   const documents = options.documents?.(nodeBase.documents);
   // "main.db" opens on the platform's documents, so the replaced directory holds it too.

@@ -222,7 +222,7 @@ export function globalFactories(
         r.get('ActionDAOContract'),
         r.get('ActionRuleDAOContract'),
         (authentication) => callbacks.onAuthenticationChanged(authentication),
-        { connectivity: platform.connectivity, uuid: platform.uuid },
+        { connectivity: platform.connectivity, uuid: platform.uuid, clock: platform.clock },
       ),
     SettingsRepositoryContract: (r) =>
       new SettingsRepository(
@@ -241,7 +241,12 @@ export function globalFactories(
         r.get('UserDAOContract'),
         r.get('UnsafeBehaviorQuestionDAOContract'),
         () => callbacks.onDatabaseUpdated(),
-        { packageInfo: platform.packageInfo, uuid: platform.uuid, preferences },
+        {
+          packageInfo: platform.packageInfo,
+          uuid: platform.uuid,
+          preferences,
+          clock: platform.clock,
+        },
       ),
     UserRepositoryContract: (r) =>
       new UserRepository(
@@ -251,6 +256,7 @@ export function globalFactories(
         r.get('FatigueRatingDAOContract'),
         r.get('ActionDAOContract'),
         r.get('ActionRuleDAOContract'),
+        platform.clock,
       ),
     EvaluationRepositoryContract: (r) =>
       new EvaluationRepository(
@@ -278,6 +284,7 @@ export function globalFactories(
           blockId: () => preferences.blockId,
           queueTurns,
           releaseCodeKey: platform.releaseCodeKey,
+          clock: platform.clock,
         },
       ),
     LogRepositoryContract: (r) =>
@@ -286,6 +293,7 @@ export function globalFactories(
         r.get('LogDAOContract'),
         r.get('SettingsDAOContract'),
         new FetchLogUploadClient(LOG_UPLOAD_CONNECT_TIMEOUT_MS, platform.fetch),
+        platform.clock,
       ),
     TranslationRepositoryContract: (r) =>
       new TranslationRepository(r.get('TranslationDAOContract')),

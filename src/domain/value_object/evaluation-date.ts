@@ -5,10 +5,6 @@ import { ValueObject } from './value-object';
 export class EvaluationDate extends ValueObject<LocalDateTime> {
   declare protected readonly _brand: unknown;
 
-  static now(): EvaluationDate {
-    return new EvaluationDate(LocalDateTime.now());
-  }
-
   static fromMicrosecondsSinceEpoch(microseconds: number): EvaluationDate {
     return new EvaluationDate(LocalDateTime.fromMicrosecondsSinceEpoch(microseconds));
   }

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../clock';
+import { describe, expect, it } from 'vitest';
+import { clockAt } from '../clock';
 import { LocalDateTime } from './local-date-time';
 
 describe('LocalDateTime', () => {
-  afterEach(resetClock);
-
   it('derives the local calendar fields and keeps the microseconds', () => {
     const t = LocalDateTime.local(2024, 3, 9, 7, 5, 4, 12, 345);
     expect([t.year, t.month, t.day, t.hour, t.minute, t.second]).toEqual([2024, 3, 9, 7, 5, 4]);
@@ -54,12 +52,14 @@ describe('LocalDateTime', () => {
     expect(t.isSameDay(t.addDays(1).startOfDay())).toBe(false);
   });
 
-  it('tells today and yesterday by the clock, in local time', () => {
-    setClock(LocalDateTime.local(2024, 5, 10, 0, 10).microsecondsSinceEpoch);
-    expect(LocalDateTime.now().isToday()).toBe(true);
-    expect(LocalDateTime.local(2024, 5, 9, 23, 59).isYesterday()).toBe(true);
-    expect(LocalDateTime.local(2024, 5, 9, 23, 59).isToday()).toBe(false);
-    expect(LocalDateTime.local(2024, 5, 8, 23, 59).isYesterday()).toBe(false);
+  it('tells today and yesterday from an instant, in local time', () => {
+    const now = LocalDateTime.now(
+      clockAt(LocalDateTime.local(2024, 5, 10, 0, 10).microsecondsSinceEpoch),
+    );
+    expect(now.isToday(now)).toBe(true);
+    expect(LocalDateTime.local(2024, 5, 9, 23, 59).isYesterday(now)).toBe(true);
+    expect(LocalDateTime.local(2024, 5, 9, 23, 59).isToday(now)).toBe(false);
+    expect(LocalDateTime.local(2024, 5, 8, 23, 59).isYesterday(now)).toBe(false);
   });
 
   it('orders instants', () => {

@@ -1,4 +1,4 @@
-import { clock } from '../clock';
+import type { WallClock } from '../clock';
 
 /**
  * An instant with microsecond resolution, read in the device's local time zone.
@@ -10,7 +10,7 @@ import { clock } from '../clock';
  * 1970-01-01 UTC; calendar fields are derived in local time on every read.
  *
  * API:
- * - `LocalDateTime.now()`: the clock's current instant (`clock.nowMicroseconds()`).
+ * - `LocalDateTime.now(clock)`: the wall clock's current instant.
  * - `LocalDateTime.fromMicrosecondsSinceEpoch(us)`, `LocalDateTime.fromMillisecondsSinceEpoch(ms)`.
  * - `LocalDateTime.local(year, month, day, hour?, minute?, second?, millisecond?, microsecond?)`:
  *   a local wall-clock time (month 1-12).
@@ -25,8 +25,8 @@ import { clock } from '../clock';
  * - `addDays(n)`: the same wall-clock time n local calendar days later (n may be negative).
  * - `startOfDay()`: local midnight of the same day (the first instant of the day where a
  *   daylight-saving change skips midnight).
- * - `isSameDay(other)`, `isToday()`, `isYesterday()`: local calendar comparisons, "today" by the
- *   clock.
+ * - `isSameDay(other)`, `isToday(now)`, `isYesterday(now)`: local calendar comparisons, "today"
+ *   being the day of `now`.
  * - `isBefore(other)`, `isAfter(other)`, `isAtSameMomentAs(other)`, `compareTo(other)`.
  */
 export class LocalDateTime {
@@ -39,7 +39,7 @@ export class LocalDateTime {
     this.microsecondsSinceEpoch = microseconds;
   }
 
-  static now(): LocalDateTime {
+  static now(clock: WallClock): LocalDateTime {
     return new LocalDateTime(clock.nowMicroseconds());
   }
 
@@ -160,11 +160,11 @@ export class LocalDateTime {
   isSameDay(other: LocalDateTime): boolean {
     return this.year === other.year && this.month === other.month && this.day === other.day;
   }
-  isToday(): boolean {
-    return this.isSameDay(LocalDateTime.now());
+  isToday(now: LocalDateTime): boolean {
+    return this.isSameDay(now);
   }
-  isYesterday(): boolean {
-    return this.isSameDay(LocalDateTime.now().addDays(-1));
+  isYesterday(now: LocalDateTime): boolean {
+    return this.isSameDay(now.addDays(-1));
   }
 
   isBefore(other: LocalDateTime): boolean {

@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 import { unseededRandom } from '../../domain/model/evaluation/random-generator';
+import { systemClock } from './clock/device-clock';
 import { BrowserConnectivity } from './connectivity/browser-connectivity';
 import { BrowserDocumentsDirectory } from './documents/browser-documents-directory';
 import type { StorageWorkerStarter } from './documents/opfs-protocol';
@@ -75,6 +76,7 @@ export function browserPlatform(
     shortestSide: () => Math.min(page.screen.width, page.screen.height),
     deviceLocale: () => localeOf(page.navigator.language),
     timers: systemTimers,
+    clock: systemClock(page.document),
     random: unseededRandom,
   };
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unseededRandom } from '../../domain/model/evaluation/random-generator';
+import { systemClock } from './clock/device-clock';
 import { NodeConnectivity } from './connectivity/node-connectivity';
 import { NodeDocumentsDirectory } from './documents/node-documents-directory';
 import { NodePackageInfo } from './package-info/node-package-info';
@@ -35,6 +36,7 @@ export function nodePlatform(directory: string, options: NodePlatformOptions = {
     shortestSide: options.shortestSide ?? (() => 400),
     deviceLocale: options.deviceLocale ?? (() => localeOf(process.env.LC_ALL ?? process.env.LANG)),
     timers: options.timers ?? systemTimers,
+    clock: options.clock ?? systemClock(),
     random: options.random ?? unseededRandom,
   };
 }

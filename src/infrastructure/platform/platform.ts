@@ -1,5 +1,6 @@
 import type { RandomGenerator } from '../../domain/model/evaluation/random-generator';
 import type { ReleaseCodeKey } from '../../domain/value_object/release-code-key';
+import type { DeviceClock } from './clock/device-clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DocumentsDirectory, StorageEngineHost } from './documents/documents-directory';
 import type { PlatformChannel } from './host-channel/platform-channel';
@@ -40,6 +41,8 @@ export interface Platform {
   /** The device locale in the "pt_BR" form (language, "_", country), or absent. */
   deviceLocale(): string | undefined;
   readonly timers: Timers;
+  /** The wall clock for instants, the monotonic clock for durations inside a test. */
+  readonly clock: DeviceClock;
   /** The random draws of a test's targets (unseeded on a device). */
   readonly random: RandomGenerator;
 }

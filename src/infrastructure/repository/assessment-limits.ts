@@ -29,6 +29,7 @@ export function canValidate(
   application: Pick<ApplicationSettingdEntityContract, 'enableUnsafeBehaviorQuiz'> | undefined,
   user: Limits,
   history: readonly HistoryEntry[],
+  now: LocalDateTime,
 ): boolean {
   const latest = history[0];
   return !isUnsafeBehaviorRetakeDue(
@@ -41,27 +42,38 @@ export function canValidate(
           hadUnsafeBehaviorQuiz: latest.flExecutadoCompInseguro === true,
         },
     user.qtIntervaloTeste,
+    now,
   );
 }
 
 /** Tests whose elapsed whole days are at most 30; refuses at the month limit. */
-export function validadeAssessmentsInMonth(user: Limits, history: readonly HistoryEntry[]): void {
-  const now = LocalDateTime.now();
+export function validadeAssessmentsInMonth(
+  user: Limits,
+  history: readonly HistoryEntry[],
+  now: LocalDateTime,
+): void {
   const count = history.filter((entry) => now.differenceInDays(performedOn(entry)) <= 30).length;
   if (count >= user.qtTesteMes) throw new MaxAssessmentsPerMonthException();
 }
 
 /** Tests on today's local calendar date; refuses at the day limit. */
-export function validadeAssessmentsIn24h(user: Limits, history: readonly HistoryEntry[]): void {
-  const now = LocalDateTime.now();
+export function validadeAssessmentsIn24h(
+  user: Limits,
+  history: readonly HistoryEntry[],
+  now: LocalDateTime,
+): void {
   const count = history.filter((entry) => performedOn(entry).isSameDay(now)).length;
   if (count >= user.qtTesteDia) throw new MaxAssessmentsPerDayException();
 }
 
 /** Whole minutes since the latest test; refuses while fewer than the interval. */
-export function validateInterval(user: Limits, history: readonly HistoryEntry[]): void {
+export function validateInterval(
+  user: Limits,
+  history: readonly HistoryEntry[],
+  now: LocalDateTime,
+): void {
   const latest = history[0];
   if (latest === undefined) return;
-  const minutes = LocalDateTime.now().differenceInMinutes(performedOn(latest));
+  const minutes = now.differenceInMinutes(performedOn(latest));
   if (minutes < user.qtIntervaloTeste) throw new AssessmentsIntervalException();
 }

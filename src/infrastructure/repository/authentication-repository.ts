@@ -1,4 +1,4 @@
-import type { User, UserLogin } from '../../domain';
+import { LocalDateTime, type User, type UserLogin, type WallClock } from '../../domain';
 import {
   AssessmentsIntervalException,
   EADnotcompletedException,
@@ -49,6 +49,7 @@ import { fetchServerHistory, fetchServerUser } from './server-user';
 export interface AuthenticationRepositoryPlatform {
   readonly connectivity: Connectivity;
   readonly uuid: UuidSource;
+  readonly clock: WallClock;
 }
 
 /** Told of every change of the stored registration; no value once it is forgotten. */
@@ -135,10 +136,14 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
         throw new UnfilledConsentException();
       }
       const history = record.userHistoricEntities;
-      if (history.length > 0 && canValidate(application, record, history)) {
-        validadeAssessmentsInMonth(record, history);
-        validadeAssessmentsIn24h(record, history);
-        validateInterval(record, history);
+      if (
+        history.length > 0 &&
+        canValidate(application, record, history, LocalDateTime.now(this.platform.clock))
+      ) {
+        const now = LocalDateTime.now(this.platform.clock);
+        validadeAssessmentsInMonth(record, history, now);
+        validadeAssessmentsIn24h(record, history, now);
+        validateInterval(record, history, now);
       }
       return await this.buildUser(settings, record, await this.actionDAO.all());
     } catch (error) {
@@ -259,7 +264,14 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
       this.fatigueRatingDAO.all(),
       this.actionRuleDAO.all(record.idHierarquia),
     ]);
-    return record.toDomain(assessmentSettings, deviations, ratings, actions, rules);
+    return record.toDomain(
+      assessmentSettings,
+      deviations,
+      ratings,
+      actions,
+      rules,
+      this.platform.clock,
+    );
   }
 
   private async isOffline(): Promise<boolean> {

@@ -11,8 +11,9 @@ import {
   type User,
   UserNotFoundException,
 } from '../../domain';
-import { clock } from '../../domain/clock';
+import { type WallClock, wallMilliseconds } from '../../domain/clock';
 import type { EvaluationRepositoryContract } from '../../domain/repository/evaluation-repository-contract';
+import { LocalDateTime } from '../../domain/value_object/local-date-time';
 import type { ReleaseCodeKey } from '../../domain/value_object/release-code-key';
 import type {
   EmotionDAOContract,
@@ -92,6 +93,7 @@ export interface EvaluationRepositoryPlatform {
   readonly queueTurns: EvaluationQueueTurns;
   /** The constants of the release-code formula. */
   readonly releaseCodeKey: ReleaseCodeKey;
+  readonly clock: WallClock;
 }
 
 const NO_INTERNET = 'Sem internet';
@@ -113,8 +115,9 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       const ratings = await this.evaluationRatings();
       const record = await this.stores.settingsDAO.get();
       if (record === undefined) throw new Error('No settings are stored');
-      const assessment = record.toDomain().evaluation;
+      const assessment = record.toDomain(this.platform.clock).evaluation;
       const evaluation = new Evaluation({
+        clock: this.platform.clock,
         id,
         correctTargetAmount: assessment?.qtAlvosCorretos ?? 0,
         wrongTargetAmount: assessment?.qtAlvosErrados ?? 0,
@@ -171,6 +174,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
             hadUnsafeBehaviorQuiz: latest.unsafeBehavior.value === true,
           },
       user.qtIntervaloTeste,
+      LocalDateTime.now(this.platform.clock),
     );
   }
 
@@ -389,7 +393,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   async checkRequestReleaseCode(user: User, code: string): Promise<void> {
     const expected = expectedReleaseCode(
       user.id.value,
-      clock.nowMilliseconds(),
+      wallMilliseconds(this.platform.clock),
       this.platform.releaseCodeKey,
     );
     if (code !== expected) throw new Error('Código inválido');
@@ -450,7 +454,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   }
 
   private async recordUpload(): Promise<void> {
-    await this.stores.syncSettingsDAO.setLastEvaluationSync(clock.nowMilliseconds());
+    await this.stores.syncSettingsDAO.setLastEvaluationSync(wallMilliseconds(this.platform.clock));
   }
 
   private async installationId(): Promise<string> {
@@ -470,7 +474,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   /** Started without waiting; a failing log write must not disturb the test's own path. */
   private log(text: string): void {
     this.stores.logDAO
-      .insert(new LogEntity('system', clock.nowMilliseconds(), text))
+      .insert(new LogEntity('system', wallMilliseconds(this.platform.clock), text))
       .catch(() => {});
   }
 }

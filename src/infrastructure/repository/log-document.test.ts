@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetClock } from '../../domain/clock';
+import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../domain/value_object/local-date-time';
 import { logDocumentJson } from './log-document';
 
 const at = (h: number, m: number, s: number, day = 20) =>
   LocalDateTime.local(2026, 3, day, h, m, s).millisecondsSinceEpoch;
-
-afterEach(resetClock);
 
 describe('logDocumentJson', () => {
   it('groups by local day and login in order of first entry, keeping every entry', () => {

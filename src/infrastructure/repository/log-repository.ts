@@ -1,5 +1,5 @@
 import type { UserLogin } from '../../domain';
-import { clock } from '../../domain/clock';
+import { type WallClock, wallMilliseconds } from '../../domain/clock';
 import type { LogRepositoryContract } from '../../domain/repository/log-repository-contract';
 import type { LogDAOContract, SettingsDAOContract } from '../dal/contracts';
 import { LogEntity } from '../dal/tessel/entities/log-entity';
@@ -14,10 +14,11 @@ export class LogRepository implements LogRepositoryContract {
     private readonly logDAO: LogDAOContract,
     private readonly settingsDAO: SettingsDAOContract,
     private readonly uploadClient: LogUploadClient,
+    private readonly clock: WallClock,
   ) {}
 
   async add(login: UserLogin, text: string): Promise<void> {
-    await this.logDAO.insert(new LogEntity(login.value, clock.nowMilliseconds(), text));
+    await this.logDAO.insert(new LogEntity(login.value, wallMilliseconds(this.clock), text));
   }
 
   async send(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Settings } from '../../domain';
-import { clock } from '../../domain/clock';
+import { type WallClock, wallMilliseconds } from '../../domain/clock';
 import type { SettingsRepositoryContract } from '../../domain/repository/settings-repository-contract';
 import type {
   ActionDAOContract,
@@ -51,6 +51,7 @@ export interface SettingsRepositoryPlatform {
   readonly uuid: UuidSource;
   /** The process's preferences, where the setup records "last_version" and "block_id". */
   readonly preferences: LocalStorage;
+  readonly clock: WallClock;
 }
 
 /**
@@ -81,7 +82,7 @@ export class SettingsRepository implements SettingsRepositoryContract {
   async settings(): Promise<Settings> {
     const record = await this.settingsDAO.get();
     if (record === undefined) throw new Error('No settings are stored');
-    return record.toDomain();
+    return record.toDomain(this.platform.clock);
   }
 
   async setup(): Promise<void> {
@@ -146,7 +147,7 @@ export class SettingsRepository implements SettingsRepositoryContract {
     await replaceStores([
       {
         dao: this.settingsDAO,
-        values: [settingsMapSyncedAt(settingsRecord, clock.nowMilliseconds())],
+        values: [settingsMapSyncedAt(settingsRecord, wallMilliseconds(this.platform.clock))],
       },
       { dao: this.translationDAO, values: maps(records.translations) },
       { dao: this.questionDAO, values: records.questions.map((question) => question.toJson()) },

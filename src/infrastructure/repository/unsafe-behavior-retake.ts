@@ -1,4 +1,4 @@
-import { LocalDateTime } from '../../domain/value_object/local-date-time';
+import type { LocalDateTime } from '../../domain/value_object/local-date-time';
 
 /** What the retake rule reads of the worker's latest finished test. */
 export interface LatestTest {
@@ -19,9 +19,10 @@ export function isUnsafeBehaviorRetakeDue(
   enabled: boolean | undefined,
   latest: LatestTest | undefined,
   intervalMinutes: number,
+  now: LocalDateTime,
 ): boolean {
   if (enabled === false) return false;
   if (latest === undefined || latest.levelOrder !== 1) return false;
-  const minutes = LocalDateTime.now().differenceInMinutes(latest.performedOn);
+  const minutes = now.differenceInMinutes(latest.performedOn);
   return minutes < intervalMinutes && !latest.hadUnsafeBehaviorQuiz;
 }

@@ -1,4 +1,4 @@
-import type { User } from '../../domain';
+import type { User, WallClock } from '../../domain';
 import type { UserRepositoryContract } from '../../domain/repository/user-repository-contract';
 import type {
   ActionDAOContract,
@@ -18,6 +18,7 @@ export class UserRepository implements UserRepositoryContract {
     private readonly fatigueRatingDAO: FatigueRatingDAOContract,
     private readonly actionDAO: ActionDAOContract,
     private readonly actionRuleDAO: ActionRuleDAOContract,
+    private readonly clock: WallClock,
   ) {}
 
   get users(): Promise<User[]> {
@@ -42,7 +43,7 @@ export class UserRepository implements UserRepositoryContract {
       a.dsNome < b.dsNome ? -1 : a.dsNome > b.dsNome ? 1 : 0,
     );
     return sorted.map((record) =>
-      record.toDomain(assessmentSettings, deviations, ratings, actions, rules),
+      record.toDomain(assessmentSettings, deviations, ratings, actions, rules, this.clock),
     );
   }
 }

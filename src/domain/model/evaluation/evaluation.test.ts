@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../../clock';
+import { describe, expect, it } from 'vitest';
+import { clockAt } from '../../clock';
 import { ComplementaryQuestioMandatoryException } from '../../exceptions/complementary-questio-mandatory-exception';
 import { SetOnceError } from '../../exceptions/set-once-error';
 import { AssessmentAverageReactionTime } from '../../value_object/average-reaction-time';
@@ -45,6 +45,7 @@ const START = 1_700_000_000_000_000;
 
 function evaluation(init: Partial<EvaluationInit> = {}): Evaluation {
   return new Evaluation({
+    clock: clockAt(START),
     correctTargetAmount: 0,
     wrongTargetAmount: 0,
     intradayMinutes: new EvaluationIntradayMinutes(0),
@@ -114,10 +115,7 @@ function question(id: number, score: number, follow: ComplementaryQuestion[] = [
 }
 
 describe('Evaluation targets', () => {
-  afterEach(resetClock);
-
   it('builds the configured targets, shuffled, with one picture of each kind', () => {
-    setClock(START);
     const e = evaluation({ correctTargetAmount: 5, wrongTargetAmount: 3 });
     expect(e.targets).toHaveLength(8);
     expect(e.correctTargets).toHaveLength(5);
@@ -241,7 +239,6 @@ describe('Evaluation metrics', () => {
 });
 
 describe('Evaluation intraday', () => {
-  afterEach(resetClock);
   const previous = 1_700_000_000_000;
 
   it.each([
@@ -252,8 +249,8 @@ describe('Evaluation intraday', () => {
   ])(
     '%i s after the latest test, window %i min, unsafe %s: intraday %s',
     (seconds, window, unsafe, expected) => {
-      setClock((previous + seconds * 1000) * 1000);
       const e = evaluation({
+        clock: clockAt((previous + seconds * 1000) * 1000),
         intradayMinutes: new EvaluationIntradayMinutes(window),
         unsafeEvaluation: unsafe,
       });

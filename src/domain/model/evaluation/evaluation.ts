@@ -1,3 +1,4 @@
+import type { WallClock } from '../../clock';
 import { ComplementaryQuestioMandatoryException } from '../../exceptions/complementary-questio-mandatory-exception';
 import { EvaluationAnyQuestionsMarked } from '../../value_object/any-questions-marked';
 import { EvaluationAverageReactionTime } from '../../value_object/average-reaction-time';
@@ -31,6 +32,8 @@ import { EvaluationResult } from './rating/evaluation-result';
 
 /** What the evaluation service supplies to start a test. */
 export interface EvaluationInit {
+  /** The wall clock; the test is dated when it is built. */
+  clock: WallClock;
   /** Targets to be tapped; 0 when the settings have none. */
   correctTargetAmount: number;
   /** Targets to be left alone; 0 when the settings have none. */
@@ -67,7 +70,7 @@ export class Evaluation extends Test {
   readonly unsafeEvaluation: boolean;
 
   constructor(init: EvaluationInit) {
-    super(EvaluationPerformedOn.now());
+    super(EvaluationPerformedOn.now(init.clock));
     const random = init.random ?? unseededRandom;
     this.id = init.id;
     this.intradayMinutes = init.intradayMinutes;

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FatigueComparation,
   FatigueComparationExtension,
   FatigueDeviationType,
   NoElementError,
-  resetClock,
   SetOnceError,
-  setClock,
   type Test,
 } from '../../index';
 import {
@@ -16,6 +14,7 @@ import {
   evaluation,
   type FatigueSpec,
   fatigue,
+  HandClock,
   HOUR,
   MINUTE,
   user,
@@ -33,8 +32,6 @@ const QUIET: FatigueSpec['deviations'] = [
   [complaint, 1, 1000],
 ];
 
-afterEach(resetClock);
-
 /**
  * A worker whose history is `history` takes a test at T0 (intraday window 240 minutes unless
  * given); the fatigue is read 5 minutes later.
@@ -45,12 +42,12 @@ function fatigueOf(
   spec: FatigueSpec = {},
   readAt = T0 + 5 * MINUTE,
 ) {
-  setClock(T0);
+  const clock = new HandClock(T0);
   const minutes = spec.intradayMinutes ?? 240;
-  const f = fatigue({ deviations: QUIET, ...spec, intradayMinutes: minutes });
-  const u = user({ tests: history, fatigue: f });
-  u.evaluation = evaluation({ intradayMinutes: minutes, ...current });
-  setClock(readAt);
+  const f = fatigue({ deviations: QUIET, ...spec, intradayMinutes: minutes, clock });
+  const u = user({ tests: history, fatigue: f, clock });
+  u.evaluation = evaluation({ intradayMinutes: minutes, ...current, clock });
+  clock.now = readAt;
   return { f, u };
 }
 

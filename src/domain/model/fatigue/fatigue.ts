@@ -1,3 +1,4 @@
+import type { WallClock } from '../../clock';
 import { NoElementError } from '../../exceptions/no-element-error';
 import type { FatigueIntradayMinutes } from '../../value_object/intraday-minutes';
 import { LocalDateTime } from '../../value_object/local-date-time';
@@ -32,14 +33,18 @@ export class Fatigue {
   readonly deviations: readonly FatigueDeviation[];
   readonly fatigueRatings: readonly FatigueRating[];
   readonly #evaluation = new SetOnce<Evaluation>('Fatigue._evaluation');
+  readonly #clock: WallClock;
 
   constructor(fields: {
+    /** The wall clock the intraday window is measured back from. */
+    clock: WallClock;
     intradayMinutes: FatigueIntradayMinutes;
     /** The criterion table, in stored order. */
     deviations: readonly FatigueDeviation[];
     /** The score-range table, in stored order. */
     fatigueRatings: readonly FatigueRating[];
   }) {
+    this.#clock = fields.clock;
     this.intradayMinutes = fields.intradayMinutes;
     this.deviations = [...fields.deviations];
     this.fatigueRatings = [...fields.fatigueRatings];
@@ -161,7 +166,7 @@ export class Fatigue {
 
   /** Some test of the history is less than the intraday window (in whole minutes) old. */
   private get _hasIntradayHistory(): boolean {
-    const now = LocalDateTime.now();
+    const now = LocalDateTime.now(this.#clock);
     return this.#tests.some(
       (test) => now.differenceInMinutes(test.performedOn.value) < this.intradayMinutes.value,
     );

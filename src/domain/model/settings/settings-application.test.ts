@@ -1,23 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../../clock';
+import { describe, expect, it } from 'vitest';
+import { clockAt, type WallClock } from '../../clock';
 import { SettingsApplication } from './settings-application';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW_MS = 1_700_000_000_000;
 
-function application(limit: number | undefined, syncedAgoMs: number): SettingsApplication {
+function application(
+  limit: number | undefined,
+  syncedAgoMs: number,
+  clock: WallClock,
+): SettingsApplication {
   return new SettingsApplication({
     uuid: 'f0b4c9a2-3f55-4e1b-9d7e-0c6d2f1a8b3e',
     offlineLimitDays: limit,
     lastDatabaseSyncAt: NOW_MS - syncedAgoMs,
     enableUnsafeBehaviorQuiz: false,
+    clock,
   });
 }
 
 describe('SettingsApplication', () => {
-  afterEach(resetClock);
-
   it.each([
     [10, 4 * DAY + 23 * HOUR, 4, 6],
     [undefined, 4 * DAY + 23 * HOUR, 4, 7],
@@ -28,16 +31,16 @@ describe('SettingsApplication', () => {
   ])(
     'limit %s, synchronised %i ms ago: %i days without, %i remaining',
     (limit, ago, days, remaining) => {
-      setClock(NOW_MS * 1000 + 999);
-      const settings = application(limit, ago);
+      const settings = application(limit, ago, clockAt(NOW_MS * 1000 + 999));
       expect(settings.daysWithoutSyncingDatabase).toBe(days);
       expect(settings.daysRemainingWithoutSyncingDatabase).toBe(remaining);
     },
   );
 
   it('counts a synchronisation time ahead of the clock as 0 days, not less', () => {
-    setClock(NOW_MS * 1000);
-    expect(application(5, -(DAY / 2)).daysWithoutSyncingDatabase + 0).toBe(0);
+    expect(application(5, -(DAY / 2), clockAt(NOW_MS * 1000)).daysWithoutSyncingDatabase + 0).toBe(
+      0,
+    );
   });
 
   it.each([
@@ -46,7 +49,6 @@ describe('SettingsApplication', () => {
     [3, 5 * DAY, true],
     [undefined, 400 * DAY, false],
   ])('limit %s, synchronised %i ms ago: near the limit %s', (limit, ago, near) => {
-    setClock(NOW_MS * 1000);
-    expect(application(limit, ago).isNearOfflineLimit).toBe(near);
+    expect(application(limit, ago, clockAt(NOW_MS * 1000)).isNearOfflineLimit).toBe(near);
   });
 });

@@ -1,4 +1,4 @@
-import { clock } from '../../clock';
+import type { WallClock } from '../../clock';
 
 /** The login warns once this few days are left without a synchronisation, and past the limit. */
 export const OFFLINE_LIMIT_WARNING_DAYS = 2;
@@ -14,6 +14,7 @@ export class SettingsApplication {
   /** Last database synchronisation, milliseconds since 1970-01-01 UTC. */
   readonly lastDatabaseSyncAt: number;
   readonly enableUnsafeBehaviorQuiz: boolean;
+  readonly #clock: WallClock;
 
   constructor(fields: {
     uuid: string;
@@ -22,7 +23,10 @@ export class SettingsApplication {
     showTestEvolution?: boolean | undefined;
     lastDatabaseSyncAt: number;
     enableUnsafeBehaviorQuiz: boolean;
+    /** The wall clock the days without synchronisation are counted to. */
+    clock: WallClock;
   }) {
+    this.#clock = fields.clock;
     this.uuid = fields.uuid;
     this.offlineLimitDays = fields.offlineLimitDays;
     this.showInitialOrientation = fields.showInitialOrientation;
@@ -33,7 +37,7 @@ export class SettingsApplication {
 
   /** Whole days (truncated) from the last database synchronisation to now. */
   get daysWithoutSyncingDatabase(): number {
-    const elapsed = clock.nowMicroseconds() - this.lastDatabaseSyncAt * 1000;
+    const elapsed = this.#clock.nowMicroseconds() - this.lastDatabaseSyncAt * 1000;
     return Math.trunc(elapsed / 86_400_000_000);
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clockAt } from '../../clock';
 import { LocalDateTime } from '../../value_object/local-date-time';
 import { AssessmentPerformedOn, EvaluationPerformedOn, TestPerformedOn } from './test-performed-on';
 
@@ -19,7 +20,7 @@ describe('TestPerformedOn', () => {
   });
 
   it('keeps the two kinds apart for the compiler', () => {
-    const evaluation = EvaluationPerformedOn.now();
+    const evaluation = EvaluationPerformedOn.now(clockAt(1_700_000_000_000_000));
     // @ts-expect-error an evaluation's time is not a history time
     const wrong: AssessmentPerformedOn = evaluation;
     const base: TestPerformedOn = evaluation;

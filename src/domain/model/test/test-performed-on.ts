@@ -1,3 +1,4 @@
+import type { WallClock } from '../../clock';
 import { LocalDateTime } from '../../value_object/local-date-time';
 import { ValueObject } from '../../value_object/value-object';
 
@@ -20,8 +21,8 @@ export class TestPerformedOn extends ValueObject<LocalDateTime> {
 export class EvaluationPerformedOn extends TestPerformedOn {
   declare protected readonly _brand: unknown;
 
-  static now(): EvaluationPerformedOn {
-    return new EvaluationPerformedOn(LocalDateTime.now());
+  static now(clock: WallClock): EvaluationPerformedOn {
+    return new EvaluationPerformedOn(LocalDateTime.now(clock));
   }
 }
 

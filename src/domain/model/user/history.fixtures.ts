@@ -2,6 +2,7 @@
  * Builders for the domain tests of the history, the impulsivity model, fatigue and the action
  * rules: each takes only the values a test cares about and fills the rest with neutral ones.
  */
+import type { WallClock } from '../../clock';
 import {
   ActionDatabaseFormation,
   ActionDefault,
@@ -122,13 +123,26 @@ export interface EvaluationSpec {
   unsafeEvaluation?: boolean;
   /** Marked illustrated-quiz questions, as [id, score]. */
   marked?: readonly (readonly [number, number])[];
+  clock?: WallClock;
 }
+
+/** A wall clock that a test moves by hand (`now` in µs since the epoch). */
+export class HandClock implements WallClock {
+  constructor(public now: number) {}
+  nowMicroseconds(): number {
+    return this.now;
+  }
+}
+
+/** The fixtures' clock when a test gives none: the real time. */
+export const realTime: WallClock = { nowMicroseconds: () => Date.now() * 1000 };
 
 /** A test in progress built at the clock's time, played with the given reaction times. */
 export function evaluation(spec: EvaluationSpec = {}): Evaluation {
   const correct = spec.correct ?? [];
   const wrong = spec.wrong ?? [];
   const e = new Evaluation({
+    clock: spec.clock ?? realTime,
     correctTargetAmount: correct.length,
     wrongTargetAmount: wrong.length,
     intradayMinutes: new EvaluationIntradayMinutes(spec.intradayMinutes ?? 0),
@@ -175,10 +189,12 @@ export interface FatigueSpec {
   deviations?: readonly (readonly [FatigueDeviationType, number, number])[];
   /** [minimum, maximum, drops level] rows. */
   ratings?: readonly (readonly [number, number, boolean])[];
+  clock?: WallClock;
 }
 
 export function fatigue(spec: FatigueSpec = {}): Fatigue {
   return new Fatigue({
+    clock: spec.clock ?? realTime,
     intradayMinutes: new FatigueIntradayMinutes(spec.intradayMinutes ?? 0),
     deviations: (spec.deviations ?? []).map(
       ([type, weight, value]) =>
@@ -205,10 +221,12 @@ export interface UserSpec {
   initialDiscardTestAmount?: number;
   fatigue?: Fatigue;
   actions?: readonly UserAction[];
+  clock?: WallClock;
 }
 
 export function user(spec: UserSpec = {}): User {
   return new User({
+    clock: spec.clock ?? realTime,
     id: new UserId(77),
     name: new UserName('Ana Souza'),
     login: new UserLogin('4711'),

@@ -1,20 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AddEvaluationException,
+  clockAt,
   EmptyValidationException,
   EstimatedImpulsivity,
   NoElementError,
-  resetClock,
   SetOnceError,
-  setClock,
   UserLogin,
 } from '../../index';
-import { assessment, DAY, evaluation, fatigue, user } from './history.fixtures';
+import {
+  assessment,
+  DAY,
+  type EvaluationSpec,
+  evaluation as evaluationAt,
+  type FatigueSpec,
+  fatigue as fatigueAt,
+  type UserSpec,
+  user as userAt,
+} from './history.fixtures';
 
 const T0 = 1_760_000_000_000_000;
 
-beforeEach(() => setClock(T0));
-afterEach(resetClock);
+const AT_T0 = clockAt(T0);
+const user = (spec: UserSpec = {}) => userAt({ clock: AT_T0, ...spec });
+const evaluation = (spec: EvaluationSpec = {}) => evaluationAt({ clock: AT_T0, ...spec });
+const fatigue = (spec: FatigueSpec = {}) => fatigueAt({ clock: AT_T0, ...spec });
 
 /** Ten wrong targets of which the first is tapped: impulse control 10 %. */
 const ONE_IN_TEN = [200, ...Array<undefined>(9).fill(undefined)];

@@ -1,3 +1,4 @@
+import type { WallClock } from '../../clock';
 import { AddEvaluationException } from '../../exceptions/add-evaluation-exception';
 import { NoElementError } from '../../exceptions/no-element-error';
 import type { EvaluationIsIntraday } from '../../value_object/is-intraday';
@@ -43,6 +44,8 @@ export interface UserFields {
   actions: readonly UserAction[];
   /** The finished tests, in any order. */
   tests: readonly Test[];
+  /** The wall clock the action rules read "now" from. */
+  clock: WallClock;
 }
 
 type Betas = readonly [number, number, number];
@@ -85,8 +88,10 @@ export class User {
   readonly qtIntervaloTeste: number;
   private readonly _actions: UserAction[];
   private readonly _tests: Test[];
+  private readonly _clock: WallClock;
 
   constructor(fields: UserFields) {
+    this._clock = fields.clock;
     this.id = fields.id;
     this.name = fields.name;
     this.login = fields.login;
@@ -343,7 +348,7 @@ export class User {
       status: this.estimatedImpulsivity,
       evaluation,
       tests: this._tests,
-      now: LocalDateTime.now(),
+      now: LocalDateTime.now(this._clock),
     });
   }
 

@@ -16,7 +16,7 @@ import type { EvaluationQuestion } from '../settings/evaluation-question';
 import { Settings } from '../settings/settings';
 import { SettingsApplication } from '../settings/settings-application';
 import { SettingsEmociogram } from '../settings/settings-emociogram';
-import { evaluation, fatigue, user } from './history.fixtures';
+import { evaluation, fatigue, realTime, user } from './history.fixtures';
 import type { User } from './user';
 
 /** Fatigue tables under which no test is fatigued; `drops` makes every score drop the level. */
@@ -82,6 +82,7 @@ export function settings(
       uuid: 'u',
       lastDatabaseSyncAt: 0,
       enableUnsafeBehaviorQuiz: fields.unsafeBehaviorQuiz ?? false,
+      clock: realTime,
     }),
     emociogram: new SettingsEmociogram(fields.emotiogram),
   });

@@ -1,4 +1,5 @@
 import type { Settings } from '../../../domain';
+import type { WallClock } from '../../../domain/clock';
 import type { DbMap } from '../tessel/engine/database-contract';
 import type { ApplicationSettingdEntityContract } from './application-settingd-entity-contract';
 import type { AssessmentSettingsEntityContract } from './assessment-settings-entity-contract';
@@ -16,5 +17,6 @@ export interface SettingsEntityFields {
 /** The single settings record (store "settings"), made of four optional nodes. */
 export interface SettingsEntityContract extends EntityContract, SettingsEntityFields {
   toMap(): DbMap;
-  toDomain(): Settings;
+  /** The domain settings; `clock` is the wall clock the days without synchronisation count to. */
+  toDomain(clock: WallClock): Settings;
 }

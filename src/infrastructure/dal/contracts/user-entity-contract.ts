@@ -1,4 +1,5 @@
 import type { User } from '../../../domain';
+import type { WallClock } from '../../../domain/clock';
 import type { DbMap } from '../tessel/engine/database-contract';
 import type { ActionEntityContract } from './action-entity-contract';
 import type { ActionRuleEntityContract } from './action-rule-entity-contract';
@@ -39,12 +40,16 @@ export interface UserEntityFields {
 /** Stored record of a worker (store "user"), with his test history nested. */
 export interface UserEntityContract extends EntityContract, UserEntityFields {
   toMap(): DbMap;
-  /** Builds the domain user; `assessmentSettings` is the settings' test node, when stored. */
+  /**
+   * Builds the domain user; `assessmentSettings` is the settings' test node, when stored, and
+   * `clock` the wall clock his rules read "now" from.
+   */
   toDomain(
     assessmentSettings: AssessmentSettingsEntityContract | undefined,
     fatigueDeviations: readonly FatigueDeviationEntityContract[],
     fatigueRatings: readonly FatigueRatingEntityContract[],
     actions: readonly ActionEntityContract[],
     actionRules: readonly ActionRuleEntityContract[],
+    clock: WallClock,
   ): User;
 }

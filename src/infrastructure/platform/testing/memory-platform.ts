@@ -1,4 +1,5 @@
 import { unseededRandom } from '../../../domain/model/evaluation/random-generator';
+import { systemClock } from '../clock/device-clock';
 import type { Platform } from '../platform';
 import { systemTimers } from '../platform';
 import { DEFAULT_RELEASE_CODE_KEY } from '../settings/release-code-key';
@@ -30,6 +31,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
     shortestSide: options.shortestSide ?? (() => 400),
     deviceLocale: options.deviceLocale ?? (() => 'pt_BR'),
     timers: options.timers ?? systemTimers,
+    clock: options.clock ?? systemClock(),
     random: options.random ?? unseededRandom,
   };
 }

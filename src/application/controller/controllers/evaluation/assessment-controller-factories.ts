@@ -15,12 +15,14 @@ export function createGuidlineController(registry: ServiceRegistry, argument: un
 }
 
 export function createEvaluationController(registry: ServiceRegistry, argument: unknown) {
-  const timers = registry.resources?.platform.timers;
+  const platform = registry.resources?.platform;
+  if (platform === undefined)
+    throw new Error('The reaction test needs the platform timers and clock');
   return new EvaluationController(
     registry.get('SettingsRepositoryContract'),
     registry.get('LogRepositoryContract'),
     requireUser(argument, 'EvaluationController'),
-    timers === undefined ? {} : { timers },
+    { timers: platform.timers, clock: platform.clock },
   );
 }
 

@@ -43,9 +43,9 @@ import {
   type UserAction,
   type UserLogin,
 } from '../../../../domain';
-import { user } from '../../../../domain/model/user/history.fixtures';
+import { realTime, user } from '../../../../domain/model/user/history.fixtures';
 import { quietFatigue } from '../../../../domain/model/user/worker.fixtures';
-import type { TestRunClock, TestRunTimers } from './test-run-clock';
+import type { TestRunClocks, TestRunTimers } from './test-run-clock';
 
 /** The performance clock's origin in the fake: 2026-03-05 10:00:00 UTC, in µs since the epoch. */
 export const ORIGIN_US = Date.UTC(2026, 2, 5, 10, 0, 0) * 1000;
@@ -54,7 +54,7 @@ export const ORIGIN_US = Date.UTC(2026, 2, 5, 10, 0, 0) * 1000;
  * Fake timers and clocks: time moves only when a test advances it, firing the due timers in order
  * and letting the promise chains between them run.
  */
-export class FakeTime implements TestRunTimers, TestRunClock {
+export class FakeTime implements TestRunTimers, TestRunClocks {
   private micros = ORIGIN_US + 1_000_000;
   private sequence = 0;
   private readonly queue: { at: number; seq: number; callback: () => void }[] = [];
@@ -72,8 +72,8 @@ export class FakeTime implements TestRunTimers, TestRunClock {
     return this.micros;
   }
 
-  eventMicroseconds(timeStamp: number): number {
-    return ORIGIN_US + Math.round(timeStamp * 1000);
+  monotonicMilliseconds(): number {
+    return this.performanceNow;
   }
 
   /** Now on the performance clock (ms since the origin), as an input event would be stamped. */
@@ -182,6 +182,7 @@ export function settings(spec: SettingsSpec = {}): Settings {
           showInitialOrientation: spec.showInitialOrientation,
           showTestEvolution: spec.showTestEvolution,
           enableUnsafeBehaviorQuiz: spec.unsafeBehaviorQuiz ?? false,
+          clock: realTime,
         }),
     evaluation: spec.noEvaluation
       ? undefined
@@ -263,6 +264,7 @@ export function workerWithNewTest(spec: WorkerSpec = {}): User {
     actions: spec.actions ?? [],
   });
   worker.evaluation = new Evaluation({
+    clock: realTime,
     correctTargetAmount: spec.correct ?? 3,
     wrongTargetAmount: spec.wrong ?? 2,
     intradayMinutes: new EvaluationIntradayMinutes(0),

@@ -12,12 +12,7 @@ import {
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 import { type PaintSource, ResponseWindows } from './response-windows';
-import {
-  platformTestRunClock,
-  platformTestRunTimers,
-  type TestRunClock,
-  type TestRunTimers,
-} from './test-run-clock';
+import { type TestRunClocks, TestRunTimeline, type TestRunTimers } from './test-run-clock';
 
 /** The screen corner of a target. */
 export type TargetAlignment = 'top-left' | 'bottom-left' | 'bottom-right' | 'top-right';
@@ -32,8 +27,9 @@ const ALIGNMENTS: Record<TargetPosition, TargetAlignment> = {
 const LEAD_IN_MS = 4000;
 
 export interface EvaluationControllerOptions {
-  readonly timers?: TestRunTimers;
-  readonly clock?: TestRunClock;
+  readonly timers: TestRunTimers;
+  /** The device's clocks; the run's timeline is anchored on them when the controller is built. */
+  readonly clock: TestRunClocks;
 }
 
 /**
@@ -58,7 +54,7 @@ export class EvaluationController implements DisposableController {
   readonly confoundingFactorStream = new ReactiveValue<string | undefined>(undefined);
 
   private readonly timers: TestRunTimers;
-  private readonly clock: TestRunClock;
+  private readonly clock: TestRunTimeline;
   private readonly windows = new ResponseWindows();
   private logWrites: Promise<void> = Promise.resolve();
   private logFailure: { error: unknown } | undefined;
@@ -71,13 +67,13 @@ export class EvaluationController implements DisposableController {
     settingsRepository: SettingsRepositoryContract,
     logRepository: LogRepositoryContract,
     user: User,
-    options: EvaluationControllerOptions = {},
+    options: EvaluationControllerOptions,
   ) {
     this.settingsRepository = settingsRepository;
     this.logRepository = logRepository;
     this.user = user;
-    this.timers = options.timers ?? platformTestRunTimers;
-    this.clock = options.clock ?? platformTestRunClock;
+    this.timers = options.timers;
+    this.clock = new TestRunTimeline(options.clock);
     // Unreadable settings or a failed log write stop the run where it stands: no more targets,
     // no finish; the screen stays empty.
     this.run = this.runEvaluation().catch((error: unknown) => {

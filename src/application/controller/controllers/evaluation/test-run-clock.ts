@@ -1,28 +1,36 @@
-import { clock } from '../../../../domain';
+import type { DeviceClock } from '../../../../infrastructure/platform/clock/device-clock';
+
+/** What a test run reads of the device's clocks: the wall clock and the monotonic one. */
+export type TestRunClocks = Pick<DeviceClock, 'nowMicroseconds' | 'monotonicMilliseconds'>;
 
 /**
- * The two clocks of the reaction test, both in microseconds since 1970-01-01 UTC: "now", for the
- * run's own bookkeeping, and the conversion of a browser time stamp (an input event's `timeStamp`
- * or a frame's paint time, milliseconds since the page's time origin on the performance clock) to
- * the same scale, so that a tap and a paint are compared on one clock whenever their handlers ran.
+ * The timeline of one reaction test, in microseconds since 1970-01-01 UTC: the wall clock read once
+ * when the run starts, and from there the monotonic clock, on which a browser stamps its input
+ * events and paints. A wall clock that jumps during the test (a correction, a sleep) moves none of
+ * its display and tap times, and a tap and a paint are compared on one clock whenever their
+ * handlers ran.
  */
-export interface TestRunClock {
-  nowMicroseconds(): number;
-  /** A performance-clock time stamp (ms since the time origin) as µs since the epoch. */
-  eventMicroseconds(timeStamp: number): number;
+export class TestRunTimeline {
+  private readonly wallAnchor: number;
+  private readonly monotonicAnchor: number;
+
+  constructor(private readonly clocks: TestRunClocks) {
+    this.wallAnchor = clocks.nowMicroseconds();
+    this.monotonicAnchor = clocks.monotonicMilliseconds();
+  }
+
+  /** Now on the run's timeline. */
+  nowMicroseconds(): number {
+    return this.eventMicroseconds(this.clocks.monotonicMilliseconds());
+  }
+
+  /** A monotonic time stamp (an event's `timeStamp`, a paint time; ms) on the run's timeline. */
+  eventMicroseconds(timeStamp: number): number {
+    return this.wallAnchor + Math.round((timeStamp - this.monotonicAnchor) * 1000);
+  }
 }
 
-/** The timers the run waits on; `globalThis` in the app, a fake in tests. */
+/** The timers the run waits on; the platform's in the app, a fake in tests. */
 export interface TestRunTimers {
   setTimeout(callback: () => void, milliseconds: number): unknown;
 }
-
-/** The platform's clocks: the domain clock for "now", the time origin for browser time stamps. */
-export const platformTestRunClock: TestRunClock = {
-  nowMicroseconds: () => clock.nowMicroseconds(),
-  eventMicroseconds: (timeStamp) => Math.round((performance.timeOrigin + timeStamp) * 1000),
-};
-
-export const platformTestRunTimers: TestRunTimers = {
-  setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
-};

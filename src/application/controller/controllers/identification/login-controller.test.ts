@@ -19,6 +19,7 @@ import {
   UserLogin,
   UserNotFoundException,
 } from '../../../../domain';
+import { realTime } from '../../../../domain/model/user/history.fixtures';
 import { HttpError } from '../../../../infrastructure/service/quavine/http/http-error';
 import { LoginController, type LoginControllerServices } from './login-controller';
 
@@ -263,6 +264,7 @@ describe('LoginController', () => {
         offlineLimitDays: limit,
         lastDatabaseSyncAt: Date.now() - 5 * DAY - 3_600_000,
         enableUnsafeBehaviorQuiz: false,
+        clock: realTime,
       });
       const { asServices } = setup({ settings: async () => new Settings({ application }) });
       const controller = new LoginController(asServices);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clockAt } from '../../../clock';
 import { NoElementError } from '../../../exceptions/no-element-error';
 import { EvaluationAverageReactionTime } from '../../../value_object/average-reaction-time';
 import { EvaluationEstimatedImpulsivity } from '../../../value_object/estimated-impulsivity';
@@ -194,6 +195,7 @@ describe('Evaluation rating and drop', () => {
 
   function played(score: number, worstOrder = 3): Evaluation {
     const e = new Evaluation({
+      clock: clockAt(0),
       correctTargetAmount: 2,
       wrongTargetAmount: 1,
       intradayMinutes: new EvaluationIntradayMinutes(0),

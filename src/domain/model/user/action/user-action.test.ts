@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ActionDatabaseFormation,
   ActionJourney,
   type ActionSituation,
   type Assessment,
+  clockAt,
   EstimatedImpulsivity,
   LocalDateTime,
   NoElementError,
@@ -11,8 +12,6 @@ import {
   ResultLevelId,
   ResultLevelOrder,
   ResultLevelPerformance,
-  resetClock,
-  setClock,
   UserAction,
 } from '../../../index';
 import {
@@ -28,9 +27,6 @@ import {
 const T0 = 1_760_000_000_000_000;
 const NOW = T0 + 10 * MINUTE;
 
-beforeEach(() => setClock(T0));
-afterEach(resetClock);
-
 interface SituationSpec {
   levelId?: number;
   isIntraday?: boolean;
@@ -43,7 +39,10 @@ interface SituationSpec {
 
 /** The current test, begun at T0, classified at level 1 unless given, judged 10 minutes later. */
 function situation(spec: SituationSpec = {}): ActionSituation {
-  const e = evaluation({ marked: (spec.marked ?? []).map((id) => [id, 1] as const) });
+  const e = evaluation({
+    clock: clockAt(T0),
+    marked: (spec.marked ?? []).map((id) => [id, 1] as const),
+  });
   const levelId = spec.levelId ?? 1;
   return {
     level: new RatingResultLevel(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NotImplementedException } from '../../../../domain';
+import { clockAt } from '../../../../domain/clock';
 import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import { ActionRuleResponseDTO } from '../../../service/quavine/dto/sync/action-rule-response-dto';
 import { QuestionResponseDTO } from '../../../service/quavine/dto/sync/question-response-dto';
@@ -184,7 +185,7 @@ describe('settings records', () => {
   it('reads a stored map with null nodes as absent nodes, and requires the sync moments', () => {
     const settings = SettingsEntity.fromMap({ applicationSettingdEntity: null });
     expect(settings.applicationSettingdEntity).toBeUndefined();
-    expect(settings.toDomain().application).toBeUndefined();
+    expect(settings.toDomain(clockAt(0)).application).toBeUndefined();
     expect(() =>
       SettingsEntity.fromMap({ applicationSettingdEntity: { lastDatabaseSyncAt: 1 } }),
     ).toThrow(/lastEvaluationSyncAt/);

@@ -5,6 +5,7 @@ import {
   SettingsEvaluation,
   SettingsQuiz,
 } from '../../../../domain';
+import type { WallClock } from '../../../../domain/clock';
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { ApplicationSettingdEntityContract } from '../../contracts/application-settingd-entity-contract';
 import type { AssessmentSettingsEntityContract } from '../../contracts/assessment-settings-entity-contract';
@@ -72,7 +73,7 @@ export class SettingsEntity implements SettingsEntityContract {
     };
   }
 
-  toDomain(): Settings {
+  toDomain(clock: WallClock): Settings {
     const application = this.applicationSettingdEntity;
     const evaluation = this.assessmentSettingsEntity;
     return new Settings({
@@ -86,6 +87,7 @@ export class SettingsEntity implements SettingsEntityContract {
               showTestEvolution: application.showTestEvolution ?? undefined,
               lastDatabaseSyncAt: application.lastDatabaseSyncAt,
               enableUnsafeBehaviorQuiz: application.enableUnsafeBehaviorQuiz,
+              clock,
             }),
       evaluation:
         evaluation === undefined

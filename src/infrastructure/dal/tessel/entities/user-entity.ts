@@ -10,6 +10,7 @@ import {
   UserName,
   UserRegressionTestAmount,
 } from '../../../../domain';
+import type { WallClock } from '../../../../domain/clock';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { UserHistoricResponseDTO } from '../../../service/quavine/dto/sync/user-historic-response-dto';
 import type { UserResponseDTO } from '../../../service/quavine/dto/sync/user-response-dto';
@@ -186,8 +187,10 @@ export class UserEntity implements UserEntityContract {
     fatigueRatings: readonly FatigueRatingEntityContract[],
     actions: readonly ActionEntityContract[],
     actionRules: readonly ActionRuleEntityContract[],
+    clock: WallClock,
   ): User {
     return new User({
+      clock,
       id: new UserId(this.userId),
       name: new UserName(this.dsNome),
       login: new UserLogin(this.dsLogin),
@@ -197,6 +200,7 @@ export class UserEntity implements UserEntityContract {
       ),
       hierarchy: new Hierarchy(new HierarchyName(this.dsHierarquia)),
       fatigue: new Fatigue({
+        clock,
         intradayMinutes: new FatigueIntradayMinutes(assessmentSettings?.intradayTestMinutes ?? 0),
         deviations: fatigueDeviations.map((each) => each.toDomain()),
         fatigueRatings: fatigueRatings.map((each) => each.toDomain()),

@@ -10,6 +10,7 @@ import {
   AuthenticationHierarchy,
   AuthenticationToken,
 } from '../../../../../domain';
+import { realTime } from '../../../../../domain/model/user/history.fixtures';
 import { NodeDocumentsDirectory } from '../../../../platform/documents/node-documents-directory';
 import { ActionResponseDTO } from '../../../../service/quavine/dto/sync/action-response-dto';
 import { ActionRuleResponseDTO } from '../../../../service/quavine/dto/sync/action-rule-response-dto';
@@ -95,7 +96,7 @@ describe('the demo company through server record, stored record, file and domain
     await written(() => new SettingsDAO(opening).set(entity));
     const stored = await new SettingsDAO(opening).get();
     expect(stored?.toMap()).toEqual(entity.toMap());
-    const settings = stored!.toDomain();
+    const settings = stored!.toDomain(realTime);
     expect(settings.application?.uuid).toBe('b1d6f3c0-3f5e-4a53-9d1c-4b8f1f7e0a11');
     expect(settings.evaluation?.qtAlvosCorretos).toBe(10);
     expect(settings.evaluation?.intradayTestMinutes).toBe(240);
@@ -252,6 +253,7 @@ describe('the demo company through server record, stored record, file and domain
         bands,
         actions(),
         await new ActionRuleDAO(opening).all(found.idHierarquia),
+        realTime,
       );
       expect(user.login.value).toBe(entity.dsLogin);
       expect(user.tests.length).toBe(entity.userHistoricEntities.length);
