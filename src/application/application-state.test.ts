@@ -6,7 +6,13 @@ import {
   AuthenticationToken,
 } from '../domain/model/authentication/authentication-value-objects';
 import { ManualTimers } from '../infrastructure/platform/testing/manual-timers';
-import { type Application, ApplicationState, SYNC_INTERVAL_SECONDS } from './application-state';
+import {
+  type Application,
+  ApplicationState,
+  RESUME_SYNC_DELAY_MILLISECONDS,
+  SYNC_CHECK_MILLISECONDS,
+  SYNC_INTERVAL_SECONDS,
+} from './application-state';
 import { IdentificationModule } from './module/identification-module';
 import type { ServiceRegistry } from './registry/service-registry';
 import { parseLocale } from './service/internationalization';
@@ -27,6 +33,21 @@ function stateOf(
   options: { onboardingDone?: boolean; sendEvaluations?: () => Promise<void> } = {},
 ) {
   const timers = new ManualTimers();
+  // The monotonic clock is the timers' own; the wall clock runs with it, plus any sleep.
+  let slept = 0;
+  const resumeListeners: (() => void)[] = [];
+  const clock = {
+    nowMicroseconds: () => (1_766_300_000_000 + timers.elapsed + slept) * 1000,
+    monotonicMilliseconds: () => timers.elapsed,
+    onResume: (listener: () => void) => {
+      resumeListeners.push(listener);
+      return () => {};
+    },
+  };
+  const sleep = (milliseconds: number, reported: boolean) => {
+    slept += milliseconds;
+    if (reported) for (const listener of resumeListeners) listener();
+  };
   const failures: unknown[] = [];
   let lookups = 0;
   const registry = {
@@ -48,9 +69,10 @@ function stateOf(
     registry: () => registry,
     isOnboardingDone: () => options.onboardingDone ?? false,
     timers,
+    clock,
     onSyncFailure: (error) => failures.push(error),
   });
-  return { state, timers, failures, lookups: () => lookups };
+  return { state, timers, sleep, failures, lookups: () => lookups };
 }
 
 describe('ApplicationState', () => {
@@ -172,6 +194,57 @@ describe('ApplicationState', () => {
     expect(timers.waiting).toBe(1);
     // Looked up on first use, then kept.
     expect(lookups()).toBe(1);
+  });
+
+  it.each([
+    ['reported by the platform', true, RESUME_SYNC_DELAY_MILLISECONDS],
+    ['seen on the wall clock alone', false, SYNC_CHECK_MILLISECONDS],
+  ])(
+    'uploads soon after a sleep of hours %s, then every 600 s again',
+    async (_, reported, within) => {
+      let runs = 0;
+      const { state, timers, sleep } = stateOf(
+        {},
+        {
+          sendEvaluations: async () => {
+            runs += 1;
+          },
+        },
+      );
+      state._syncScheduler();
+      await timers.advance(120_000);
+      // Eight hours asleep: the monotonic clock and the timers stood still.
+      sleep(8 * 3_600_000, reported);
+      await timers.advance(within - 1);
+      expect(runs).toBe(0);
+      await timers.advance(1);
+      expect(runs).toBe(1);
+      await timers.advance(SYNC_INTERVAL_SECONDS * 1000 - 1);
+      expect(runs).toBe(1);
+      await timers.advance(1);
+      expect(runs).toBe(2);
+      expect(timers.waiting).toBe(1);
+    },
+  );
+
+  it('waits for the period after a resume that follows the last upload closely', async () => {
+    let runs = 0;
+    const { state, timers, sleep } = stateOf(
+      {},
+      {
+        sendEvaluations: async () => {
+          runs += 1;
+        },
+      },
+    );
+    state._syncScheduler();
+    await timers.advance(SYNC_INTERVAL_SECONDS * 1000);
+    expect(runs).toBe(1);
+    sleep(10_000, true);
+    await timers.advance(SYNC_INTERVAL_SECONDS * 1000 - 10_001);
+    expect(runs).toBe(1);
+    await timers.advance(1);
+    expect(runs).toBe(2);
   });
 
   it.each([

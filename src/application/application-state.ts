@@ -2,7 +2,8 @@ import type { Authentication } from '../domain/model/authentication/authenticati
 import type { EvaluationRepositoryContract } from '../domain/repository/evaluation-repository-contract';
 import type { TranslationLocale } from '../domain/repository/translation-repository-contract';
 import type { UserLogin } from '../domain/value_object/user-values';
-import type { Timers } from '../infrastructure/platform/platform';
+import type { DeviceClock } from '../infrastructure/platform/clock/device-clock';
+import type { TimerHandle, Timers } from '../infrastructure/platform/platform';
 import { EvaluationModule } from './module/evaluation-module';
 import type { FeatureModule } from './module/feature-module';
 import { IdentificationModule } from './module/identification-module';
@@ -14,6 +15,18 @@ import { resolveLocale, supportedLocales } from './service/internationalization'
 
 /** Seconds between two periodic uploads of the queued tests. */
 export const SYNC_INTERVAL_SECONDS = 600;
+
+/**
+ * Longest wait between two looks at the clocks before the next upload: a device that slept (its
+ * timers stood still with the monotonic clock) is noticed by the wall clock within this much.
+ */
+export const SYNC_CHECK_MILLISECONDS = 30_000;
+
+/** The upload after a resume waits this long, so that the network is back first. */
+export const RESUME_SYNC_DELAY_MILLISECONDS = 5_000;
+
+/** A resume this soon after the last upload waits for the period instead. */
+const RESUME_SYNC_MINIMUM_GAP_MILLISECONDS = 60_000;
 
 /** What the start routine read before the first screen could be chosen. */
 export interface Application {
@@ -35,6 +48,8 @@ export interface ApplicationStateOptions {
   /** Whether the onboarding was ever completed (read when the redirect is decided). */
   readonly isOnboardingDone: () => boolean;
   readonly timers: Timers;
+  /** The device's clocks: the periodic upload counts its period on both, and hears of resumes. */
+  readonly clock: DeviceClock;
   /** Where a failed periodic upload is reported (the service has logged it already). */
   readonly onSyncFailure?: (error: unknown) => void;
 }
@@ -52,6 +67,7 @@ export class ApplicationState implements RouterHost {
   private readonly externalLogin: UserLogin | undefined;
   private readonly isOnboardingDone: () => boolean;
   private readonly timers: Timers;
+  private readonly clock: DeviceClock;
   private readonly onSyncFailure: (error: unknown) => void;
   private syncStarted = false;
   private sentToSynchronizer = false;
@@ -64,6 +80,7 @@ export class ApplicationState implements RouterHost {
     this.externalLogin = application.externalLogin;
     this.isOnboardingDone = options.isOnboardingDone;
     this.timers = options.timers;
+    this.clock = options.clock;
     this.onSyncFailure = options.onSyncFailure ?? (() => {});
     this.registry = options.registry({
       onAuthenticationChanged: (authentication) => this._onAuthenticationChanged(authentication),
@@ -133,22 +150,58 @@ export class ApplicationState implements RouterHost {
   }
 
   /**
-   * Starts the periodic upload: every 600 s `sendEvaluations`, the next run scheduled whatever the
-   * outcome of the last. Started once; it lives as long as the process.
+   * Starts the periodic upload: `sendEvaluations` 600 s after the last run ended, whatever its
+   * outcome. Started once; it lives as long as the process.
+   *
+   * The period is counted on both clocks, whichever has gone further: timers wait on the
+   * monotonic clock, which stands still while the system sleeps, so a tablet that slept for
+   * hours would otherwise wait a whole period more after waking. The wall clock notices such a
+   * gap within `SYNC_CHECK_MILLISECONDS`, and a resume reported by the platform brings the upload
+   * forward to a few seconds later.
    */
   _syncScheduler(): void {
     if (this.syncStarted) return;
     this.syncStarted = true;
+    const period = SYNC_INTERVAL_SECONDS * 1000;
+    let wallFrom = this.clock.nowMicroseconds();
+    let monotonicFrom = this.clock.monotonicMilliseconds();
+    let waiting: TimerHandle | undefined;
+    let running = false;
+    const elapsed = () =>
+      Math.max(
+        (this.clock.nowMicroseconds() - wallFrom) / 1000,
+        this.clock.monotonicMilliseconds() - monotonicFrom,
+      );
+    const wait = (milliseconds: number, then: () => void) => {
+      if (waiting !== undefined) this.timers.clearTimeout(waiting);
+      waiting = this.timers.setTimeout(() => {
+        waiting = undefined;
+        then();
+      }, milliseconds);
+    };
+    const look = () => {
+      const left = period - elapsed();
+      if (left <= 0) void run();
+      else wait(Math.min(left, SYNC_CHECK_MILLISECONDS), look);
+    };
     const run = async () => {
+      running = true;
       try {
         this._evaluationRepository ??= this.registry.get('EvaluationRepositoryContract');
         await this._evaluationRepository.sendEvaluations();
       } catch (error) {
         this.onSyncFailure(error);
       }
-      this.timers.setTimeout(() => void run(), SYNC_INTERVAL_SECONDS * 1000);
+      running = false;
+      wallFrom = this.clock.nowMicroseconds();
+      monotonicFrom = this.clock.monotonicMilliseconds();
+      look();
     };
-    this.timers.setTimeout(() => void run(), SYNC_INTERVAL_SECONDS * 1000);
+    this.clock.onResume(() => {
+      if (running || elapsed() < RESUME_SYNC_MINIMUM_GAP_MILLISECONDS) return;
+      wait(RESUME_SYNC_DELAY_MILLISECONDS, () => void run());
+    });
+    look();
   }
 
   /** The supported locale with the device's language, else Portuguese. */

@@ -126,7 +126,11 @@ describe('start', () => {
     const timers = new ManualTimers();
     const connectivity = new MemoryConnectivity();
     connectivity.setOnline(false);
-    const platform = memoryPlatform({ timers, connectivity });
+    const platform = memoryPlatform({
+      timers,
+      clock: timers.clock(Date.now() * 1000),
+      connectivity,
+    });
     const failures: unknown[] = [];
     const started = await start(
       platform,

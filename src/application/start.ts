@@ -84,6 +84,7 @@ export async function start(
     registry: () => registry,
     isOnboardingDone: () => resources.preferences.isOnboardingDone,
     timers: platform.timers,
+    clock: platform.clock,
     onSyncFailure: (error) => ignored('Periodic upload', error),
   });
   const router = new ModuleRouter(state, registry);

@@ -24,9 +24,8 @@ export class ManualClock implements DeviceClock {
   }
 
   onResume(listener: () => void): () => void {
-    const once = () => listener();
-    this.listeners.add(once);
-    return () => this.listeners.delete(once);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   advance(milliseconds: number): void {

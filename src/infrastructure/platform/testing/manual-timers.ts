@@ -1,3 +1,4 @@
+import type { DeviceClock } from '../clock/device-clock';
 import type { TimerHandle, Timers } from '../platform';
 
 interface Pending {
@@ -15,6 +16,18 @@ export class ManualTimers implements Timers {
   /** Milliseconds passed since the timers were made. */
   get elapsed(): number {
     return this.now;
+  }
+
+  /**
+   * The device's clocks on these timers' time: the monotonic clock is `elapsed`, the wall clock
+   * goes with it from `wallMicroseconds`; no resume is ever reported.
+   */
+  clock(wallMicroseconds: number): DeviceClock {
+    return {
+      nowMicroseconds: () => wallMicroseconds + Math.round(this.now * 1000),
+      monotonicMilliseconds: () => this.now,
+      onResume: () => () => {},
+    };
   }
 
   /** How many timers are waiting. */

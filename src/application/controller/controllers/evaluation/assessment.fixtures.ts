@@ -56,6 +56,8 @@ export const ORIGIN_US = Date.UTC(2026, 2, 5, 10, 0, 0) * 1000;
  */
 export class FakeTime implements TestRunTimers, TestRunClocks {
   private micros = ORIGIN_US + 1_000_000;
+  /** How far the wall clock has been moved away from the monotonic one (sleeps, corrections). */
+  private wallShift = 0;
   private sequence = 0;
   private readonly queue: { at: number; seq: number; callback: () => void }[] = [];
 
@@ -69,7 +71,12 @@ export class FakeTime implements TestRunTimers, TestRunClocks {
   }
 
   nowMicroseconds(): number {
-    return this.micros;
+    return this.micros + this.wallShift;
+  }
+
+  /** The wall clock jumps by `ms` (a correction, a sleep); the monotonic clock and timers do not. */
+  jumpWall(ms: number): void {
+    this.wallShift += Math.round(ms * 1000);
   }
 
   monotonicMilliseconds(): number {

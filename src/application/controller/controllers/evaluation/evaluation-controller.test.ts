@@ -31,13 +31,13 @@ function start(spec: { correct?: number; wrong?: number; timing?: Partial<typeof
   const finished: unknown[] = [];
   controller.onEvaluationFinished = (user) => finished.push(user);
   const targets = worker.evaluation!.targets;
-  /** Moves to `ms` after target i was published (negative: before it). */
-  const toTarget = async (i: number, ms: number) => {
-    const at = time.nowMicroseconds();
-    const published = publishedAt(i);
-    await time.advance((published - at) / 1000 + ms);
-  };
   const base = time.nowMicroseconds();
+  const monotonicBase = time.monotonicMilliseconds();
+  /** Moves to `ms` after target i was published (negative: before it), on the run's timeline. */
+  const toTarget = async (i: number, ms: number) => {
+    const at = base + (time.monotonicMilliseconds() - monotonicBase) * 1000;
+    await time.advance((publishedAt(i) - at) / 1000 + ms);
+  };
   const publishedAt = (i: number) =>
     base + (LEAD_IN + i * PER_TARGET + TIMING.reset + TIMING.delay) * 1000;
   return { time, log, worker, controller, finished, targets, toTarget, publishedAt };
@@ -75,6 +75,28 @@ describe('EvaluationController run', () => {
     expect(finished).toEqual([worker]);
     expect(controller.isFinished).toBe(true);
   });
+
+  it.each([
+    ['forward by an hour', 3_600_000],
+    ['back by ten minutes', -600_000],
+  ])(
+    'keeps display and tap times on the timeline of its start when the wall clock jumps %s',
+    async (_, jump) => {
+      const { time, controller, targets, toTarget, publishedAt } = start({ correct: 2, wrong: 0 });
+      await toTarget(0, 150);
+      time.jumpWall(jump);
+      await toTarget(0, 410);
+      controller.doResponse(time.performanceNow);
+      await toTarget(1, 0);
+      controller.targetPainted(targets[1]!, time.performanceNow, 'paint-timing');
+      await toTarget(1, 275);
+      controller.doResponse(time.performanceNow);
+      await time.advance(2 * PER_TARGET);
+      expect(targets.map((target) => target.responseTime)).toEqual([410, 275]);
+      expect(targets[1]!.shownAt!.microsecondsSinceEpoch).toBe(publishedAt(1));
+      expect(controller.isFinished).toBe(true);
+    },
+  );
 
   it('writes microseconds in the tap line only when they are not zero', async () => {
     const { time, log, controller, toTarget } = start({ correct: 1, wrong: 0 });
