@@ -11,10 +11,10 @@ import type { RandomGenerator } from '../../src/domain/model/evaluation/random-g
 import { NoStoredAuthenticationError } from '../../src/infrastructure/dal/tessel/dao/daos/authentication-dao';
 import type { DeviceClock } from '../../src/infrastructure/platform/clock/device-clock';
 import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
+import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/host-channel/recording-external-integration-channel';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import { buildNumberOf } from '../../src/infrastructure/platform/package-info/package-info';
 import type { Platform, Timers } from '../../src/infrastructure/platform/platform';
-import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/testing/recording-external-integration-channel';
 import { SimulationFailure } from './failure';
 
 /** How long opening "main.db" waits for another process that holds it. */

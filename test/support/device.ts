@@ -19,9 +19,9 @@ import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/da
 import type { DeviceClock } from '../../src/infrastructure/platform/clock/device-clock';
 import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
 import type { DocumentsDirectory } from '../../src/infrastructure/platform/documents/documents-directory';
+import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/host-channel/recording-external-integration-channel';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import type { Platform } from '../../src/infrastructure/platform/platform';
-import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/testing/recording-external-integration-channel';
 import type { Peer } from './peer';
 
 export interface DeviceOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformChannel } from '../../platform/host-channel/platform-channel';
-import { RecordingExternalIntegrationChannel } from '../../platform/testing/recording-external-integration-channel';
+import { RecordingExternalIntegrationChannel } from '../../platform/host-channel/recording-external-integration-channel';
 import { ExternalIntegrationService } from './external-integration-service';
 
 describe('ExternalIntegrationService', () => {

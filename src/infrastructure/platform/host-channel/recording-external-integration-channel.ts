@@ -1,7 +1,4 @@
-import {
-  externalIntegrationChannelName,
-  type PlatformChannel,
-} from '../host-channel/platform-channel';
+import { externalIntegrationChannelName, type PlatformChannel } from './platform-channel';
 
 /** A host stand-in for Node and tests: answers a fixed login and records every `testResult`. */
 export class RecordingExternalIntegrationChannel implements PlatformChannel {
