@@ -153,6 +153,12 @@ async function answerUnsafe(
   }
 }
 
+/** What the result screen and its "done" do: the test is stored, then sent. */
+async function finishTest(user: User): Promise<void> {
+  await device.evaluationRepository().storeEvaluation(user);
+  await device.evaluationRepository().finishEvaluation(user);
+}
+
 async function queues() {
   return device.queueCounts();
 }
@@ -163,7 +169,7 @@ describe('a whole test online', () => {
     const { user, evaluation } = await takeTest('100318', true);
     expect(evaluation.id).toBeDefined();
 
-    await device.evaluationRepository().finishEvaluation(user);
+    await finishTest(user);
 
     const received = peer.server.received();
     const announced = received.requestedEvaluations.slice(before.requestedEvaluations.length);
@@ -210,7 +216,7 @@ describe('a whole test online', () => {
     await answerUnsafe(evaluation, 2);
     peer.server.faults.set('sendUnsafeBehaviorQuiz', { status: 500, times: 1 });
 
-    await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow('500');
+    await expect(finishTest(user)).rejects.toThrow('500');
     expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 1 });
 
     await device.evaluationRepository().sendEvaluations();
@@ -236,7 +242,7 @@ describe('a whole test online', () => {
     }
     if (offline) device.connectivity.setOnline(false);
 
-    await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow();
+    await expect(finishTest(user)).rejects.toThrow();
 
     expect(await queues()).toEqual({ tests: 0, online: 1, onlineUnsafeBehaviorQuiz: 1 });
     const [text] = (await new OnlineEvaluationDAO(device.database).getAll()).values();
@@ -253,7 +259,7 @@ describe('a whole test online', () => {
     const { user } = await takeTest('100318', true);
     peer.server.faults.set('sendEvaluation', { status: 500 });
 
-    await device.evaluationRepository().finishEvaluation(user);
+    await finishTest(user);
 
     expect(await queues()).toMatchObject({ online: 1 });
     expect(device.host.testResults).toEqual([user.action.definedId !== undefined]);
@@ -266,9 +272,7 @@ describe('a whole test offline', () => {
     const { user, evaluation } = await takeTest('100245', false);
     expect(evaluation.id).toBeUndefined();
 
-    await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow(
-      'Sem internet',
-    );
+    await expect(finishTest(user)).rejects.toThrow('Sem internet');
     const queued = await new EvaluationDAO(device.database).getAll();
     expect(queued.size).toBe(1);
     const [[key, text]] = [...queued] as [[number, string]];
@@ -327,7 +331,7 @@ describe('a whole test offline', () => {
     const { user } = await takeTest('100245', false);
     device.connectivity.setOnline(true);
 
-    await device.evaluationRepository().finishEvaluation(user);
+    await finishTest(user);
 
     const batches = peer.server.received().syncBatches.slice(before.syncBatches.length);
     expect(batches.map((batch) => (batch.body as { tg3: { te1: unknown }[] }).tg3[0]!.te1)).toEqual(
@@ -364,7 +368,7 @@ describe('unsafe-behaviour answers', () => {
     // The third question is never asked, whatever it holds.
     expect(evaluation.unsafeQuiz).toHaveLength(3);
 
-    await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow();
+    await expect(finishTest(user)).rejects.toThrow();
 
     const [text] = (await new EvaluationDAO(device.database).getAll()).values();
     expect(JSON.parse(text!).te36).toEqual(expected);
@@ -383,10 +387,7 @@ describe('the history of the finished test', () => {
       const serverHistory = await device.quavine().historic(5003);
       if (uploadFails) peer.server.faults.set('sendEvaluation', { status: 500 });
 
-      await device
-        .evaluationRepository()
-        .finishEvaluation(user)
-        .catch(() => {});
+      await finishTest(user).catch(() => {});
 
       const record = await new UserDAO(device.database).userFromLogin('100267');
       expect(record.userId).toBe(5003);
@@ -405,7 +406,7 @@ describe('the history of the finished test', () => {
     const { user, evaluation } = await takeTest('100267', true);
     peer.server.faults.set('historic', { status: 500 });
 
-    await device.evaluationRepository().finishEvaluation(user);
+    await finishTest(user);
 
     const record = await new UserDAO(device.database).userFromLogin('100267');
     expect(record.userHistoricEntities.map((each) => each.dtExecucao)).toEqual([
@@ -419,7 +420,7 @@ describe('the history of the finished test', () => {
     const { user } = await takeTest('100318', true);
     peer.server.faults.set('user', { status: 500 });
 
-    await device.evaluationRepository().finishEvaluation(user);
+    await finishTest(user);
 
     expect(peer.server.received().evaluations.length - before.evaluations.length).toBe(1);
     const logs = (await new LogDAO(device.database).all()).map((each) => each.log);
@@ -428,7 +429,7 @@ describe('the history of the finished test', () => {
 
   it('is written with the classification, the action and the unsafe flag', async () => {
     const { user, evaluation } = await takeTest('100318', true);
-    await device.evaluationRepository().finishEvaluation(user);
+    await finishTest(user);
 
     const [latest] = (await new UserDAO(device.database).userFromLogin('100318'))
       .userHistoricEntities;

@@ -136,9 +136,10 @@ async function test(world: World, startOnline: boolean, alsoUpload: boolean): Pr
   world.log.push(
     `  ${user.login.value} id=${evaluation.id?.value ?? '-'} unsafe=${withUnsafe} finishOnline=${finishOnline} delivers=${deliverable.join(',') || 'nothing'}`,
   );
-  const finish = device
-    .evaluationRepository()
-    .finishEvaluation(user)
+  const repository = device.evaluationRepository();
+  const finish = repository
+    .storeEvaluation(user)
+    .then(() => repository.finishEvaluation(user))
     .catch(() => {});
   const upload = alsoUpload
     ? device

@@ -24,10 +24,17 @@ export interface EvaluationRepositoryContract {
   /** Every unsafe-behaviour question, each mandatory. */
   unsafeBehaviorQuiz(): Promise<ComplementaryQuestion[]>;
   /**
-   * Appends the finished test to the worker's history and sends it, queueing what could not be
-   * sent; fails with the send's failure unless the worker was started by a host application.
+   * Queues the finished test for its upload and appends it to the worker's history, once however
+   * often it is called: from then on the test outlives the app. Fails when it cannot be stored.
    */
-  finishEvaluation(user: User): Promise<void>;
+  storeEvaluation(user: User): Promise<void>;
+  /**
+   * Sends the stored test, removing it from the queue only once the server took it (a test no
+   * longer queued was sent by an upload meanwhile); `stored` false sends a test that could not be
+   * stored straight from memory. Fails with the send's failure unless the worker was started by a
+   * host application.
+   */
+  finishEvaluation(user: User, stored?: boolean): Promise<void>;
   /** Uploads the queues once; fails with "Sem internet" when offline. */
   sendEvaluations(): Promise<void>;
   /** Queued offline results plus queued online tests. */

@@ -200,24 +200,143 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
     return questions.map((question) => question.toDomain());
   }
 
-  async finishEvaluation(user: User): Promise<void> {
+  async storeEvaluation(user: User): Promise<void> {
+    const evaluation = user.evaluation;
+    if (evaluation === undefined) throw new Error('The worker has no test in progress');
+    // In turn with the uploads, so that an upload already running never misses or doubles it.
+    await this.platform.queueTurns.inTurn(async () => {
+      if (evaluation.id === undefined) {
+        const test = offlineResultRecord(user);
+        if ((await this.queuedOfflineTest(test)) === undefined) {
+          await this.stores.evaluationDAO.insert(JSON.stringify(test.toJson()));
+        }
+        return;
+      }
+      const test = onlineTestRecord(user, this.platform.blockId());
+      if ((await this.queuedOnlineTest(test.ab)) === undefined) {
+        await this.stores.onlineEvaluationDAO.insert(JSON.stringify(test.toJson()));
+      }
+      if (evaluation.hasUnsafeBehaviorQuiz) {
+        const answers = onlineUnsafeAnswersRecord(user);
+        if ((await this.queuedOnlineAnswers(answers.aa)) === undefined) {
+          await this.stores.onlineUnsafeBehaviorQuizDAO.insert(JSON.stringify(answers.toJson()));
+        }
+      }
+    });
+    await this._updateHistory(user);
+  }
+
+  async finishEvaluation(user: User, stored = true): Promise<void> {
     const evaluation = user.evaluation;
     if (evaluation === undefined) throw new Error('The worker has no test in progress');
     const external = await this.stores.externalIntegrationService.isExternalLogin;
-    // Runs beside the send (they touch different stores); awaited at the end so that the finish
-    // reports only once the history holds the test. Its failures are logged, never raised.
-    const history = this._updateHistory(user);
     try {
-      if (evaluation.id === undefined) {
-        await this._finishOfflineEvaluation(user, external);
+      if (await this.isOffline()) throw new Error(NO_INTERNET);
+      if (!stored) {
+        await this.sendUnstoredTest(user);
       } else {
-        await this._finishOnlineEvaluation(user, external);
+        await this.platform.queueTurns.inTurn(() =>
+          evaluation.id === undefined
+            ? this.sendQueuedOfflineTest(offlineResultRecord(user))
+            : this.sendQueuedOnlineTest(user, evaluation.id.value),
+        );
       }
-    } finally {
-      await history;
+    } catch (error) {
+      if (!external) throw error;
     }
     if (external) {
       void this.stores.externalIntegrationService.testResult(user.action.definedId !== undefined);
+    }
+  }
+
+  /** Sends a test that no store could take, as it is in memory. */
+  private async sendUnstoredTest(user: User): Promise<void> {
+    const service = this.stores.quavineService;
+    const evaluation = user.evaluation as Evaluation;
+    if (evaluation.id === undefined) {
+      await service.syncTest(
+        new GroupSyncDTO({
+          tg1: await this.installationId(),
+          tg2: await this.applicationVersion(),
+          tg3: [offlineResultRecord(user)],
+        }),
+      );
+      return;
+    }
+    await service.sendEvaluation(onlineTestRecord(user, this.platform.blockId()));
+    if (evaluation.hasUnsafeBehaviorQuiz) {
+      await service.sendUnsafeBehaviorQuiz(onlineUnsafeAnswersRecord(user));
+    }
+  }
+
+  /** The queue entry of an offline test, found by its worker and its moment. */
+  private async queuedOfflineTest(
+    test: EvaluationDTO,
+  ): Promise<{ key: number; test: EvaluationDTO } | undefined> {
+    for (const [key, text] of await this.stores.evaluationDAO.getAll()) {
+      const queued = this.decoded(text, EvaluationDTO.fromJsonText, 'offline');
+      if (queued !== undefined && queued.te2 === test.te2 && queued.te9 === test.te9) {
+        return { key, test: queued };
+      }
+    }
+    return undefined;
+  }
+
+  private async queuedOnlineTest(
+    id: number,
+  ): Promise<{ key: number; test: OnlineEvaluationRequestDTO } | undefined> {
+    for (const [key, text] of await this.stores.onlineEvaluationDAO.getAll()) {
+      const queued = this.decoded(text, OnlineEvaluationRequestDTO.fromJsonText, 'online');
+      if (queued?.ab === id) return { key, test: queued };
+    }
+    return undefined;
+  }
+
+  private async queuedOnlineAnswers(
+    id: number,
+  ): Promise<{ key: number; answers: UnsafeBehaviorQuizOnlineDTO } | undefined> {
+    for (const [key, text] of await this.stores.onlineUnsafeBehaviorQuizDAO.getAll()) {
+      const queued = this.decoded(text, UnsafeBehaviorQuizOnlineDTO.fromJsonText, 'online');
+      if (queued?.aa === id) return { key, answers: queued };
+    }
+    return undefined;
+  }
+
+  /**
+   * Sends the queued offline test and removes it once the server took it. A test no longer queued
+   * was sent by an upload meanwhile. Sent as the finish sends it, without a queue key, so that
+   * only the whole-queue upload reads the server's list of refused keys.
+   */
+  private async sendQueuedOfflineTest(test: EvaluationDTO): Promise<void> {
+    const queued = await this.queuedOfflineTest(test);
+    if (queued === undefined) return;
+    await this.stores.quavineService.syncTest(
+      new GroupSyncDTO({
+        tg1: await this.installationId(),
+        tg2: await this.applicationVersion(),
+        tg3: [queued.test],
+      }),
+    );
+    await this.stores.evaluationDAO.delete(queued.key);
+  }
+
+  /**
+   * Sends the queued online test, then its unsafe-behaviour answers, each removed once taken.
+   * Answers are queued only when there are some, yet the finish always sends them after its test.
+   */
+  private async sendQueuedOnlineTest(user: User, id: number): Promise<void> {
+    const service = this.stores.quavineService;
+    const test = await this.queuedOnlineTest(id);
+    if (test !== undefined) {
+      await service.sendEvaluation(test.test);
+      await this.stores.onlineEvaluationDAO.delete(test.key);
+    }
+    const answers = await this.queuedOnlineAnswers(id);
+    if (answers !== undefined) {
+      await service.sendUnsafeBehaviorQuiz(answers.answers);
+      await this.stores.onlineUnsafeBehaviorQuizDAO.delete(answers.key);
+    } else if (test !== undefined) {
+      await service.sendUnsafeBehaviorQuiz(onlineUnsafeAnswersRecord(user));
     }
   }
 
@@ -272,44 +391,6 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       fallbackUserId: user.id.value,
       withoutHistory: (error) => this.log(`Update history failed: ${errorText(error)}`),
     });
-  }
-
-  private async _finishOfflineEvaluation(user: User, external: boolean): Promise<void> {
-    const test = offlineResultRecord(user);
-    try {
-      const group = new GroupSyncDTO({
-        tg1: await this.installationId(),
-        tg2: await this.applicationVersion(),
-        tg3: [test],
-      });
-      if (await this.isOffline()) throw new Error(NO_INTERNET);
-      await this.stores.quavineService.syncTest(group);
-    } catch (error) {
-      await this.stores.evaluationDAO.insert(JSON.stringify(test.toJson()));
-      if (!external) throw error;
-    }
-  }
-
-  private async _finishOnlineEvaluation(user: User, external: boolean): Promise<void> {
-    const evaluation = user.evaluation as Evaluation;
-    const test = onlineTestRecord(user, this.platform.blockId());
-    const answers = onlineUnsafeAnswersRecord(user);
-    let testSent = false;
-    try {
-      if (await this.isOffline()) throw new Error(NO_INTERNET);
-      await this.stores.quavineService.sendEvaluation(test);
-      testSent = true;
-      await this.stores.quavineService.sendUnsafeBehaviorQuiz(answers);
-    } catch (error) {
-      // Only what the server did not take is queued, so nothing is uploaded twice.
-      if (!testSent) {
-        await this.stores.onlineEvaluationDAO.insert(JSON.stringify(test.toJson()));
-      }
-      if (evaluation.hasUnsafeBehaviorQuiz) {
-        await this.stores.onlineUnsafeBehaviorQuizDAO.insert(JSON.stringify(answers.toJson()));
-      }
-      if (!external) throw error;
-    }
   }
 
   async sendEvaluations(): Promise<void> {

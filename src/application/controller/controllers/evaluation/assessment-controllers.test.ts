@@ -251,6 +251,8 @@ describe('EvaluationResultController', () => {
       kind?: ActionResult;
       drops?: boolean;
       stored?: ReturnType<typeof settings> | Error;
+      /** The failure of storing the test when the result is shown. */
+      storeFailure?: Error;
     } = {},
   ) {
     const order = spec.order ?? 3;
@@ -264,6 +266,7 @@ describe('EvaluationResultController', () => {
       ],
     });
     const repository = new FakeEvaluationRepository();
+    repository.storeFailure = spec.storeFailure;
     const log = new FakeLogRepository();
     const controller = new EvaluationResultController(
       repository,
@@ -332,19 +335,46 @@ describe('EvaluationResultController', () => {
     expect(stream.latest.value).toBe(expected);
   });
 
-  it('finishes the test and reports success, or the failure as text', async () => {
-    const { controller, repository, worker } = result();
-    const calls: string[] = [];
-    await controller.finishEvaluation(
-      (text) => calls.push(`error ${text}`),
-      () => calls.push('success'),
-    );
-    repository.finishFailure = new Error('Sem internet');
-    await controller.finishEvaluation(
-      (text) => calls.push(`error ${text}`),
-      () => calls.push('success'),
-    );
-    expect(calls).toEqual(['success', 'error Sem internet']);
-    expect(repository.finished).toEqual([worker, worker]);
+  it('stores the test as soon as the result is shown, before any "done"', async () => {
+    const { repository, worker } = result();
+    await flush();
+    expect(repository.stored).toEqual([worker]);
+    expect(repository.finished).toEqual([]);
   });
+
+  it.each([
+    ['stored and sent', [undefined], undefined, 'success', [true]],
+    ['stored, not sent', [undefined], new Error('Sem internet'), 'error queued', [true]],
+    ['stored only at "done"', [new Error('full'), undefined], undefined, 'success', [true]],
+    [
+      'never stored, sent from memory',
+      [new Error('full'), new Error('full')],
+      undefined,
+      'success',
+      [false],
+    ],
+    [
+      'never stored, not sent',
+      [new Error('full'), new Error('full')],
+      new Error('Sem internet'),
+      'error notSaved',
+      [false],
+    ],
+  ] as const)(
+    '"done" on a test %s',
+    async (_case, storeFailures, finishFailure, outcome, finishedStored) => {
+      const [atResult, atDone] = storeFailures;
+      const { controller, repository } = result({ storeFailure: atResult });
+      await flush();
+      repository.storeFailure = atDone;
+      repository.finishFailure = finishFailure;
+      const calls: string[] = [];
+      await controller.finishEvaluation(
+        (failure) => calls.push(`error ${failure}`),
+        () => calls.push('success'),
+      );
+      expect(calls).toEqual([outcome]);
+      expect(repository.finishedStored).toEqual(finishedStored);
+    },
+  );
 });

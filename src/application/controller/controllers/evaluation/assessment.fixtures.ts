@@ -285,7 +285,11 @@ export function workerWithNewTest(spec: WorkerSpec = {}): User {
 /** An evaluation service holding the quiz, the emotions and the unsafe-behaviour questions. */
 export class FakeEvaluationRepository implements EvaluationRepositoryContract {
   quizAsked: boolean[] = [];
+  stored: User[] = [];
+  storeFailure: Error | undefined;
   finished: User[] = [];
+  /** Whether each finish was of a stored test. */
+  finishedStored: boolean[] = [];
   finishFailure: Error | undefined;
   unsafeFailure: Error | undefined;
 
@@ -312,8 +316,13 @@ export class FakeEvaluationRepository implements EvaluationRepositoryContract {
     if (this.unsafeFailure !== undefined) throw this.unsafeFailure;
     return this.unsafe;
   }
-  async finishEvaluation(user: User): Promise<void> {
+  async storeEvaluation(user: User): Promise<void> {
+    this.stored.push(user);
+    if (this.storeFailure !== undefined) throw this.storeFailure;
+  }
+  async finishEvaluation(user: User, stored = true): Promise<void> {
     this.finished.push(user);
+    this.finishedStored.push(stored);
     if (this.finishFailure !== undefined) throw this.finishFailure;
   }
   async sendEvaluations(): Promise<void> {}

@@ -16,10 +16,17 @@ const PICTURES: Record<ActionResult, string> = {
   [ActionResult.supervisor]: 'result_talk_to_leader',
 };
 
+/** How "done" ended when the test did not reach the server. */
+export type FinishFailure =
+  /** Stored on the device: it is sent later. */
+  | 'queued'
+  /** Neither stored nor sent: it is held in memory only, and "done" may be tried again. */
+  | 'notSaved';
+
 /**
  * The result of the test just taken: the suggested action, the tip of the weakest rating and the
- * score, every value computed afresh from the worker; "done" finishes the test (stored and sent,
- * or queued).
+ * score, every value computed afresh from the worker. The test is stored (queued) as soon as the
+ * result is shown, so that closing the app here loses nothing; "done" sends it.
  */
 export class EvaluationResultController implements DisposableController {
   private readonly evaluationRepository: EvaluationRepositoryContract;
@@ -28,6 +35,8 @@ export class EvaluationResultController implements DisposableController {
   readonly user: User;
   readonly tipsShownStream = new ReactiveValue<boolean>(false);
   private evolution: ReactiveValue<boolean> | undefined;
+  /** Whether the test is stored; a store that failed is tried again by "done". */
+  private stored: Promise<boolean>;
 
   constructor(
     evaluationRepository: EvaluationRepositoryContract,
@@ -40,6 +49,7 @@ export class EvaluationResultController implements DisposableController {
     this.logRepository = logRepository;
     this.user = user;
     this.logRepository.add(user.login, 'Avaliação finalizado').catch(() => {});
+    this.stored = this.store();
   }
 
   get userName(): string {
@@ -91,15 +101,38 @@ export class EvaluationResultController implements DisposableController {
     this.tipsShownStream.add(!this.tipsShownStream.latest.value);
   }
 
-  /** Stores and sends the test; `onError` gets the failure's text. */
-  async finishEvaluation(onError: (text: string) => void, onSuccess: () => void): Promise<void> {
+  /** Sends the test, storing it first when that failed at the result; failures are logged. */
+  async finishEvaluation(
+    onError: (failure: FinishFailure) => void,
+    onSuccess: () => void,
+  ): Promise<void> {
+    let stored = await this.stored;
+    if (!stored) {
+      this.stored = this.store();
+      stored = await this.stored;
+    }
     try {
-      await this.evaluationRepository.finishEvaluation(this.user);
+      await this.evaluationRepository.finishEvaluation(this.user, stored);
     } catch (error) {
-      onError(error instanceof Error ? error.message || error.name : String(error));
+      this.log(`Send evaluation failed: ${errorText(error)}`);
+      onError(stored ? 'queued' : 'notSaved');
       return;
     }
     onSuccess();
+  }
+
+  private async store(): Promise<boolean> {
+    try {
+      await this.evaluationRepository.storeEvaluation(this.user);
+      return true;
+    } catch (error) {
+      this.log(`Store evaluation failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private log(text: string): void {
+    this.logRepository.add(this.user.login, text).catch(() => {});
   }
 
   dispose(): void {
@@ -114,4 +147,8 @@ export class EvaluationResultController implements DisposableController {
   private worstRating(): EvaluationRating {
     return this.user.finalRating;
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
 }

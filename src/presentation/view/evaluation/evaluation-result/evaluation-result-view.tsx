@@ -58,15 +58,22 @@ export function EvaluationResultView({
     setFinishing(true);
     const closeProgress = alerts.showProgress(t('result_sending_test'));
     let outcome: [string, string] = ['success', 'result_test_send_success'];
+    let saved = true;
     await controller.finishEvaluation(
-      () => {
-        outcome = ['ops!', 'result_test_send_failed'];
+      (failure) => {
+        saved = failure !== 'notSaved';
+        outcome = ['ops!', saved ? 'result_test_send_failed' : 'result_test_not_saved'];
       },
       () => {},
     );
     closeProgress();
-    // However the alert is closed (its button or a tap beside it), the test is over: back to login.
     await alerts.showAlert(t(outcome[0]), t(outcome[1]), [{ label: 'Ok' }]);
+    // A test held in memory only stays on screen, to be saved or sent by "done" again.
+    if (!saved) {
+      setFinishing(false);
+      return;
+    }
+    // However the alert is closed (its button or a tap beside it), the test is over: back to login.
     setMode('dark');
     navigator.open(IdentificationModule.routePaths.login);
   };
