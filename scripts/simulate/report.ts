@@ -54,7 +54,7 @@ export interface SimulationReport {
     comparation: string | null;
   };
   action: { id: number; definedId: number | null; result: string; message: string };
-  /** Why the finish reported a failure (an offline finish always does), or null. */
+  /** How the finish failed ("queued": kept for a later upload, as an offline finish always is; "notSaved"), or null. */
   finishError: string | null;
   queues: QueueCounts;
 }

@@ -10,6 +10,7 @@ import {
 } from '../../src/domain';
 import {
   EvaluationDAO,
+  EvaluationRatingDAO,
   LogDAO,
   OnlineEvaluationDAO,
   OnlineUnsafeBehaviorQuizDAO,
@@ -337,6 +338,101 @@ describe('a whole test offline', () => {
     expect(batches.map((batch) => (batch.body as { tg3: { te1: unknown }[] }).tg3[0]!.te1)).toEqual(
       [null],
     );
+    expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 });
+  });
+});
+
+describe('a test stored at its result', () => {
+  /** Tests the server holds: online uploads and offline results in batches. */
+  function serverTests(before: ReturnType<Peer['server']['received']>): number {
+    const received = peer.server.received();
+    const batched = received.syncBatches
+      .slice(before.syncBatches.length)
+      .reduce((sum, batch) => sum + (batch.body as { tg3: unknown[] }).tg3.length, 0);
+    return received.evaluations.length - before.evaluations.length + batched;
+  }
+  const queued = async () => {
+    const counts = await queues();
+    return counts.tests + counts.online;
+  };
+
+  it.each([
+    ['online', true, 'sendEvaluation'],
+    ['offline', false, 'syncTest'],
+  ] as const)(
+    'an %s test is queued before "done", stays queued while the server fails and leaves the queue on its answer',
+    async (_case, online, endpoint) => {
+      const before = peer.server.received();
+      const { user } = await takeTest('100318', online);
+      await device.evaluationRepository().storeEvaluation(user);
+      expect(await queued()).toBe(1);
+      expect(serverTests(before)).toBe(0);
+
+      device.connectivity.setOnline(true);
+      peer.server.faults.set(endpoint, { status: 500 });
+      await expect(device.evaluationRepository().finishEvaluation(user)).rejects.toThrow();
+      expect(await queued()).toBe(1);
+
+      peer.server.faults.clear();
+      await device.evaluationRepository().finishEvaluation(user);
+      expect(await queued()).toBe(0);
+      expect(serverTests(before)).toBe(1);
+    },
+  );
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ] as const)(
+    'an %s test sent by an upload between its result and "done" reaches the server once',
+    async (_case, online) => {
+      const before = peer.server.received();
+      const { user } = await takeTest('100318', online);
+      const repository = device.evaluationRepository();
+      await repository.storeEvaluation(user);
+      await repository.storeEvaluation(user);
+      device.connectivity.setOnline(true);
+      await Promise.all([repository.sendEvaluations(), repository.finishEvaluation(user)]);
+      await repository.finishEvaluation(user);
+      expect(serverTests(before)).toBe(1);
+      expect(await queued()).toBe(0);
+    },
+  );
+
+  it('is in the worker\'s history at once, so the interval refuses a retake before "done"', async () => {
+    const { user, evaluation } = await takeTest('100318', true);
+    await device.evaluationRepository().storeEvaluation(user);
+    const [latest] = (await new UserDAO(device.database).userFromLogin('100318'))
+      .userHistoricEntities;
+    expect(latest?.dtExecucao).toBe(evaluation.performedOn.value.millisecondsSinceEpoch);
+  });
+});
+
+describe('a test that cannot be rated', () => {
+  beforeEach(async () => {
+    // A rating table that matches nothing.
+    await new EvaluationRatingDAO(device.database).clear();
+  });
+
+  it('online: its raw targets and answers are queued and sent, as the server rates them', async () => {
+    const before = peer.server.received();
+    const { user, evaluation } = await takeTest('100318', true);
+    expect(() => user.finalRating).toThrow();
+    await finishTest(user);
+    const tests = peer.server.received().evaluations.slice(before.evaluations.length);
+    expect(tests.map((each) => (each.body as { ab: number }).ab)).toEqual([evaluation.id!.value]);
+    expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 });
+  });
+
+  it('offline: no record the server takes exists, so its raw data is kept in the log with the cause', async () => {
+    const { user, evaluation } = await takeTest('100318', false);
+    await device.evaluationRepository().storeEvaluation(user);
+    device.connectivity.setOnline(true);
+    await device.evaluationRepository().finishEvaluation(user);
+    const logs = (await new LogDAO(device.database).all()).map((each) => each.log);
+    const kept = logs.find((text) => text.startsWith('Evaluation not rated ('));
+    expect(kept).toContain(evaluation.performedOn.toIso8601());
+    expect(kept).toContain('"ag":[{"ae1"');
     expect(await queues()).toEqual({ tests: 0, online: 0, onlineUnsafeBehaviorQuiz: 0 });
   });
 });

@@ -165,7 +165,7 @@ describe('the device simulator', () => {
     expect(first.stdout).toBe('');
     const report = JSON.parse(await readFile(out, 'utf8'));
     expect(report.online).toBe(false);
-    expect(report.finishError).toBe('Sem internet');
+    expect(report.finishError).toBe('queued');
     expect(report.queues).toEqual({ tests: 1, online: 0, onlineUnsafeBehaviorQuiz: 0 });
 
     // The device now knows the test: the next one within the interval is refused.

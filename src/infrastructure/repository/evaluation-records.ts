@@ -123,11 +123,20 @@ export function offlineResultRecord(user: User): EvaluationDTO {
 
 /** The raw targets and answers of an online test; `blockId` is the stored sub-block. */
 export function onlineTestRecord(user: User, blockId: number): OnlineEvaluationRequestDTO {
+  if (user.evaluation?.id === undefined) throw new Error('The test has no server identifier');
+  return rawTestRecord(user, blockId);
+}
+
+/**
+ * The raw targets and answers of any test, which need no rating: an offline test's has the test
+ * identifier 0.
+ */
+export function rawTestRecord(user: User, blockId: number): OnlineEvaluationRequestDTO {
   const evaluation = user.evaluation;
-  if (evaluation?.id === undefined) throw new Error('The test has no server identifier');
+  if (evaluation === undefined) throw new Error('The worker has no test in progress');
   return new OnlineEvaluationRequestDTO({
     aa: user.id.value,
-    ab: evaluation.id.value,
+    ab: evaluation.id?.value ?? 0,
     ag: evaluation.targets.map(
       (target) =>
         new TargetDTO({

@@ -52,6 +52,7 @@ import {
   offlineResultRecord,
   onlineTestRecord,
   onlineUnsafeAnswersRecord,
+  rawTestRecord,
 } from './evaluation-records';
 import { expectedReleaseCode } from './release-code';
 import { fetchServerUser } from './server-user';
@@ -206,7 +207,8 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
     // In turn with the uploads, so that an upload already running never misses or doubles it.
     await this.platform.queueTurns.inTurn(async () => {
       if (evaluation.id === undefined) {
-        const test = offlineResultRecord(user);
+        const test = this.offlineRecordOrLogged(user);
+        if (test === undefined) return;
         if ((await this.queuedOfflineTest(test)) === undefined) {
           await this.stores.evaluationDAO.insert(JSON.stringify(test.toJson()));
         }
@@ -235,17 +237,45 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       if (!stored) {
         await this.sendUnstoredTest(user);
       } else {
-        await this.platform.queueTurns.inTurn(() =>
-          evaluation.id === undefined
-            ? this.sendQueuedOfflineTest(offlineResultRecord(user))
-            : this.sendQueuedOnlineTest(user, evaluation.id.value),
-        );
+        await this.platform.queueTurns.inTurn(async () => {
+          if (evaluation.id !== undefined) {
+            await this.sendQueuedOnlineTest(user, evaluation.id.value);
+            return;
+          }
+          // A test that cannot be rated has no record to send: its raw data is in the log.
+          const test = this.offlineRecord(user);
+          if (test !== undefined) await this.sendQueuedOfflineTest(test);
+        });
       }
     } catch (error) {
       if (!external) throw error;
     }
     if (external) {
       void this.stores.externalIntegrationService.testResult(user.action.definedId !== undefined);
+    }
+  }
+
+  /**
+   * The offline result record of the test; when the test cannot be rated (a rating table that
+   * matches nothing) the server takes no record of it, so its raw targets and answers are kept in
+   * the log with the cause, to be sent with the logs.
+   */
+  private offlineRecordOrLogged(user: User): EvaluationDTO | undefined {
+    try {
+      return offlineResultRecord(user);
+    } catch (error) {
+      const raw = JSON.stringify(rawTestRecord(user, this.platform.blockId()).toJson());
+      const performedOn = user.evaluation?.performedOn.toIso8601() ?? '';
+      this.log(`Evaluation not rated (${errorText(error)}), kept here: ${performedOn} ${raw}`);
+      return undefined;
+    }
+  }
+
+  private offlineRecord(user: User): EvaluationDTO | undefined {
+    try {
+      return offlineResultRecord(user);
+    } catch {
+      return undefined;
     }
   }
 

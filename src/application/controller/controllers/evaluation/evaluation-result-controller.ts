@@ -80,6 +80,20 @@ export class EvaluationResultController implements DisposableController {
     return this.performance > 0;
   }
 
+  /**
+   * Whether the test cannot be rated (a downloaded rating table that matches nothing): the worker
+   * is told to call his supervisor; the test's raw data is still stored by the repository.
+   */
+  get ratingFailed(): boolean {
+    try {
+      void this.user.action;
+      void this.result();
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
   /** One value: whether the evolution report is offered (false when unknown or unreadable). */
   get showEvaluationEvolutionStream(): ReactiveValue<boolean> {
     if (this.evolution === undefined) {

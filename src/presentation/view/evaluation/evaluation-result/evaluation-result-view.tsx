@@ -11,7 +11,7 @@ import { useThemeMode } from '../../../framework/theme-mode';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { LogoAppBar } from '../quiz/logo-app-bar';
-import { resultSummary } from './result-summary';
+import { RATING_FAILED, resultSummary } from './result-summary';
 import { ScoreBar } from './score-bar';
 import { useTipsAnimation } from './use-tips-animation';
 
@@ -57,7 +57,9 @@ export function EvaluationResultView({
     if (finishing) return;
     setFinishing(true);
     const closeProgress = alerts.showProgress(t('result_sending_test'));
-    let outcome: [string, string] = ['success', 'result_test_send_success'];
+    let outcome: [string, string] = controller.ratingFailed
+      ? ['ops!', RATING_FAILED]
+      : ['success', 'result_test_send_success'];
     let saved = true;
     await controller.finishEvaluation(
       (failure) => {
@@ -82,9 +84,7 @@ export function EvaluationResultView({
     <div className="assessment-screen">
       <LogoAppBar userName={controller.userName} />
       <main className="assessment-body result-body">
-        <p className="result-message">
-          {summary.translatable ? t(summary.message) : summary.message}
-        </p>
+        <p className="result-message">{t(summary.message)}</p>
         {tipsShown ? (
           <div className="result-halves">
             <div ref={animation.fadeIn} className="result-actions" style={{ opacity: 0 }}>

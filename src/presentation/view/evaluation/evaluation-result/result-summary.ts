@@ -1,21 +1,24 @@
 import type { EvaluationResultController } from '../../../../application/controller/controllers/evaluation/evaluation-result-controller';
 
-/** What the result screen shows, read once per drawing; a rating that cannot be computed shows its cause. */
+/**
+ * What the result screen shows, read once per drawing; a test that cannot be rated shows the
+ * message to call the supervisor (its cause goes to the console).
+ */
 export interface ResultSummary {
   readonly message: string;
-  /** The message is a translation key (not a failure's own text). */
-  readonly translatable: boolean;
   readonly image: string;
   readonly tip: string;
   readonly performance: number;
   readonly showResult: boolean;
 }
 
+/** The message of a test that cannot be rated. */
+export const RATING_FAILED = 'result_rating_failed';
+
 export function resultSummary(controller: EvaluationResultController): ResultSummary {
   try {
     return {
       message: controller.message,
-      translatable: true,
       image: controller.image,
       tip: controller.tip,
       performance: controller.performance,
@@ -24,9 +27,8 @@ export function resultSummary(controller: EvaluationResultController): ResultSum
   } catch (error) {
     console.error('The result could not be computed:', error);
     return {
-      message: error instanceof Error ? error.message : String(error),
-      translatable: false,
-      image: 'result_alert',
+      message: RATING_FAILED,
+      image: 'result_talk_to_leader',
       tip: '',
       performance: 0,
       showResult: false,
