@@ -183,8 +183,32 @@ describe('a whole test', () => {
       expect(await seriousViolations(page)).toEqual([]);
       await score.getByRole('button', { name: 'Ok' }).tap();
     }
+    // The first layout comes back from its first frame as its animations start it: the picture
+    // small and "more tips" transparent, never at full size and opaque for a frame.
+    await page.evaluate(() => {
+      const seen: { transform: string; opacity: string }[] = [];
+      (window as unknown as { comingBack: typeof seen }).comingBack = seen;
+      const observer = new MutationObserver(() => {
+        const button = document.querySelector('.result-more-tips');
+        const picture = document.querySelector('.result-picture-block .result-picture');
+        if (button === null || picture === null) return;
+        observer.disconnect();
+        seen.push({
+          transform: getComputedStyle(picture).transform,
+          opacity: getComputedStyle(button).opacity,
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: packageText('result_show_action') }).tap();
     await page.getByRole('button', { name: packageText('result_check_more_tips') }).waitFor();
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { comingBack: { transform: string; opacity: string }[] })
+            .comingBack,
+      ),
+    ).toEqual([{ transform: 'matrix(0.5, 0, 0, 0.5, 0, 0)', opacity: '0' }]);
 
     await page.getByRole('button', { name: packageText('done') }).tap();
     await answerAlert(page, packageText('success'), packageText('result_test_send_success'), 'Ok');

@@ -114,7 +114,13 @@ export function EvaluationResultView({
           </div>
         ) : (
           <div className="result-picture-block">
-            <img ref={animation.picture} className="result-picture" src={picture} alt="" />
+            <img
+              ref={animation.picture}
+              className="result-picture"
+              style={animation.pictureStyle}
+              src={picture}
+              alt=""
+            />
           </div>
         )}
         {tipsShown && (
@@ -127,6 +133,7 @@ export function EvaluationResultView({
           {!tipsShown && (
             <button
               ref={animation.fadeOut}
+              style={animation.moreTipsStyle}
               type="button"
               className="outlined-button result-more-tips"
               onClick={showTips}

@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useRef } from 'react';
+import { type CSSProperties, type RefObject, useCallback, useRef, useState } from 'react';
 
 const PICTURE_MS = 500;
 const FADE_MS = 250;
@@ -16,13 +16,24 @@ export interface TipsAnimation {
   hideTips(onFaded: () => void): Promise<void>;
   /** Runs the fade-in on what `onShrunk` has just drawn. */
   fadeInNow(): Promise<void>;
+  /**
+   * Styles of the first layout's picture and tips button: while they come back they are drawn
+   * from their first frame as the animations start them (small, transparent), since those start
+   * only at the next frame.
+   */
+  readonly pictureStyle: CSSProperties | undefined;
+  readonly moreTipsStyle: CSSProperties | undefined;
 }
+
+const RETURNING_PICTURE: CSSProperties = { transform: 'scale(0.5)', transformOrigin: 'top right' };
+const RETURNING_MORE_TIPS: CSSProperties = { opacity: 0 };
 
 export function useTipsAnimation(): TipsAnimation {
   const picture = useRef<HTMLImageElement>(null);
   const fadeIn = useRef<HTMLDivElement>(null);
   const tips = useRef<HTMLElement>(null);
   const fadeOut = useRef<HTMLButtonElement>(null);
+  const [returning, setReturning] = useState(false);
 
   const run = useCallback(
     (element: Element | null, keyframes: Keyframe[], duration: number, easing = 'linear') => {
@@ -54,16 +65,21 @@ export function useTipsAnimation(): TipsAnimation {
     async hideTips(onFaded) {
       void run(tips.current, [...opaque].reverse(), FADE_MS);
       await run(fadeIn.current, [...opaque].reverse(), FADE_MS);
+      setReturning(true);
       onFaded();
       // The elements are drawn again by then: the picture and the button of the first layout.
       await new Promise((resolve) => requestAnimationFrame(resolve));
       void run(fadeOut.current, opaque, FADE_MS);
       await run(picture.current, [...shrink].reverse(), PICTURE_MS, EASING);
+      // The animations hold their end, which is the elements' own look.
+      setReturning(false);
     },
     async fadeInNow() {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       void run(tips.current, opaque, FADE_MS);
       await run(fadeIn.current, opaque, FADE_MS);
     },
+    pictureStyle: returning ? RETURNING_PICTURE : undefined,
+    moreTipsStyle: returning ? RETURNING_MORE_TIPS : undefined,
   };
 }
