@@ -126,3 +126,28 @@ describe('the complementary quiz', () => {
     await device.close();
   });
 });
+
+describe('the emotion chart', () => {
+  it('shrinks its title to one line on a narrow screen, never cutting it', async () => {
+    const device = await newDevice();
+    const { page } = device;
+    await registerByAccessCode(device, app);
+    await reachQuestionnaire(page, '100245', []);
+    await expectRoute(page, 'evaluation/emotiogram');
+    const title = page.getByRole('heading', { name: text('emociogram_title'), exact: true });
+    const measure = () =>
+      title.evaluate((element) => ({
+        size: Number.parseFloat(getComputedStyle(element).fontSize),
+        fits: element.scrollWidth <= element.clientWidth,
+        cut: getComputedStyle(element).textOverflow === 'ellipsis',
+      }));
+    const wide = await measure();
+    expect(wide).toMatchObject({ fits: true, cut: false });
+    await page.setViewportSize({ width: 130, height: 915 });
+    await expect.poll(async () => (await measure()).size).toBeLessThan(wide.size);
+    const narrow = await measure();
+    expect(narrow).toMatchObject({ fits: true, cut: false });
+    expect(narrow.size).toBeGreaterThanOrEqual(12);
+    await device.close();
+  });
+});

@@ -1,3 +1,4 @@
+import './shrinking-title.css';
 import { useLayoutEffect, useRef } from 'react';
 
 const SMALLEST_SIZE = 12;

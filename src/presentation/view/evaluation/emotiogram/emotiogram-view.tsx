@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../../framework/page-context';
 import { StreamBuilder } from '../../../framework/stream-builder';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
+import { ShrinkingTitle } from '../complementary-quiz/shrinking-title';
 import { useWideScreen } from '../quiz/use-wide-screen';
 
 /** The emotion chart: one picture for how the worker feels today. */
@@ -32,7 +33,7 @@ export function EmotiogramView({
   return (
     <div className="assessment-screen">
       <header className="app-bar emotiogram-app-bar">
-        <h1 className="emotiogram-title">{t('emociogram_title')}</h1>
+        <ShrinkingTitle text={t('emociogram_title')} />
       </header>
       <main className="assessment-body">
         <section className="assessment-instructions">
