@@ -288,15 +288,28 @@ describe('EvaluationController run', () => {
     expect(log.lines).toHaveLength(4 + 2 * targets.length + 1);
   });
 
-  it('takes a tap stamped on another clock as happening when its handler runs', async () => {
-    const { time, controller, targets, toTarget } = start();
+  it('takes a tap stamped on another clock as happening when its handler runs, and logs it once', async () => {
+    const { time, log, controller, targets, toTarget } = start();
     await toTarget(0, 250);
     // An epoch-based stamp (as some platforms give) is nowhere near the performance clock.
-    expect(controller.doResponse(Date.now())).toBe(targets[0]);
+    const epochStamp = 1_766_300_000_000;
+    expect(controller.doResponse(epochStamp)).toBe(targets[0]);
     expect(targets[0]!.responseTime).toBe(250);
     expect(controller.doResponse(Number.NaN)).toBe(targets[0]);
     controller.targetPainted(targets[0]!, Number.NaN, 'paint-timing');
     expect(targets[0]!.responseTime).toBe(250);
-    await time.advance(PER_TARGET);
+    // Noted on the tap, written only after the target's own lines.
+    expect(log.lines.filter((line) => line.startsWith('Carimbo'))).toEqual([]);
+    await toTarget(1, 100);
+    controller.doResponse(Number.NaN);
+    await time.advance(3 * PER_TARGET);
+    await controller.logsWritten;
+    const replaced = log.lines.filter((line) => line.startsWith('Carimbo'));
+    expect(replaced).toEqual([
+      `Carimbo de tempo do toque implausível (${epochStamp} ms): usado o horário do tratamento`,
+    ]);
+    // Right after the first target's lines: the four opening lines, its kind and its tap.
+    expect(log.lines[5]).toMatch(/^Target tapped at: /);
+    expect(log.lines[6]).toBe(replaced[0]);
   });
 });

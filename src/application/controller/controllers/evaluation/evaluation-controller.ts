@@ -59,6 +59,9 @@ export class EvaluationController implements DisposableController {
   private logWrites: Promise<void> = Promise.resolve();
   private logFailure: { error: unknown } | undefined;
   private finished = false;
+  /** The first tap stamp of this test that failed the check, until its log line is queued. */
+  private replacedStamp: { stamp: number } | undefined;
+  private replacedStampLogged = false;
   private failure: { error: unknown } | undefined;
   /** Settles when the run has ended: finished, or stopped by a failure (never rejects). */
   readonly run: Promise<void>;
@@ -140,7 +143,21 @@ export class EvaluationController implements DisposableController {
     const now = this.clock.nowMicroseconds();
     if (timeStamp === undefined) return now;
     const at = this.clock.eventMicroseconds(timeStamp);
-    return plausible(at, now) ? at : now;
+    if (plausible(at, now)) return at;
+    // Only noted here: the log line is written after the target, off the timing path.
+    if (!this.replacedStampLogged) this.replacedStamp ??= { stamp: timeStamp };
+    return now;
+  }
+
+  /** Logs once per test that a tap stamp was replaced, so a broken conversion is seen. */
+  private logReplacedStamp(): void {
+    const replaced = this.replacedStamp;
+    if (replaced === undefined || this.replacedStampLogged) return;
+    this.replacedStampLogged = true;
+    this.replacedStamp = undefined;
+    this.log(
+      `Carimbo de tempo do toque implausível (${replaced.stamp} ms): usado o horário do tratamento`,
+    );
   }
 
   /** The run goes on when the screen is left, as the test record lives with the worker. */
@@ -180,9 +197,11 @@ export class EvaluationController implements DisposableController {
 
       this.log(`Tipo target: ${target.type}`);
       this.log(`Target tapped at: ${tapText(target.tappedAt)}`);
+      this.logReplacedStamp();
       this.windows.close(target, this.clock.nowMicroseconds());
       this.currentTarget = undefined;
     }
+    this.logReplacedStamp();
     this.stopOnLogFailure();
     this.finished = true;
     this.finishCallback?.(this.user);
