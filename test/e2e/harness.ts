@@ -311,3 +311,20 @@ export async function expectRoute(page: Page, route: string, timeout = 20_000): 
       throw new Error(`expected the route ${route}, the page shows ${shown}: ${String(error)}`);
     });
 }
+
+/**
+ * Waits until the fades and transitions of the page have ended (the theme's 200 ms change, a
+ * dialog's entrance), so that what is read is what stays; endless ones, a spinner's, never end
+ * and are not waited for.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  );
+}

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { settleAnimations } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -22,7 +23,7 @@ async function scan(
     document.documentElement.dataset.theme = mode;
   }, theme);
   // The themes change colours over 200 ms; the scan reads the final ones.
-  await page.waitForTimeout(400);
+  await settleAnimations(page);
   // Evaluated rather than added as a script tag, which the page's content policy refuses.
   await page.evaluate(AXE);
   const axe = await page.evaluate(async () => {

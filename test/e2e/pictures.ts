@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { settleAnimations } from './harness';
 
 const RESULTS = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
 const DOCS = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
@@ -23,7 +24,7 @@ export async function picture(
 ): Promise<void> {
   if (settle) {
     // Past the theme switch and the pictures' decoding.
-    await page.waitForTimeout(500);
+    await settleAnimations(page);
     await page.evaluate(async () => {
       await document.fonts.ready;
       await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Company, JsonObject } from '../../server/company';
 import { generateCompany } from '../../server/demo/generate';
-import { type AppServer, expectRoute } from './harness';
+import { type AppServer, expectRoute, settleAnimations } from './harness';
 import { expectAccessible } from './identification-axe';
 import { dialog, text } from './identification-support';
 
@@ -135,13 +135,6 @@ export async function finishOnResult(page: Page): Promise<void> {
 export async function expectScreenAccessible(page: Page, screen: string): Promise<void> {
   await settleAnimations(page);
   await expectAccessible(page, screen);
-}
-
-/** Lets the fades and transitions of the screen end, so that what is read is what stays. */
-async function settleAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 }
 
 export function userIdOf(app: AppServer, login: string): number {

@@ -10,6 +10,7 @@ import {
   expectRoute,
   newDevice,
   openApp,
+  settleAnimations,
   startAppServer,
 } from './harness';
 import { registerByAccessCode, text } from './identification-support';
@@ -57,13 +58,6 @@ async function startTestToFirstTarget(page: Page): Promise<void> {
   await page.locator('img.evaluation-target').waitFor({ state: 'visible' });
 }
 
-/** Lets the screen's fades end, so that the picture shows what stays. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
 describe('pictures of the screens', () => {
   it('draws each screen of an assessment (phone)', async () => {
     const device = await newDevice({ name: 'assessment-pictures' });
@@ -85,7 +79,7 @@ describe('pictures of the screens', () => {
     await expectRoute(page, 'evaluation/supplementary-quiz');
     await question(page, '::comp:tipo_medicamento::').waitFor();
     await choose(page, '::comp:tipo_medicamento:antialergico::');
-    await settled(page);
+    await settleAnimations(page);
     await picture(page, 'complementary-quiz');
     await button(page, 'done').tap();
 
@@ -93,7 +87,7 @@ describe('pictures of the screens', () => {
     await question(page, '::pgao:pergunta1::').waitFor();
     await choose(page, '::pgao:opcao1::');
     await button(page, 'lvlNext').waitFor();
-    await settled(page);
+    await settleAnimations(page);
     await picture(page, 'unsafe-behavior-quiz');
     await button(page, 'lvlNext').tap();
     await question(page, '::pgao:pergunta2::').waitFor();
@@ -107,7 +101,7 @@ describe('pictures of the screens', () => {
 
     await expectRoute(page, 'evaluation/evaluation-result');
     await page.getByRole('button', { name: text('result_check_more_tips'), exact: true }).waitFor();
-    await settled(page);
+    await settleAnimations(page);
     await picture(page, 'result');
     await page.getByRole('button', { name: text('result_check_more_tips'), exact: true }).tap();
     await page.getByRole('heading', { name: text('result_enjoy_tip') }).waitFor();

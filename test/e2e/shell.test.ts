@@ -6,6 +6,7 @@ import {
   expectRoute,
   newDevice,
   openApp,
+  settleAnimations,
   startAppServer,
   startServerProcess,
   VIEWPORTS,
@@ -49,7 +50,15 @@ async function recordThemes(device: AppPage): Promise<void> {
   });
 }
 
-const back = (device: AppPage) => device.page.evaluate(() => history.back());
+/** Presses the back button; resolves once the app has handled the press (its listener came first). */
+const back = (device: AppPage) =>
+  device.page.evaluate(
+    () =>
+      new Promise<void>((handled) => {
+        window.addEventListener('popstate', () => handled(), { once: true });
+        history.back();
+      }),
+  );
 
 describe('the back button', () => {
   it('pops a pushed page and does nothing on a page that replaced everything', async () => {
@@ -62,7 +71,6 @@ describe('the back button', () => {
     // On the only page: the app stays where it is, however often the button is pressed.
     for (let press = 0; press < 3; press += 1) {
       await back(device);
-      await device.page.waitForTimeout(150);
     }
     await expectRoute(device.page, 'identification/login');
     expect(device.page.url()).toBe(address);
@@ -142,7 +150,8 @@ describe('the frame', () => {
       await openApp(device, app);
       await onboardingDrawn(device);
       // The onboarding switches to the light theme; the switch takes 200 ms.
-      await device.page.waitForTimeout(400);
+      await device.page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+      await settleAnimations(device.page);
       const frame = await device.page.evaluate(async () => {
         await document.fonts.ready;
         const probe = document.createElement('div');
