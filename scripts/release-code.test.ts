@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { expectedReleaseCode } from '../src/infrastructure/repository/release-code';
+import { expectedReleaseCode } from '../src/domain/model/user/release-code';
+import { releaseCodeKey } from '../src/infrastructure/platform/settings/release-code-key';
 import { releaseCodeFor, userIdArgument, validHour } from './release-code';
 
 const run = promisify(execFile);
@@ -37,7 +38,9 @@ describe('release-code', () => {
     const { code, stdout, stderr } = await cli('5006');
     expect(code).toBe(0);
     // The hour may turn while the command starts; the code is one of the two hours'.
-    const possible = [before, Date.now()].map((at) => `${expectedReleaseCode(5006, at)}\n`);
+    const possible = [before, Date.now()].map(
+      (at) => `${expectedReleaseCode(5006, at, releaseCodeKey())}\n`,
+    );
     expect(possible).toContain(stdout);
     expect(stderr).toMatch(/^valid \d{4}-\d{2}-\d{2} (\d{2}):00-\1:59 UTC$/m);
     expect(releaseCodeFor('5006', before)).toMatch(/^\d{6,}$/);

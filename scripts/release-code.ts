@@ -4,10 +4,12 @@
 //   npm run -s release-code -- <user id>
 //
 // The formula's constants come from QUAVINE_RELEASE_CODE_MULTIPLIER and
-// QUAVINE_RELEASE_CODE_DIVISOR (see src/infrastructure/repository/release-code.ts).
+// QUAVINE_RELEASE_CODE_DIVISOR (see src/infrastructure/platform/settings/release-code-key.ts); the
+// formula is the domain's (src/domain/model/user/release-code.ts).
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { expectedReleaseCode } from '../src/infrastructure/repository/release-code';
+import { expectedReleaseCode } from '../src/domain/model/user/release-code';
+import { releaseCodeKey } from '../src/infrastructure/platform/settings/release-code-key';
 
 const USAGE = 'usage: npm run release-code -- <user id> (a whole number)';
 
@@ -16,7 +18,7 @@ export function releaseCodeFor(userIdText: string | undefined, atMilliseconds: n
   if (userIdText === undefined || !/^-?[0-9]{1,15}$/.test(userIdText)) {
     throw new RangeError(USAGE);
   }
-  return expectedReleaseCode(Number(userIdText), atMilliseconds);
+  return expectedReleaseCode(Number(userIdText), atMilliseconds, releaseCodeKey());
 }
 
 /** The UTC hour a code computed at the given moment is valid for, e.g. "2026-12-21 14:00-14:59 UTC". */

@@ -19,7 +19,6 @@ export * from './repository/evaluation-repository';
 export * from './repository/log-repository';
 export { deleteOldLogs, LOG_RETENTION_MILLISECONDS } from './repository/log-retention';
 export * from './repository/log-upload-client';
-export * from './repository/release-code';
 export * from './repository/settings-repository';
 export * from './repository/translation-repository';
 export * from './repository/user-repository';

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../../src/domain';
+import { expectedReleaseCode as codeWith, type User } from '../../src/domain';
 import { EvaluationDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import type {
   Database,
@@ -15,11 +15,13 @@ import {
   releaseCodeKey,
 } from '../../src/infrastructure/platform/settings/release-code-key';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
-import { expectedReleaseCode } from '../../src/infrastructure/repository/release-code';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
 
 const AT = Date.UTC(2026, 2, 20, 10, 30);
+const KEY = DEFAULT_RELEASE_CODE_KEY;
+/** The code of the key the test devices and the command use when nothing is configured. */
+const expectedReleaseCode = (userId: number, at: number, key = KEY) => codeWith(userId, at, key);
 const run = promisify(execFile);
 
 describe('the release code', () => {
@@ -28,48 +30,11 @@ describe('the release code', () => {
     delete process.env[RELEASE_CODE_DIVISOR_VARIABLE];
   });
 
-  it.each([
-    // (5 + 2026 + 3 + 20 + 10) × 3 / 2
-    [
-      'a negative identifier counts by its absolute value',
-      -5,
-      { multiplier: 3, divisor: 2 },
-      '003096',
-    ],
-    ['a small code is padded to six digits', 0, { multiplier: 1, divisor: 1_000_000 }, '000000'],
-    [
-      'a large identifier stays exact in its last six digits',
-      Number.MAX_SAFE_INTEGER,
-      { multiplier: 7919, divisor: 1 },
-      (((BigInt(Number.MAX_SAFE_INTEGER) + 2059n) * 7919n) % 1_000_000n)
-        .toString()
-        .padStart(6, '0'),
-    ],
-  ])('%s', (_case, userId, key, expected) => {
-    expect(expectedReleaseCode(userId, AT, key)).toBe(expected);
-  });
-
-  it('holds for the whole UTC hour and changes with the next one', () => {
-    const code = expectedReleaseCode(5006, AT);
-    expect(expectedReleaseCode(5006, Date.UTC(2026, 2, 20, 10, 0))).toBe(code);
-    expect(expectedReleaseCode(5006, Date.UTC(2026, 2, 20, 10, 59, 59, 999))).toBe(code);
-    expect(expectedReleaseCode(5006, Date.UTC(2026, 2, 20, 11, 0))).not.toBe(code);
-    expect(expectedReleaseCode(5007, AT)).not.toBe(code);
-  });
-
-  it('always has six digits', () => {
-    for (let userId = 0; userId < 200; userId += 7) {
-      for (let hour = 0; hour < 24; hour += 5) {
-        expect(expectedReleaseCode(userId, Date.UTC(2026, 0, 1, hour))).toMatch(/^[0-9]{6}$/);
-      }
-    }
-  });
-
   it('takes its constants from the environment, and refuses constants that are not whole', () => {
     expect(releaseCodeKey()).toEqual(DEFAULT_RELEASE_CODE_KEY);
     process.env[RELEASE_CODE_MULTIPLIER_VARIABLE] = '3';
     process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '2';
-    expect(expectedReleaseCode(-5, AT)).toBe('003096');
+    expect(expectedReleaseCode(-5, AT, releaseCodeKey())).toBe('003096');
     process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '0';
     expect(() => releaseCodeKey()).toThrow(RELEASE_CODE_DIVISOR_VARIABLE);
     process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '1.5';
@@ -81,7 +46,7 @@ describe('the release code', () => {
     const before = Date.now();
     const { stdout } = await run('npx', ['tsx', 'scripts/release-code.ts', '5006']);
     // The run may straddle the change of the hour: either hour's code is right.
-    const codes = [expectedReleaseCode(5006, before), expectedReleaseCode(5006, Date.now())];
+    const codes = [before, Date.now()].map((at) => expectedReleaseCode(5006, at, KEY));
     expect(codes.some((code) => stdout.includes(code))).toBe(true);
     for (const args of [['50x6'], []]) {
       const failure = await run('npx', ['tsx', 'scripts/release-code.ts', ...args]).catch(

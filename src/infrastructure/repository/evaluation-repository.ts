@@ -7,6 +7,7 @@ import {
   type EvaluationIsIntraday,
   type EvaluationQuestion,
   type EvaluationRating,
+  isReleaseCodeValid,
   type RandomGenerator,
   type User,
   UserNotFoundException,
@@ -54,7 +55,6 @@ import {
   onlineUnsafeAnswersRecord,
   rawTestRecord,
 } from './evaluation-records';
-import { expectedReleaseCode } from './release-code';
 import { fetchServerUser } from './server-user';
 import { isUnsafeBehaviorRetakeDue } from './unsafe-behavior-retake';
 
@@ -502,12 +502,10 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   }
 
   async checkRequestReleaseCode(user: User, code: string): Promise<void> {
-    const expected = expectedReleaseCode(
-      user.id.value,
-      wallMilliseconds(this.platform.clock),
-      this.platform.releaseCodeKey,
-    );
-    if (code !== expected) throw new Error('Código inválido');
+    const now = wallMilliseconds(this.platform.clock);
+    if (!isReleaseCodeValid(code, user.id.value, now, this.platform.releaseCodeKey)) {
+      throw new Error('Código inválido');
+    }
 
     const latest = user.latestAssessment;
     const performedOn = latest?.performedOn.toIso8601();

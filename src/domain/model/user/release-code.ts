@@ -1,5 +1,4 @@
-import type { ReleaseCodeKey } from '../../domain/value_object/release-code-key';
-import { releaseCodeKey } from '../platform/settings/release-code-key';
+import type { ReleaseCodeKey } from '../../value_object/release-code-key';
 
 /** Codes are written with exactly this many digits. */
 export const RELEASE_CODE_MIN_DIGITS = 6;
@@ -16,7 +15,7 @@ const RELEASE_CODE_MODULUS = 10n ** BigInt(RELEASE_CODE_MIN_DIGITS);
 export function expectedReleaseCode(
   userId: number,
   atMilliseconds: number,
-  key: ReleaseCodeKey = releaseCodeKey(),
+  key: ReleaseCodeKey,
 ): string {
   if (!Number.isSafeInteger(userId)) {
     throw new RangeError(`a release code needs a whole user identifier, got ${userId}`);
@@ -31,4 +30,14 @@ export function expectedReleaseCode(
     BigInt(at.getUTCHours());
   const code = ((sum * BigInt(key.multiplier)) / BigInt(key.divisor)) % RELEASE_CODE_MODULUS;
   return code.toString().padStart(RELEASE_CODE_MIN_DIGITS, '0');
+}
+
+/** Whether the typed text is exactly the code valid now for the user: no space, no other form. */
+export function isReleaseCodeValid(
+  typed: string,
+  userId: number,
+  atMilliseconds: number,
+  key: ReleaseCodeKey,
+): boolean {
+  return typed === expectedReleaseCode(userId, atMilliseconds, key);
 }
