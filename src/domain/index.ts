@@ -61,6 +61,7 @@ export * from './model/user/action/user-action';
 export * from './model/user/history-test';
 export * from './model/user/next-questionnaire';
 export * from './model/user/release-code';
+export * from './model/user/test-limits';
 export * from './model/user/user';
 export * from './repository/authentication-repository-contract';
 export * from './repository/evaluation-repository-contract';

@@ -1,4 +1,11 @@
-import { LocalDateTime, type User, type UserLogin, type WallClock } from '../../domain';
+import {
+  checkTestLimits,
+  type FinishedTest,
+  LocalDateTime,
+  type User,
+  type UserLogin,
+  type WallClock,
+} from '../../domain';
 import {
   AssessmentsIntervalException,
   EADnotcompletedException,
@@ -25,6 +32,7 @@ import type {
   SettingsEntityContract,
   UserDAOContract,
   UserEntityContract,
+  UserHistoricEntityContract,
 } from '../dal/contracts';
 import { ApplicationSettingdEntity } from '../dal/tessel/entities/application-settingd-entity';
 import { AuthenticationEntity } from '../dal/tessel/entities/authentication-entity';
@@ -36,12 +44,6 @@ import type { UuidSource } from '../platform/uuid/uuid-source';
 import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
 import { HttpError, isServerUnreachable } from '../service/quavine/http/http-error';
 import type { QuavineService } from '../service/quavine/quavine-service';
-import {
-  canValidate,
-  validadeAssessmentsIn24h,
-  validadeAssessmentsInMonth,
-  validateInterval,
-} from './assessment-limits';
 import { readConnectionText, readJsonCode } from './authentication-code-reader';
 import { fetchServerHistory, fetchServerUser } from './server-user';
 
@@ -135,16 +137,16 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
       ) {
         throw new UnfilledConsentException();
       }
-      const history = record.userHistoricEntities;
-      if (
-        history.length > 0 &&
-        canValidate(application, record, history, LocalDateTime.now(this.platform.clock))
-      ) {
-        const now = LocalDateTime.now(this.platform.clock);
-        validadeAssessmentsInMonth(record, history, now);
-        validadeAssessmentsIn24h(record, history, now);
-        validateInterval(record, history, now);
-      }
+      checkTestLimits(
+        {
+          perDay: record.qtTesteDia,
+          perMonth: record.qtTesteMes,
+          intervalMinutes: record.qtIntervaloTeste,
+        },
+        record.userHistoricEntities.map(finishedTest),
+        application,
+        LocalDateTime.now(this.platform.clock),
+      );
       return await this.buildUser(settings, record, await this.actionDAO.all());
     } catch (error) {
       return this.failed(login, error);
@@ -277,6 +279,17 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
   private async isOffline(): Promise<boolean> {
     return isOffline(await this.platform.connectivity.checkConnectivity());
   }
+}
+
+/** A stored history entry as the limit rules read it; a damaged date reads as the epoch. */
+function finishedTest(entry: UserHistoricEntityContract): FinishedTest {
+  return {
+    performedOn: LocalDateTime.fromMillisecondsSinceEpoch(
+      Number.isSafeInteger(entry.dtExecucao) ? entry.dtExecucao : 0,
+    ),
+    levelOrder: entry.nrOrdemNivelResultado,
+    hadUnsafeBehaviorQuiz: entry.flExecutadoCompInseguro === true,
+  };
 }
 
 function newestFirst(record: UserEntityContract): UserEntityContract {

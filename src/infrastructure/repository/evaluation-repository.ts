@@ -56,7 +56,6 @@ import {
   rawTestRecord,
 } from './evaluation-records';
 import { fetchServerUser } from './server-user';
-import { isUnsafeBehaviorRetakeDue } from './unsafe-behavior-retake';
 
 /** The stores and services the evaluation service works with. */
 export interface EvaluationRepositoryStores {
@@ -163,18 +162,8 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
 
   /** Whether the new test is the unsafe-behaviour retake (see `isUnsafeBehaviorRetakeDue`). */
   private _isUnsafeEvaluation(record: SettingsEntityContract | undefined, user: User): boolean {
-    const application = record?.applicationSettingdEntity;
-    const latest = user.latestAssessment;
-    return isUnsafeBehaviorRetakeDue(
-      application === undefined ? undefined : application.enableUnsafeBehaviorQuiz === true,
-      latest === undefined
-        ? undefined
-        : {
-            levelOrder: latest.result.order.value,
-            performedOn: latest.performedOn.value,
-            hadUnsafeBehaviorQuiz: latest.unsafeBehavior.value === true,
-          },
-      user.qtIntervaloTeste,
+    return user.isUnsafeBehaviorRetakeDue(
+      record?.applicationSettingdEntity,
       LocalDateTime.now(this.platform.clock),
     );
   }

@@ -22,6 +22,7 @@ import type { Test } from '../test/test';
 import { UserAction } from './action/user-action';
 import { firstAssessment, historyTest } from './history-test';
 import { SinglePrecisionMatrix3 } from './single-precision-matrix3';
+import { isUnsafeBehaviorRetakeDue, type UnsafeBehaviorQuizSwitch } from './test-limits';
 
 /** What a `User` is built from. */
 export interface UserFields {
@@ -284,6 +285,26 @@ export class User {
     return (
       application?.enableUnsafeBehaviorQuiz === true &&
       this.finalRating.resultLevel.order.value === 1
+    );
+  }
+
+  /**
+   * Whether the test he starts at `now` is the unsafe-behaviour retake of his latest test
+   * (`isUnsafeBehaviorRetakeDue`).
+   */
+  isUnsafeBehaviorRetakeDue(application: UnsafeBehaviorQuizSwitch, now: LocalDateTime): boolean {
+    const latest = this.latestAssessment;
+    return isUnsafeBehaviorRetakeDue(
+      application,
+      latest === undefined
+        ? undefined
+        : {
+            performedOn: latest.performedOn.value,
+            levelOrder: latest.result.order.value,
+            hadUnsafeBehaviorQuiz: latest.unsafeBehavior.value === true,
+          },
+      this.qtIntervaloTeste,
+      now,
     );
   }
 

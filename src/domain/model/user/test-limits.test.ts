@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AssessmentsIntervalException,
+  MaxAssessmentsPerDayException,
+  MaxAssessmentsPerMonthException,
+} from '../../exceptions/authentication-exceptions';
+import { LocalDateTime } from '../../value_object/local-date-time';
+import {
+  checkTestLimits,
+  type FinishedTest,
+  isUnsafeBehaviorRetakeDue,
+  type TestLimits,
+  type UnsafeBehaviorQuizSwitch,
+} from './test-limits';
+
+// Mid-morning, so that an hour or two before is still today.
+const NOW = LocalDateTime.local(2026, 3, 20, 10, 30);
+const ON = { enableUnsafeBehaviorQuiz: true };
+const OFF = { enableUnsafeBehaviorQuiz: false };
+
+/** A test taken `minutes` before now, at the lowest level unless told. */
+function taken(minutes: number, spec: Partial<Omit<FinishedTest, 'performedOn'>> = {}) {
+  return {
+    performedOn: NOW.addMinutes(-minutes),
+    levelOrder: spec.levelOrder === undefined ? 1 : spec.levelOrder,
+    hadUnsafeBehaviorQuiz: spec.hadUnsafeBehaviorQuiz ?? false,
+  };
+}
+
+const DAYS = 24 * 60;
+
+describe('the unsafe-behaviour retake', () => {
+  it.each<[string, UnsafeBehaviorQuizSwitch, FinishedTest | undefined, boolean]>([
+    ['the lowest level within the interval', ON, taken(10), true],
+    ['no application settings stored', undefined, taken(10), true],
+    ['the questionnaire switched off', OFF, taken(10), false],
+    ['no latest test', ON, undefined, false],
+    ['a higher level', ON, taken(10, { levelOrder: 2 }), false],
+    ['an unknown level', ON, taken(10, { levelOrder: null }), false],
+    ['the questionnaire already answered', ON, taken(10, { hadUnsafeBehaviorQuiz: true }), false],
+    ['the interval just over', ON, taken(60), false],
+    ['one minute short of the interval', ON, taken(59), true],
+  ])('is due after %s: %s', (_case, application, latest, due) => {
+    expect(isUnsafeBehaviorRetakeDue(application, latest, 60, NOW)).toBe(due);
+  });
+});
+
+describe('the test limits', () => {
+  const limits: TestLimits = { perDay: 2, perMonth: 5, intervalMinutes: 60 };
+
+  it.each<[string, Partial<TestLimits>, FinishedTest[], (new () => Error) | undefined]>([
+    ['no history, even with limits of 0', { perDay: 0, perMonth: 0 }, [], undefined],
+    ['one test two hours ago', {}, [taken(120, { levelOrder: 3 })], undefined],
+    [
+      'a limit of 0 per month',
+      { perMonth: 0 },
+      [taken(40 * DAYS)],
+      MaxAssessmentsPerMonthException,
+    ],
+    [
+      'five tests within 30 days',
+      {},
+      [1, 2, 10, 20, 30].map((days) => taken(days * DAYS, { levelOrder: 3 })),
+      MaxAssessmentsPerMonthException,
+    ],
+    [
+      'five tests, the oldest 31 days ago',
+      {},
+      [1, 2, 10, 20, 31].map((days) => taken(days * DAYS, { levelOrder: 3 })),
+      undefined,
+    ],
+    [
+      'two tests today',
+      {},
+      [taken(90, { levelOrder: 3 }), taken(120, { levelOrder: 3 })],
+      MaxAssessmentsPerDayException,
+    ],
+    // The day is the calendar date, not the last 24 hours.
+    ['two tests, one of them yesterday', {}, [taken(90), taken(12 * 60)], undefined],
+    [
+      'a test within the interval',
+      {},
+      [taken(59, { levelOrder: 3 })],
+      AssessmentsIntervalException,
+    ],
+    [
+      'the month full as well as the day: the month is named',
+      { perDay: 0, perMonth: 1 },
+      [taken(10, { levelOrder: 3 })],
+      MaxAssessmentsPerMonthException,
+    ],
+    [
+      'the day full as well as the interval: the day is named',
+      { perDay: 1 },
+      [taken(10, { levelOrder: 3 })],
+      MaxAssessmentsPerDayException,
+    ],
+    [
+      'the unsafe-behaviour retake, even beyond every limit',
+      { perDay: 0, perMonth: 0 },
+      [taken(10)],
+      undefined,
+    ],
+  ])('with %s', (_case, changed, history, refusal) => {
+    const check = () => checkTestLimits({ ...limits, ...changed }, history, ON, NOW);
+    if (refusal === undefined) expect(check).not.toThrow();
+    else expect(check).toThrow(refusal);
+  });
+
+  it('checks the retake only while the questionnaire is on', () => {
+    expect(() => checkTestLimits({ ...limits, perDay: 0 }, [taken(10)], OFF, NOW)).toThrow(
+      MaxAssessmentsPerDayException,
+    );
+  });
+});

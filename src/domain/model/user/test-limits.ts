@@ -1,0 +1,75 @@
+import {
+  AssessmentsIntervalException,
+  MaxAssessmentsPerDayException,
+  MaxAssessmentsPerMonthException,
+} from '../../exceptions/authentication-exceptions';
+import type { LocalDateTime } from '../../value_object/local-date-time';
+
+/** How many tests a worker may take, and how far apart. */
+export interface TestLimits {
+  /** Tests on one local calendar date ("qtTesteDia"). */
+  readonly perDay: number;
+  /** Tests within the last 30 elapsed whole days ("qtTesteMes"). */
+  readonly perMonth: number;
+  /** The fewest whole minutes between two tests ("qtIntervaloTeste"). */
+  readonly intervalMinutes: number;
+}
+
+/** What the limits and the retake rule read of one finished test. */
+export interface FinishedTest {
+  readonly performedOn: LocalDateTime;
+  /** Order of the level it reached, 1 the lowest; null when unknown. */
+  readonly levelOrder: number | null;
+  /** Whether the unsafe-behaviour questionnaire was answered with it. */
+  readonly hadUnsafeBehaviorQuiz: boolean;
+}
+
+/**
+ * The application settings as far as the retake reads them; undefined when none are stored, which
+ * does not rule the retake out.
+ */
+export type UnsafeBehaviorQuizSwitch =
+  { readonly enableUnsafeBehaviorQuiz?: boolean | null | undefined } | undefined;
+
+/**
+ * Whether the worker's next test is the unsafe-behaviour retake: the questionnaire is not switched
+ * off, the latest test reached the lowest level, lies within the minimum interval and did not have
+ * the questionnaire yet. Such a test is taken without the limit checks and is never intraday.
+ */
+export function isUnsafeBehaviorRetakeDue(
+  application: UnsafeBehaviorQuizSwitch,
+  latest: FinishedTest | undefined,
+  intervalMinutes: number,
+  now: LocalDateTime,
+): boolean {
+  if (application !== undefined && application.enableUnsafeBehaviorQuiz !== true) return false;
+  if (latest === undefined || latest.levelOrder !== 1) return false;
+  return (
+    now.differenceInMinutes(latest.performedOn) < intervalMinutes && !latest.hadUnsafeBehaviorQuiz
+  );
+}
+
+/**
+ * Refuses a new test beyond the worker's limits, checked in this order: tests in the month
+ * (`MaxAssessmentsPerMonthException`), tests on today's date (`MaxAssessmentsPerDayException`),
+ * whole minutes since the latest test (`AssessmentsIntervalException`). A limit of 0 refuses every
+ * test. A worker without history, or whose next test is the unsafe-behaviour retake, is not
+ * checked. `history` is newest first.
+ */
+export function checkTestLimits(
+  limits: TestLimits,
+  history: readonly FinishedTest[],
+  application: UnsafeBehaviorQuizSwitch,
+  now: LocalDateTime,
+): void {
+  const latest = history[0];
+  if (latest === undefined) return;
+  if (isUnsafeBehaviorRetakeDue(application, latest, limits.intervalMinutes, now)) return;
+  const inMonth = history.filter((test) => now.differenceInDays(test.performedOn) <= 30);
+  if (inMonth.length >= limits.perMonth) throw new MaxAssessmentsPerMonthException();
+  const today = history.filter((test) => test.performedOn.isSameDay(now));
+  if (today.length >= limits.perDay) throw new MaxAssessmentsPerDayException();
+  if (now.differenceInMinutes(latest.performedOn) < limits.intervalMinutes) {
+    throw new AssessmentsIntervalException();
+  }
+}
