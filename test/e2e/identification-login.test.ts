@@ -27,11 +27,19 @@ const manifest = JSON.parse(readFileSync(join(FIXTURE_DIR, 'company.json'), 'utf
 };
 const refusedByServer = manifest.refusals[0]!;
 
-/** The code a supervisor gets from `npm run release-code` for the worker, now. */
-function releaseCode(userId: number): string {
-  return execFileSync('npm', ['run', '--silent', 'release-code', '--', String(userId)], {
-    encoding: 'utf8',
-  }).trim();
+/**
+ * The code a supervisor gets from `npm run release-code` for the worker, now, with a moment of
+ * the UTC hour it is valid for (asked again when the hour turned while it ran).
+ */
+function releaseCode(userId: number): { code: string; at: number } {
+  const hour = (at: number) => Math.floor(at / 3_600_000);
+  for (;;) {
+    const at = Date.now();
+    const code = execFileSync('npm', ['run', '--silent', 'release-code', '--', String(userId)], {
+      encoding: 'utf8',
+    }).trim();
+    if (hour(Date.now()) === hour(at)) return { code, at };
+  }
 }
 
 let app: AppServer;
@@ -276,7 +284,10 @@ describe('a worker handed over by a host application', () => {
     expect(await field.inputValue()).toBe('');
     await codeDialog.getByRole('button', { name: 'Cancelar', exact: true }).tap();
     expect(await codeDialog.isVisible()).toBe(true);
-    await field.fill(releaseCode(5021));
+    const released = releaseCode(5021);
+    // The app checks the code in the hour it was given for, however late it gets to it.
+    await app_.clock.setFixedTime(released.at);
+    await field.fill(released.code);
     await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
     await page.waitForFunction(
       () => (window as unknown as { hostResults: boolean[] }).hostResults.at(-1) === true,
@@ -292,7 +303,9 @@ describe('a worker handed over by a host application', () => {
     const app_ = await openFromHost(page, '100412', { answersTestResult: false });
     const codeDialog = app_.locator('dialog[open]').filter({ hasText: 'Informe o código' });
     await codeDialog.waitFor({ timeout: 30_000 });
-    await codeDialog.getByRole('textbox', { name: 'Informe o código' }).fill(releaseCode(5021));
+    const released = releaseCode(5021);
+    await app_.clock.setFixedTime(released.at);
+    await codeDialog.getByRole('textbox', { name: 'Informe o código' }).fill(released.code);
     await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
     await app_.locator('dialog[open]').filter({ hasText: 'Validando código' }).waitFor();
     await expectUsableLogin(app_);
