@@ -138,12 +138,19 @@ describe('upload of the offline results', () => {
     ['a body that is a list', { status: 500, body: [7] }],
     ['no body at all', { status: 503, body: '' }],
     ['a dropped connection', { drop: true }],
-  ])('leaves the whole queue and fails on %s', async (_case, fault) => {
+    ['a server failure with an empty "idErroList"', { status: 503, body: { idErroList: [] } }],
+    ['a 200 page', { status: 200, body: '<html><body>OK</body></html>' }],
+    ['a 200 without a body', { status: 200, body: '' }],
+    ['a 200 of another JSON answer', { status: 200, body: { ok: true } }],
+  ])('leaves the whole queue, logs the cause and fails on %s', async (_case, fault) => {
     await queueOffline([1, 2]);
     peer.server.faults.set('syncTest', fault);
     await expect(send()).rejects.toThrow();
     expect(await queuedKeys()).toEqual([1, 2]);
     expect(await lastUpload()).toBe(0);
+    expect(
+      (await logs()).some((text) => text.startsWith('Send offline evaluations failed: ')),
+    ).toBe(true);
   });
 
   it('skips a damaged record, which stays queued, and sends the rest', async () => {
@@ -212,6 +219,20 @@ describe('upload of the online queues', () => {
       onlineUnsafeBehaviorQuiz: 1,
     });
     expect(requests('sendUnsafeBehaviorQuiz')).toBe(0);
+    expect((await logs()).some((text) => text.startsWith('Send online evaluations failed: '))).toBe(
+      true,
+    );
+  });
+
+  it.each<[string, Fault]>([
+    ['a 200 page', { status: 200, body: '<html><body>Teste 900001 recebido</body></html>' }],
+    ['a 200 without a body', { status: 200, body: '' }],
+    ['a 200 for another test', { status: 200, body: 'Teste 1 recebido' }],
+  ])('keeps an online test queued and logs the cause on %s', async (_case, fault) => {
+    await new OnlineEvaluationDAO(device.database).insert(onlineText(5001, 900001));
+    peer.server.faults.set('sendEvaluation', fault);
+    await send();
+    expect((await device.queueCounts()).online).toBe(1);
     expect((await logs()).some((text) => text.startsWith('Send online evaluations failed: '))).toBe(
       true,
     );

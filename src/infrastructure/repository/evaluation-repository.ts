@@ -578,12 +578,16 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
 }
 
 /**
- * The "te1" keys the server refused, from the list "idErroList" of a server error's body;
+ * The "te1" keys the server refused, from the list "idErroList" of a refusal's (4xx) body;
  * undefined when the failure is not a server answer or its body holds no such list of integers.
  * An element that cannot be read may name a refused test, so the list as a whole is unreadable.
  */
 function rejectedKeys(error: unknown): Set<number> | undefined {
   if (!(error instanceof HttpError) || !error.isBadStatus) return undefined;
+  // Only a refusal of the batch names what it kept out; a server failing (5xx) stored nothing
+  // known, whatever its body says.
+  const status = error.status ?? 0;
+  if (status < 400 || status > 499) return undefined;
   const list: unknown = error.body?.idErroList;
   if (!Array.isArray(list)) return undefined;
   if (!list.every((each) => Number.isSafeInteger(each))) return undefined;

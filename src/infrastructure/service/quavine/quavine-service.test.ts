@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DtoFormatError } from './dto/dto-format-error';
 import {
+  EvaluationDTO,
   GroupSyncDTO,
   OnlineEvaluationRequestDTO,
   StartOnlineEvaluationRequestDTO,
@@ -84,7 +85,7 @@ const calls: Call[] = [
     (s) => s.syncTest(group),
     'POST',
     `${S}/teste-executado`,
-    'ignored',
+    { qtTestesRecebidos: 0 },
     '{"tg1":"u","tg2":"v1b2","tg3":[]}',
   ],
   [
@@ -100,7 +101,7 @@ const calls: Call[] = [
     (s) => s.sendEvaluation(onlineTest),
     'PUT',
     '/geral-api/v2/teste-executado-app/upload',
-    'OK',
+    'Teste 2 recebido',
     JSON.stringify(onlineTest.toJson()),
   ],
   [
@@ -108,7 +109,7 @@ const calls: Call[] = [
     (s) => s.sendUnsafeBehaviorQuiz(unsafeAnswers),
     'PUT',
     '/geral-api/v2/teste-executado-app/upload-questionario',
-    'OK',
+    'Questionário do teste 2 recebido',
     '{"aa":2,"ac":1,"ab":[]}',
   ],
   [
@@ -157,8 +158,64 @@ describe('QuavineService', () => {
   });
 
   it('returns the answer text of the uploads as is', async () => {
-    stub.handle(answer(200, '{"not":"decoded"}'));
-    await expect(service.sendEvaluation(onlineTest)).resolves.toBe('{"not":"decoded"}');
+    stub.handle(answer(200, '{"teste":2}'));
+    await expect(service.sendEvaluation(onlineTest)).resolves.toBe('{"teste":2}');
+  });
+
+  const html =
+    (text: string) => (_request: unknown, response: import('node:http').ServerResponse) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end(text);
+    };
+  const batch = new GroupSyncDTO({
+    tg1: 'u',
+    tg2: 'v1b2',
+    tg3: [EvaluationDTO.fromJson({ te2: 1 }), EvaluationDTO.fromJson({ te2: 2 })],
+  });
+  it.each([
+    [
+      'a batch answered by a page',
+      (s: QuavineService) => s.syncTest(batch),
+      html('<html>ok</html>'),
+    ],
+    ['a batch answered by headers alone', (s: QuavineService) => s.syncTest(batch), answer(200)],
+    [
+      'a batch answered by an empty object',
+      (s: QuavineService) => s.syncTest(batch),
+      answer(200, {}),
+    ],
+    [
+      'a batch answered with fewer tests received',
+      (s: QuavineService) => s.syncTest(batch),
+      answer(200, { qtTestesRecebidos: 1 }),
+    ],
+    [
+      'a batch answered with a count as text',
+      (s: QuavineService) => s.syncTest(batch),
+      answer(200, { qtTestesRecebidos: '2' }),
+    ],
+    [
+      'a test answered by a page naming it',
+      (s: QuavineService) => s.sendEvaluation(onlineTest),
+      html('<p>Teste 2 recebido</p>'),
+    ],
+    [
+      'a test answered by an empty text',
+      (s: QuavineService) => s.sendEvaluation(onlineTest),
+      answer(200, ''),
+    ],
+    [
+      'a test answered for another test',
+      (s: QuavineService) => s.sendEvaluation(onlineTest),
+      answer(200, 'Teste 22 recebido'),
+    ],
+    [
+      'answers answered by headers alone',
+      (s: QuavineService) => s.sendUnsafeBehaviorQuiz(unsafeAnswers),
+      answer(204),
+    ],
+  ])('an upload is not taken when %s', async (_case, call, handler) => {
+    stub.handle(handler);
+    await expect(call(service)).rejects.toMatchObject({ kind: 'badBody' });
   });
 
   it.each([

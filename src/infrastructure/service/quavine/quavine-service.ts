@@ -24,6 +24,7 @@ import {
   UserResponseDTO,
 } from './dto/sync';
 import type { HttpClient, HttpRequest } from './http/http-client';
+import { HttpError } from './http/http-error';
 import { QuavineInterceptor } from './quavine-interceptor';
 
 const SYNC = '/v5/sincronizacao';
@@ -133,14 +134,28 @@ export class QuavineService {
   }
 
   /** Uploads a batch of offline results; the answer's body is not read. */
+  /**
+   * Uploads a batch of offline tests. Taken only when the server answers with the count of the
+   * tests it received, equal to the batch's ({"qtTestesRecebidos": n}): any other answer, a 2xx
+   * page or an empty body included, fails, so the batch stays queued.
+   */
   async syncTest(group: GroupSyncDTO): Promise<void> {
-    await this.send({
+    const data = await this.send({
       label: 'syncTest',
       method: 'POST',
       path: `${SYNC}/teste-executado`,
       body: group.toJson(),
-      responseType: 'none',
     });
+    const received =
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as Record<string, unknown>).qtTestesRecebidos
+        : undefined;
+    if (received !== group.tg3.length) {
+      throw notAcknowledged(
+        'syncTest',
+        `received ${describeCount(received)} of ${group.tg3.length}`,
+      );
+    }
   }
 
   /** Announces an online test; the answer holds the server's test identifier. */
@@ -157,6 +172,10 @@ export class QuavineService {
   }
 
   /** Uploads an online test; resolves the server's answer text. */
+  /**
+   * Uploads an online test; resolves the server's answer text, which must name the test's
+   * identifier ("Teste 42 recebido"): any other answer fails, so the test stays queued.
+   */
   async sendEvaluation(request: OnlineEvaluationRequestDTO): Promise<string> {
     const data = await this.send({
       label: 'sendEvaluation',
@@ -165,10 +184,13 @@ export class QuavineService {
       body: request.toJson(),
       responseType: 'text',
     });
-    return data as string;
+    return acknowledgement('sendEvaluation', data as string, request.ab);
   }
 
-  /** Uploads the unsafe-behaviour answers of an online test; resolves the server's answer text. */
+  /**
+   * Uploads the unsafe-behaviour answers of an online test; resolves the server's answer text,
+   * which must name the test's identifier like `sendEvaluation`'s.
+   */
   async sendUnsafeBehaviorQuiz(request: UnsafeBehaviorQuizOnlineDTO): Promise<string> {
     const data = await this.send({
       label: 'sendUnsafeBehaviorQuiz',
@@ -177,7 +199,7 @@ export class QuavineService {
       body: request.toJson(),
       responseType: 'text',
     });
-    return data as string;
+    return acknowledgement('sendUnsafeBehaviorQuiz', data as string, request.aa);
   }
 
   /** The address to which the log document named `fileName` is sent. */
@@ -218,6 +240,31 @@ export class QuavineService {
   private async send(request: HttpRequest): Promise<unknown> {
     return (await this.http.request(request)).data;
   }
+}
+
+/**
+ * The answer text of an online upload when it names the test's identifier as a whole number; an
+ * answer that does not (a page of something in the server's place, an empty body) fails.
+ */
+function acknowledgement(operation: string, text: string, testId: number): string {
+  const named = new RegExp(`(^|[^0-9])${testId}([^0-9]|$)`).test(text);
+  if (!named || text.trimStart().startsWith('<')) {
+    throw notAcknowledged(operation, 'the answer does not name the test');
+  }
+  return text;
+}
+
+function notAcknowledged(operation: string, detail: string): HttpError {
+  return new HttpError({
+    kind: 'badBody',
+    method: operation,
+    label: operation,
+    detail: `not acknowledged: ${detail}`,
+  });
+}
+
+function describeCount(value: unknown): string {
+  return typeof value === 'number' ? String(value) : 'no count';
 }
 
 /**
