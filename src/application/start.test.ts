@@ -27,26 +27,32 @@ async function device(
     const first = await start(platform, {}, { packageFile, onIgnoredFailure: () => {} });
     const registry = first.state.registry;
     if (seed.refreshToken !== undefined) {
-      await registry
-        .get('AuthenticationDAOContract')
-        .update(
-          new AuthenticationEntity(
-            'c',
-            'https://id',
-            'https://api',
-            [1],
-            'access',
-            seed.refreshToken,
-          ),
-        );
+      await registry.get('AuthenticationDAOContract').update(
+        new AuthenticationEntity({
+          client: 'c',
+          keyclockDomain: 'https://id',
+          apiDomain: 'https://api',
+          hierarchiesIds: [1],
+          accessToken: 'access',
+          refreshToken: seed.refreshToken,
+        }),
+      );
     }
     if (seed.translations) {
-      await registry
-        .get('TranslationDAOContract')
-        .insertMany([
-          new TranslationEntity('pt_BR', 't', 'both', 'stored'),
-          new TranslationEntity('pt_BR', 't', 'stored_only', 'from the store'),
-        ]);
+      await registry.get('TranslationDAOContract').insertMany([
+        new TranslationEntity({
+          countryCode: 'pt_BR',
+          tableName: 't',
+          key: 'both',
+          value: 'stored',
+        }),
+        new TranslationEntity({
+          countryCode: 'pt_BR',
+          tableName: 't',
+          key: 'stored_only',
+          value: 'from the store',
+        }),
+      ]);
     }
     if (seed.lastVersion !== undefined) first.resources.preferences.lastVersion = seed.lastVersion;
     await first.resources.preferences.written();

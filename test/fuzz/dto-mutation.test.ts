@@ -112,7 +112,7 @@ const endpoints: Endpoint[] = [
     (dto) => QuestionEntity.fromDto(dto),
     QuestionEntity.fromMap,
     (entity) => entity.toDomain(),
-    (entity) => entity.toJson(),
+    (entity) => entity.toMap(),
   ),
   listEndpoint(
     'emotionogram',

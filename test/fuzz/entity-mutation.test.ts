@@ -85,7 +85,7 @@ const stores: Store[] = [
   {
     name: 'questions',
     maps: QuestionResponseDTO.listFromJson(read('questionario.json')).map((dto) =>
-      asText(QuestionEntity.fromDto(dto).toJson()),
+      asText(QuestionEntity.fromDto(dto).toMap()),
     ),
     use: (map) => void QuestionEntity.fromMap(map).toDomain(),
   },

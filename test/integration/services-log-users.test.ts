@@ -149,10 +149,10 @@ describe('users and translations', () => {
 
   it('maps the translations of a language, the later record winning a key', async () => {
     await new TranslationDAO(device.database).insertMany([
-      new TranslationEntity('pt_BR', 't', 'hello', 'Olá'),
-      new TranslationEntity('en_US', 't', 'hello', 'Hello'),
-      new TranslationEntity('pt_PT', 't', 'hello', 'Olá!'),
-      new TranslationEntity('pt_BR', 't', 'bye', 'Tchau'),
+      new TranslationEntity({ countryCode: 'pt_BR', tableName: 't', key: 'hello', value: 'Olá' }),
+      new TranslationEntity({ countryCode: 'en_US', tableName: 't', key: 'hello', value: 'Hello' }),
+      new TranslationEntity({ countryCode: 'pt_PT', tableName: 't', key: 'hello', value: 'Olá!' }),
+      new TranslationEntity({ countryCode: 'pt_BR', tableName: 't', key: 'bye', value: 'Tchau' }),
     ]);
     const repository = device.translationRepository();
     const expected = new Map([

@@ -110,7 +110,12 @@ export function userRecord(fields: Partial<UserEntityFields> = {}): UserEntity {
   });
 }
 
-export const releasedAction = new ActionEntity(77, 'Liberado', 'LIBERADO', true);
+export const releasedAction = new ActionEntity({
+  id: 77,
+  message: 'Liberado',
+  imageCode: 'LIBERADO',
+  activityReleased: true,
+});
 
 /** A complete offline test of a company worker, as the queue holds it and the server takes it. */
 export function offlineEvaluation(

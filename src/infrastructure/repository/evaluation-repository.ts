@@ -572,7 +572,9 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   /** Started without waiting; a failing log write must not disturb the test's own path. */
   private log(text: string): void {
     this.stores.logDAO
-      .insert(new LogEntity('system', wallMilliseconds(this.platform.clock), text))
+      .insert(
+        new LogEntity({ login: 'system', date: wallMilliseconds(this.platform.clock), log: text }),
+      )
       .catch(() => {});
   }
 }

@@ -18,7 +18,9 @@ export class LogRepository implements LogRepositoryContract {
   ) {}
 
   async add(login: UserLogin, text: string): Promise<void> {
-    await this.logDAO.insert(new LogEntity(login.value, wallMilliseconds(this.clock), text));
+    await this.logDAO.insert(
+      new LogEntity({ login: login.value, date: wallMilliseconds(this.clock), log: text }),
+    );
   }
 
   async send(): Promise<void> {

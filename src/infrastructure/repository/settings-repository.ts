@@ -150,7 +150,7 @@ export class SettingsRepository implements SettingsRepositoryContract {
         values: [settingsMapSyncedAt(settingsRecord, wallMilliseconds(this.platform.clock))],
       },
       { dao: this.translationDAO, values: maps(records.translations) },
-      { dao: this.questionDAO, values: records.questions.map((question) => question.toJson()) },
+      { dao: this.questionDAO, values: records.questions.map((question) => question.toMap()) },
       { dao: this.emotionDAO, values: maps(records.emotions) },
       { dao: this.evaluationRatingDAO, values: maps(records.classifications) },
       { dao: this.resultLevelDAO, values: maps(records.resultLevels) },

@@ -32,27 +32,29 @@ async function write(seed: DeviceSeed): Promise<void> {
   await withDevice(async (resources, registry) => {
     const a = seed.authentication;
     if (a !== undefined) {
-      await registry
-        .get('AuthenticationDAOContract')
-        .update(
-          new AuthenticationEntity(
-            a.client,
-            a.keyclockDomain,
-            a.apiDomain,
-            a.hierarchiesIds,
-            a.accessToken,
-            a.refreshToken,
-          ),
-        );
+      await registry.get('AuthenticationDAOContract').update(
+        new AuthenticationEntity({
+          client: a.client,
+          keyclockDomain: a.keyclockDomain,
+          apiDomain: a.apiDomain,
+          hierarchiesIds: a.hierarchiesIds,
+          accessToken: a.accessToken,
+          refreshToken: a.refreshToken,
+        }),
+      );
     }
     if (seed.translations !== undefined) {
-      await registry
-        .get('TranslationDAOContract')
-        .insertMany(
-          seed.translations.map(
-            (t) => new TranslationEntity(t.countryCode, 'seed', t.key, t.value),
-          ),
-        );
+      await registry.get('TranslationDAOContract').insertMany(
+        seed.translations.map(
+          (t) =>
+            new TranslationEntity({
+              countryCode: t.countryCode,
+              tableName: 'seed',
+              key: t.key,
+              value: t.value,
+            }),
+        ),
+      );
     }
     if (seed.offlineQueue !== undefined) {
       await registry.get('EvaluationDAOContract').addAll(seed.offlineQueue);

@@ -1,12 +1,9 @@
 import type { DbMap } from '../tessel/engine/database-contract';
+import type { ActionEntityFields } from '../tessel/entities/action-entity';
 import type { EntityContract } from './entity-contract';
 
 /** Suggested action (store "action"). */
-export interface ActionEntityContract extends EntityContract {
-  readonly id: number;
-  readonly message: string;
+export interface ActionEntityContract extends EntityContract, ActionEntityFields {
   /** "ATENCAO", "LIBERADO" or "SUPERVISOR". */
-  readonly imageCode: string;
-  readonly activityReleased: boolean;
   toMap(): DbMap;
 }

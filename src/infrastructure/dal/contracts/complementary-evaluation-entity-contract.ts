@@ -1,17 +1,9 @@
 import type { ComplementaryQuestion } from '../../../domain';
 import type { DbMap } from '../tessel/engine/database-contract';
+import type { ComplementaryEvaluationEntityFields } from '../tessel/entities/complementary-evaluation-entity';
 import type { EntityContract } from './entity-contract';
-import type { OptionEntityContract } from './option-entity-contract';
 
-export interface ComplementaryEvaluationEntityFields {
-  readonly idItem: number;
-  readonly dsPerguntaItem: string;
-  readonly nrOrdem: number;
-  /** "RADIO" or "CHECK". */
-  readonly cdTipoExibicao: string;
-  readonly flRespostaObrigatoria: boolean;
-  readonly opcoes: readonly OptionEntityContract[];
-}
+export type { ComplementaryEvaluationEntityFields };
 
 /** Complementary question nested in a quiz question. */
 export interface ComplementaryEvaluationEntityContract

@@ -1,16 +1,10 @@
 import type { EvaluationRating } from '../../../domain';
 import type { DbMap } from '../tessel/engine/database-contract';
+import type { EvaluationRatingEntityFields } from '../tessel/entities/evaluation-rating-entity';
 import type { EntityContract } from './entity-contract';
-import type { RatingRangeEntityContract } from './rating-range-entity-contract';
 import type { ResultLevelEntityContract } from './result-level-entity-contract';
 
-export interface EvaluationRatingEntityFields {
-  readonly id: number;
-  /** "OMISSAO", "DESVIO", "ERROS", "TEMPO" or "IMPULSIVIDADE_ESTIMADA". */
-  readonly type: string;
-  readonly isIntraDay: boolean;
-  readonly rating: readonly RatingRangeEntityContract[];
-}
+export type { EvaluationRatingEntityFields };
 
 /** Rating table of one metric (store "assessment-rating"). */
 export interface EvaluationRatingEntityContract

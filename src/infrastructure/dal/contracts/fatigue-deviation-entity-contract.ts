@@ -1,14 +1,13 @@
 import type { FatigueDeviation } from '../../../domain';
 import type { DbMap } from '../tessel/engine/database-contract';
+import type { FatigueDeviationEntityFields } from '../tessel/entities/fatigue-deviation-entity';
 import type { EntityContract } from './entity-contract';
 
 /** Fatigue deviation weight (store "fatigue-deviation"). */
-export interface FatigueDeviationEntityContract extends EntityContract {
-  readonly id: number | null;
+export interface FatigueDeviationEntityContract
+  extends EntityContract,
+    FatigueDeviationEntityFields {
   /** "DESVIO", "ERROS", "TEMPO", "QUEIXA" or "OMISSAO". */
-  readonly cdTipoFadiga: string | null;
-  readonly vlPeso: number | null;
-  readonly vlDesvio: number | null;
   toMap(): DbMap;
   toDomain(): FatigueDeviation;
 }

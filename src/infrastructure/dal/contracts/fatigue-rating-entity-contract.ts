@@ -1,14 +1,10 @@
 import type { FatigueRating } from '../../../domain';
 import type { DbMap } from '../tessel/engine/database-contract';
+import type { FatigueRatingEntityFields } from '../tessel/entities/fatigue-rating-entity';
 import type { EntityContract } from './entity-contract';
 
 /** Fatigue score band (store "fatigue-rating"). */
-export interface FatigueRatingEntityContract extends EntityContract {
-  readonly id: number | null;
-  readonly vlMinimo: number | null;
-  readonly vlMaximo: number | null;
-  readonly cdScoreFadiga: string | null;
-  readonly flDecaiNivel: boolean | null;
+export interface FatigueRatingEntityContract extends EntityContract, FatigueRatingEntityFields {
   toMap(): DbMap;
   toDomain(): FatigueRating;
 }

@@ -1,16 +1,9 @@
 import type { ComplementaryQuestion } from '../../../domain';
 import type { DbMap } from '../tessel/engine/database-contract';
+import type { UnsafeBehaviorQuizEntityFields } from '../tessel/entities/unsafe-behavior-quiz-entity';
 import type { EntityContract } from './entity-contract';
-import type { UnsafeBehaviorQuizOptionEntityContract } from './unsafe-behavior-quiz-option-entity-contract';
 
-export interface UnsafeBehaviorQuizEntityFields {
-  readonly id: number;
-  readonly dsPergunta: string;
-  readonly nrOrdem: number;
-  /** "RADIO" or "CHECK". */
-  readonly cdTipoExibicao: string;
-  readonly opcoes: readonly UnsafeBehaviorQuizOptionEntityContract[];
-}
+export type { UnsafeBehaviorQuizEntityFields };
 
 /** Unsafe-behaviour question (store "unsafe-behavior-question"). */
 export interface UnsafeBehaviorQuizEntityContract

@@ -1,36 +1,29 @@
 import type { ActionResponseDTO } from '../../../service/quavine/dto/sync/action-response-dto';
 import type { ActionEntityContract } from '../../contracts/action-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, flag, integer, recordFormat, StoredRecord, text } from './record-fields';
 
-export class ActionEntity implements ActionEntityContract {
-  constructor(
-    readonly id: number,
-    readonly message: string,
-    readonly imageCode: string,
-    readonly activityReleased: boolean,
-  ) {}
+const format = recordFormat('ActionEntity', {
+  id: integer.or(0),
+  message: text.or(''),
+  imageCode: text.or(''),
+  activityReleased: flag.or(false),
+});
 
+/** The stored fields of ActionEntity. */
+export type ActionEntityFields = FieldValues<typeof format.fields>;
+
+export class ActionEntity extends StoredRecord(format) implements ActionEntityContract {
   static fromDto(dto: ActionResponseDTO): ActionEntity {
-    return new ActionEntity(dto.a1 ?? 0, dto.a2 ?? '', dto.a3 ?? '', dto.a4 ?? false);
+    return new ActionEntity({
+      id: dto.a1 ?? 0,
+      message: dto.a2 ?? '',
+      imageCode: dto.a3 ?? '',
+      activityReleased: dto.a4 ?? false,
+    });
   }
 
   static fromMap(map: DbMap): ActionEntity {
-    const r = MapReader.of('ActionEntity', map);
-    return new ActionEntity(
-      r.int('id'),
-      r.text('message'),
-      r.text('imageCode'),
-      r.bool('activityReleased'),
-    );
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      message: this.message,
-      imageCode: this.imageCode,
-      activityReleased: this.activityReleased,
-    };
+    return new ActionEntity(format.read(map));
   }
 }

@@ -22,12 +22,17 @@ import {
 import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ActionRuleResponseDTO } from '../../../service/quavine/dto/sync/action-rule-response-dto';
 import type { ActionEntityContract } from '../../contracts/action-entity-contract';
-import type {
-  ActionRuleEntityContract,
-  ActionRuleEntityFields,
-} from '../../contracts/action-rule-entity-contract';
+import type { ActionRuleEntityContract } from '../../contracts/action-rule-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import {
+  type FieldValues,
+  flag,
+  integer,
+  integers,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 
 /** Question ids sent as "12;15;3"; a blank text holds none. */
 function parseQuestionIds(text: string | undefined): number[] {
@@ -45,47 +50,31 @@ function parseQuestionIds(text: string | undefined): number[] {
   });
 }
 
-export class ActionRuleEntity implements ActionRuleEntityContract {
-  readonly id: number;
-  readonly actionId: number;
-  readonly idDefinedAction: number | null;
-  readonly cdConsiderarFormacaoBancoDados: string | null;
-  readonly resultLevelId: number;
-  readonly idNiveisResultados: readonly number[] | null;
-  readonly hierarchies: readonly number[];
-  readonly initials: string;
-  readonly days: number;
-  readonly occurrences: number;
-  readonly consecutive: boolean;
-  readonly checkedQuestion: boolean;
-  readonly defaultRule: boolean;
-  readonly anyComplaint: boolean;
-  readonly ignoreComplaint: boolean;
-  readonly ruleType: string;
-  readonly questionIds: readonly number[];
-  readonly tpJornada: string | null;
+const format = recordFormat('ActionRuleEntity', {
+  id: integer.or(0),
+  actionId: integer.or(0),
+  idDefinedAction: integer.orNull,
+  cdConsiderarFormacaoBancoDados: text.orNull,
+  resultLevelId: integer.or(0),
+  idNiveisResultados: integers.orNull,
+  hierarchies: integers.required,
+  initials: text.or(''),
+  days: integer.or(0),
+  occurrences: integer.or(0),
+  consecutive: flag.or(false),
+  checkedQuestion: flag.or(false),
+  defaultRule: flag.or(false),
+  anyComplaint: flag.or(false),
+  ignoreComplaint: flag.or(false),
+  ruleType: text.or(''),
+  questionIds: integers.required,
+  tpJornada: text.orNull,
+});
 
-  constructor(fields: ActionRuleEntityFields) {
-    this.id = fields.id;
-    this.actionId = fields.actionId;
-    this.idDefinedAction = fields.idDefinedAction;
-    this.cdConsiderarFormacaoBancoDados = fields.cdConsiderarFormacaoBancoDados;
-    this.resultLevelId = fields.resultLevelId;
-    this.idNiveisResultados = fields.idNiveisResultados;
-    this.hierarchies = fields.hierarchies;
-    this.initials = fields.initials;
-    this.days = fields.days;
-    this.occurrences = fields.occurrences;
-    this.consecutive = fields.consecutive;
-    this.checkedQuestion = fields.checkedQuestion;
-    this.defaultRule = fields.defaultRule;
-    this.anyComplaint = fields.anyComplaint;
-    this.ignoreComplaint = fields.ignoreComplaint;
-    this.ruleType = fields.ruleType;
-    this.questionIds = fields.questionIds;
-    this.tpJornada = fields.tpJornada;
-  }
+/** The stored fields of ActionRuleEntity. */
+export type ActionRuleEntityFields = FieldValues<typeof format.fields>;
 
+export class ActionRuleEntity extends StoredRecord(format) implements ActionRuleEntityContract {
   static fromDto(dto: ActionRuleResponseDTO): ActionRuleEntity {
     return new ActionRuleEntity({
       id: dto.ras1 ?? 0,
@@ -110,50 +99,7 @@ export class ActionRuleEntity implements ActionRuleEntityContract {
   }
 
   static fromMap(map: DbMap): ActionRuleEntity {
-    const r = MapReader.of('ActionRuleEntity', map);
-    return new ActionRuleEntity({
-      id: r.int('id'),
-      actionId: r.int('actionId'),
-      idDefinedAction: r.intOrNull('idDefinedAction'),
-      cdConsiderarFormacaoBancoDados: r.textOrNull('cdConsiderarFormacaoBancoDados'),
-      resultLevelId: r.int('resultLevelId'),
-      idNiveisResultados: r.intListOrNull('idNiveisResultados'),
-      hierarchies: r.requiredIntList('hierarchies'),
-      initials: r.text('initials'),
-      days: r.int('days'),
-      occurrences: r.int('occurrences'),
-      consecutive: r.bool('consecutive'),
-      checkedQuestion: r.bool('checkedQuestion'),
-      defaultRule: r.bool('defaultRule'),
-      anyComplaint: r.bool('anyComplaint'),
-      ignoreComplaint: r.bool('ignoreComplaint'),
-      ruleType: r.text('ruleType'),
-      questionIds: r.requiredIntList('questionIds'),
-      tpJornada: r.textOrNull('tpJornada'),
-    });
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      actionId: this.actionId,
-      idDefinedAction: this.idDefinedAction,
-      cdConsiderarFormacaoBancoDados: this.cdConsiderarFormacaoBancoDados,
-      resultLevelId: this.resultLevelId,
-      idNiveisResultados: this.idNiveisResultados === null ? null : [...this.idNiveisResultados],
-      hierarchies: [...this.hierarchies],
-      initials: this.initials,
-      days: this.days,
-      occurrences: this.occurrences,
-      consecutive: this.consecutive,
-      checkedQuestion: this.checkedQuestion,
-      defaultRule: this.defaultRule,
-      anyComplaint: this.anyComplaint,
-      ignoreComplaint: this.ignoreComplaint,
-      ruleType: this.ruleType,
-      questionIds: [...this.questionIds],
-      tpJornada: this.tpJornada,
-    };
+    return new ActionRuleEntity(format.read(map));
   }
 
   /** Fails when no action has `actionId` or a code text is not one of the listed values. */

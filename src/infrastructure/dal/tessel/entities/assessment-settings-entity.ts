@@ -1,52 +1,29 @@
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
-import type {
-  AssessmentSettingsEntityContract,
-  AssessmentSettingsEntityFields,
-} from '../../contracts/assessment-settings-entity-contract';
+import type { AssessmentSettingsEntityContract } from '../../contracts/assessment-settings-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, integer, recordFormat, StoredRecord } from './record-fields';
 
-const keys = [
-  'qtVariacaoAlvosCorretos',
-  'qtVariacaoAlvosErrados',
-  'qtTesteRegressao',
-  'qtTesteIniciaisDescarte',
-  'qtAlvosCorretos',
-  'qtAlvosErrados',
-  'qtTempoReset',
-  'qtTempoDelay',
-  'qtTempoExposicao',
-  'qtTempoHide',
-  'intradayTestMinutes',
-] as const satisfies readonly (keyof AssessmentSettingsEntityFields)[];
+const format = recordFormat('AssessmentSettingsEntity', {
+  qtVariacaoAlvosCorretos: integer.orNull,
+  qtVariacaoAlvosErrados: integer.orNull,
+  qtTesteRegressao: integer.orNull,
+  qtTesteIniciaisDescarte: integer.orNull,
+  qtAlvosCorretos: integer.orNull,
+  qtAlvosErrados: integer.orNull,
+  qtTempoReset: integer.orNull,
+  qtTempoDelay: integer.orNull,
+  qtTempoExposicao: integer.orNull,
+  qtTempoHide: integer.orNull,
+  intradayTestMinutes: integer.orNull,
+});
 
-export class AssessmentSettingsEntity implements AssessmentSettingsEntityContract {
-  readonly qtVariacaoAlvosCorretos: number | null;
-  readonly qtVariacaoAlvosErrados: number | null;
-  readonly qtTesteRegressao: number | null;
-  readonly qtTesteIniciaisDescarte: number | null;
-  readonly qtAlvosCorretos: number | null;
-  readonly qtAlvosErrados: number | null;
-  readonly qtTempoReset: number | null;
-  readonly qtTempoDelay: number | null;
-  readonly qtTempoExposicao: number | null;
-  readonly qtTempoHide: number | null;
-  readonly intradayTestMinutes: number | null;
+/** The stored fields of AssessmentSettingsEntity. */
+export type AssessmentSettingsEntityFields = FieldValues<typeof format.fields>;
 
-  constructor(fields: AssessmentSettingsEntityFields) {
-    this.qtVariacaoAlvosCorretos = fields.qtVariacaoAlvosCorretos;
-    this.qtVariacaoAlvosErrados = fields.qtVariacaoAlvosErrados;
-    this.qtTesteRegressao = fields.qtTesteRegressao;
-    this.qtTesteIniciaisDescarte = fields.qtTesteIniciaisDescarte;
-    this.qtAlvosCorretos = fields.qtAlvosCorretos;
-    this.qtAlvosErrados = fields.qtAlvosErrados;
-    this.qtTempoReset = fields.qtTempoReset;
-    this.qtTempoDelay = fields.qtTempoDelay;
-    this.qtTempoExposicao = fields.qtTempoExposicao;
-    this.qtTempoHide = fields.qtTempoHide;
-    this.intradayTestMinutes = fields.intradayTestMinutes;
-  }
-
+export class AssessmentSettingsEntity
+  extends StoredRecord(format)
+  implements AssessmentSettingsEntityContract
+{
   static fromDto(dto: SettingsResponseDTO): AssessmentSettingsEntity {
     const cfg = dto.cfg;
     const subBlock = cfg?.ref?.sb?.[0];
@@ -66,12 +43,6 @@ export class AssessmentSettingsEntity implements AssessmentSettingsEntityContrac
   }
 
   static fromMap(map: DbMap): AssessmentSettingsEntity {
-    const r = MapReader.of('AssessmentSettingsEntity', map);
-    const fields = Object.fromEntries(keys.map((key) => [key, r.intOrNull(key)]));
-    return new AssessmentSettingsEntity(fields as unknown as AssessmentSettingsEntityFields);
-  }
-
-  toMap(): DbMap {
-    return Object.fromEntries(keys.map((key) => [key, this[key]]));
+    return new AssessmentSettingsEntity(format.read(map));
   }
 }

@@ -7,50 +7,37 @@ import {
 } from '../../../../domain';
 import type { AuthenticationEntityContract } from '../../contracts/authentication-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, integers, recordFormat, StoredRecord, text } from './record-fields';
 
-export class AuthenticationEntity implements AuthenticationEntityContract {
-  constructor(
-    readonly client: string,
-    readonly keyclockDomain: string,
-    readonly apiDomain: string,
-    readonly hierarchiesIds: readonly number[],
-    readonly accessToken: string,
-    readonly refreshToken: string | null,
-  ) {}
+const format = recordFormat('AuthenticationEntity', {
+  client: text.or(''),
+  keyclockDomain: text.or(''),
+  apiDomain: text.or(''),
+  hierarchiesIds: integers.required,
+  accessToken: text.or(''),
+  refreshToken: text.orNull,
+});
 
+/** The stored fields of AuthenticationEntity. */
+export type AuthenticationEntityFields = FieldValues<typeof format.fields>;
+
+export class AuthenticationEntity
+  extends StoredRecord(format)
+  implements AuthenticationEntityContract
+{
   static fromMap(map: DbMap): AuthenticationEntity {
-    const r = MapReader.of('AuthenticationEntity', map);
-    return new AuthenticationEntity(
-      r.text('client'),
-      r.text('keyclockDomain'),
-      r.text('apiDomain'),
-      r.requiredIntList('hierarchiesIds'),
-      r.text('accessToken'),
-      r.textOrNull('refreshToken'),
-    );
-  }
-
-  toMap(): DbMap {
-    return {
-      client: this.client,
-      keyclockDomain: this.keyclockDomain,
-      apiDomain: this.apiDomain,
-      hierarchiesIds: [...this.hierarchiesIds],
-      accessToken: this.accessToken,
-      refreshToken: this.refreshToken,
-    };
+    return new AuthenticationEntity(format.read(map));
   }
 
   static fromDomain(authentication: Authentication): AuthenticationEntity {
-    return new AuthenticationEntity(
-      authentication.client.value,
-      authentication.keyclockDomain.value,
-      authentication.apiDomain.value,
-      authentication.hierarchiesIds.map((id) => id.value),
-      authentication.accessToken.value,
-      authentication.refreshToken?.value ?? null,
-    );
+    return new AuthenticationEntity({
+      client: authentication.client.value,
+      keyclockDomain: authentication.keyclockDomain.value,
+      apiDomain: authentication.apiDomain.value,
+      hierarchiesIds: authentication.hierarchiesIds.map((id) => id.value),
+      accessToken: authentication.accessToken.value,
+      refreshToken: authentication.refreshToken?.value ?? null,
+    });
   }
 
   toDomain(): Authentication {

@@ -7,32 +7,36 @@ import {
 } from '../../../../domain';
 import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ComplementaryEvaluationDTO } from '../../../service/quavine/dto/sync/complementary-evaluation-dto';
-import type {
-  ComplementaryEvaluationEntityContract,
-  ComplementaryEvaluationEntityFields,
-} from '../../contracts/complementary-evaluation-entity-contract';
+import type { ComplementaryEvaluationEntityContract } from '../../contracts/complementary-evaluation-entity-contract';
 import type { OptionEntityContract } from '../../contracts/option-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
 import { OptionEntity } from './option-entity';
+import {
+  type FieldValues,
+  flag,
+  integer,
+  nestedList,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 
-export class ComplementaryEvaluationEntity implements ComplementaryEvaluationEntityContract {
-  readonly idItem: number;
-  readonly dsPerguntaItem: string;
-  readonly nrOrdem: number;
-  readonly cdTipoExibicao: string;
-  readonly flRespostaObrigatoria: boolean;
-  readonly opcoes: readonly OptionEntityContract[];
+const format = recordFormat('ComplementaryEvaluationEntity', {
+  idItem: integer.or(0),
+  dsPerguntaItem: text.or(''),
+  nrOrdem: integer.or(0),
+  cdTipoExibicao: text.or(''),
+  flRespostaObrigatoria: flag.or(false),
+  opcoes: nestedList<OptionEntityContract>(OptionEntity.fromMap),
+});
 
-  constructor(fields: ComplementaryEvaluationEntityFields) {
-    this.idItem = fields.idItem;
-    this.dsPerguntaItem = fields.dsPerguntaItem;
-    this.nrOrdem = fields.nrOrdem;
-    this.cdTipoExibicao = fields.cdTipoExibicao;
-    this.flRespostaObrigatoria = fields.flRespostaObrigatoria;
-    this.opcoes = fields.opcoes;
-  }
+/** The stored fields of ComplementaryEvaluationEntity. */
+export type ComplementaryEvaluationEntityFields = FieldValues<typeof format.fields>;
 
+export class ComplementaryEvaluationEntity
+  extends StoredRecord(format)
+  implements ComplementaryEvaluationEntityContract
+{
   /** Fails when the server left out the id, text, order or display type. */
   static fromDto(dto: ComplementaryEvaluationDTO): ComplementaryEvaluationEntity {
     return new ComplementaryEvaluationEntity({
@@ -46,26 +50,7 @@ export class ComplementaryEvaluationEntity implements ComplementaryEvaluationEnt
   }
 
   static fromMap(map: DbMap): ComplementaryEvaluationEntity {
-    const r = MapReader.of('ComplementaryEvaluationEntity', map);
-    return new ComplementaryEvaluationEntity({
-      idItem: r.int('idItem'),
-      dsPerguntaItem: r.text('dsPerguntaItem'),
-      nrOrdem: r.int('nrOrdem'),
-      cdTipoExibicao: r.text('cdTipoExibicao'),
-      flRespostaObrigatoria: r.bool('flRespostaObrigatoria'),
-      opcoes: r.requiredMapList('opcoes', OptionEntity.fromMap),
-    });
-  }
-
-  toMap(): DbMap {
-    return {
-      idItem: this.idItem,
-      dsPerguntaItem: this.dsPerguntaItem,
-      nrOrdem: this.nrOrdem,
-      cdTipoExibicao: this.cdTipoExibicao,
-      flRespostaObrigatoria: this.flRespostaObrigatoria,
-      opcoes: this.opcoes.map((each) => each.toMap()),
-    };
+    return new ComplementaryEvaluationEntity(format.read(map));
   }
 
   /** Fails with `NotImplementedException` on a display type other than "RADIO" and "CHECK". */

@@ -1,21 +1,24 @@
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { EmociogramSettingsEntityContract } from '../../contracts/emociogram-settings-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, flag, recordFormat, StoredRecord } from './record-fields';
 
-export class EmociogramSettingsEntity implements EmociogramSettingsEntityContract {
-  constructor(readonly flHabilitadoEmociograma: boolean | null) {}
+const format = recordFormat('EmociogramSettingsEntity', {
+  flHabilitadoEmociograma: flag.orNull,
+});
 
+/** The stored fields of EmociogramSettingsEntity. */
+export type EmociogramSettingsEntityFields = FieldValues<typeof format.fields>;
+
+export class EmociogramSettingsEntity
+  extends StoredRecord(format)
+  implements EmociogramSettingsEntityContract
+{
   static fromDto(dto: SettingsResponseDTO): EmociogramSettingsEntity {
-    return new EmociogramSettingsEntity(dto.cfg?.cfg5 ?? null);
+    return new EmociogramSettingsEntity({ flHabilitadoEmociograma: dto.cfg?.cfg5 ?? null });
   }
 
   static fromMap(map: DbMap): EmociogramSettingsEntity {
-    const r = MapReader.of('EmociogramSettingsEntity', map);
-    return new EmociogramSettingsEntity(r.boolOrNull('flHabilitadoEmociograma'));
-  }
-
-  toMap(): DbMap {
-    return { flHabilitadoEmociograma: this.flHabilitadoEmociograma };
+    return new EmociogramSettingsEntity(format.read(map));
   }
 }

@@ -2,37 +2,30 @@ import { Emotion, EmotionDescription, EmotionId, EmotionImage } from '../../../.
 import type { EmotionogramResponseDTO } from '../../../service/quavine/dto/sync/emotionogram-response-dto';
 import type { EmotionEntityContract } from '../../contracts/emotion-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
-export class EmotionEntity implements EmotionEntityContract {
-  constructor(
-    readonly id: number,
-    readonly dsEmociograma: string,
-    readonly nrOrdem: number,
-    readonly nmImagem: string,
-  ) {}
+const format = recordFormat('EmotionEntity', {
+  id: integer.or(0),
+  dsEmociograma: text.or(''),
+  nrOrdem: integer.or(0),
+  nmImagem: text.or(''),
+});
 
+/** The stored fields of EmotionEntity. */
+export type EmotionEntityFields = FieldValues<typeof format.fields>;
+
+export class EmotionEntity extends StoredRecord(format) implements EmotionEntityContract {
   static fromDto(dto: EmotionogramResponseDTO): EmotionEntity {
-    return new EmotionEntity(dto.e1 ?? 0, dto.e2 ?? '', dto.e3 ?? 0, dto.e4 ?? '');
+    return new EmotionEntity({
+      id: dto.e1 ?? 0,
+      dsEmociograma: dto.e2 ?? '',
+      nrOrdem: dto.e3 ?? 0,
+      nmImagem: dto.e4 ?? '',
+    });
   }
 
   static fromMap(map: DbMap): EmotionEntity {
-    const r = MapReader.of('EmotionEntity', map);
-    return new EmotionEntity(
-      r.int('id'),
-      r.text('dsEmociograma'),
-      r.int('nrOrdem'),
-      r.text('nmImagem'),
-    );
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      dsEmociograma: this.dsEmociograma,
-      nrOrdem: this.nrOrdem,
-      nmImagem: this.nmImagem,
-    };
+    return new EmotionEntity(format.read(map));
   }
 
   toDomain(): Emotion {

@@ -213,7 +213,7 @@ describe('question records', () => {
   });
 
   it('writes the score with a fraction and an empty list of sub-questions when none came', () => {
-    const map = QuestionEntity.fromDto(QuestionResponseDTO.fromJson({ p5: 2 })).toJson();
+    const map = QuestionEntity.fromDto(QuestionResponseDTO.fromJson({ p5: 2 })).toMap();
     expect(map.score).toEqual(double(2));
     expect(map.subQuestions).toEqual([]);
   });
@@ -266,9 +266,9 @@ describe('action rule records', () => {
 describe('log and authentication records', () => {
   it('requires every key of a log line and gives it as JSON text', () => {
     expect(() => LogEntity.fromMap({ login: 'system', date: 1 })).toThrow(/"log" is required/);
-    expect(new LogEntity('system', 5, 'Sincronização: Sem internet').toJson()).toBe(
-      '{"login":"system","date":5,"log":"Sincronização: Sem internet"}',
-    );
+    expect(
+      new LogEntity({ login: 'system', date: 5, log: 'Sincronização: Sem internet' }).toJson(),
+    ).toBe('{"login":"system","date":5,"log":"Sincronização: Sem internet"}');
   });
 
   it('reads a stored null refresh token back as an empty token', () => {

@@ -1,28 +1,34 @@
 import type { EvaluationRating } from '../../../../domain';
 import type { AssessmentClassificationResponseDTO } from '../../../service/quavine/dto/sync/assessment-classification-response-dto';
-import type {
-  EvaluationRatingEntityContract,
-  EvaluationRatingEntityFields,
-} from '../../contracts/evaluation-rating-entity-contract';
+import type { EvaluationRatingEntityContract } from '../../contracts/evaluation-rating-entity-contract';
 import type { RatingRangeEntityContract } from '../../contracts/rating-range-entity-contract';
 import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
 import { RatingRangeEntity } from './rating-range-entity';
+import {
+  type FieldValues,
+  flag,
+  integer,
+  nestedList,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 
-export class EvaluationRatingEntity implements EvaluationRatingEntityContract {
-  readonly id: number;
-  readonly type: string;
-  readonly isIntraDay: boolean;
-  readonly rating: readonly RatingRangeEntityContract[];
+const format = recordFormat('EvaluationRatingEntity', {
+  id: integer.or(0),
+  type: text.or(''),
+  isIntraDay: flag.or(false),
+  rating: nestedList<RatingRangeEntityContract>(RatingRangeEntity.fromMap),
+});
 
-  constructor(fields: EvaluationRatingEntityFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.isIntraDay = fields.isIntraDay;
-    this.rating = fields.rating;
-  }
+/** The stored fields of EvaluationRatingEntity. */
+export type EvaluationRatingEntityFields = FieldValues<typeof format.fields>;
 
+export class EvaluationRatingEntity
+  extends StoredRecord(format)
+  implements EvaluationRatingEntityContract
+{
   static fromDto(dto: AssessmentClassificationResponseDTO): EvaluationRatingEntity {
     return new EvaluationRatingEntity({
       id: dto.cg1 ?? 0,
@@ -33,22 +39,7 @@ export class EvaluationRatingEntity implements EvaluationRatingEntityContract {
   }
 
   static fromMap(map: DbMap): EvaluationRatingEntity {
-    const r = MapReader.of('EvaluationRatingEntity', map);
-    return new EvaluationRatingEntity({
-      id: r.int('id'),
-      type: r.text('type'),
-      isIntraDay: r.bool('isIntraDay'),
-      rating: r.requiredMapList('rating', RatingRangeEntity.fromMap),
-    });
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      type: this.type,
-      isIntraDay: this.isIntraDay,
-      rating: this.rating.map((each) => each.toMap()),
-    };
+    return new EvaluationRatingEntity(format.read(map));
   }
 
   toDomain(resultLevels: readonly ResultLevelEntityContract[]): EvaluationRating[] {

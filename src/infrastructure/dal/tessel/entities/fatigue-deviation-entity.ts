@@ -7,42 +7,40 @@ import {
 import type { FatigueDeviationResponseDTO } from '../../../service/quavine/dto/sync/fatigue-deviation-response-dto';
 import type { FatigueDeviationEntityContract } from '../../contracts/fatigue-deviation-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { doubleOrNull, MapReader } from './map-reader';
+import {
+  type FieldValues,
+  fractional,
+  integer,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 
-export class FatigueDeviationEntity implements FatigueDeviationEntityContract {
-  constructor(
-    readonly id: number | null,
-    readonly cdTipoFadiga: string | null,
-    readonly vlPeso: number | null,
-    readonly vlDesvio: number | null,
-  ) {}
+const format = recordFormat('FatigueDeviationEntity', {
+  id: integer.orNull,
+  cdTipoFadiga: text.orNull,
+  vlPeso: integer.orNull,
+  vlDesvio: fractional.orNull,
+});
 
+/** The stored fields of FatigueDeviationEntity. */
+export type FatigueDeviationEntityFields = FieldValues<typeof format.fields>;
+
+export class FatigueDeviationEntity
+  extends StoredRecord(format)
+  implements FatigueDeviationEntityContract
+{
   static fromDto(dto: FatigueDeviationResponseDTO): FatigueDeviationEntity {
-    return new FatigueDeviationEntity(
-      dto.df1 ?? null,
-      dto.df2 ?? null,
-      dto.df3 ?? null,
-      dto.df4 ?? null,
-    );
+    return new FatigueDeviationEntity({
+      id: dto.df1 ?? null,
+      cdTipoFadiga: dto.df2 ?? null,
+      vlPeso: dto.df3 ?? null,
+      vlDesvio: dto.df4 ?? null,
+    });
   }
 
   static fromMap(map: DbMap): FatigueDeviationEntity {
-    const r = MapReader.of('FatigueDeviationEntity', map);
-    return new FatigueDeviationEntity(
-      r.intOrNull('id'),
-      r.textOrNull('cdTipoFadiga'),
-      r.intOrNull('vlPeso'),
-      r.doubleOrNull('vlDesvio'),
-    );
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      cdTipoFadiga: this.cdTipoFadiga,
-      vlPeso: this.vlPeso,
-      vlDesvio: doubleOrNull(this.vlDesvio),
-    };
+    return new FatigueDeviationEntity(format.read(map));
   }
 
   /** Fails on a type code that is not one of the five criteria, null included. */

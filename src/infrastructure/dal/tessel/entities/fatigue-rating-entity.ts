@@ -2,46 +2,35 @@ import { FatigueRating, FatigueRatingDropsLevel, FatigueRatingValue } from '../.
 import type { FatigueRatingResponseDTO } from '../../../service/quavine/dto/sync/fatigue-rating-response-dto';
 import type { FatigueRatingEntityContract } from '../../contracts/fatigue-rating-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, flag, integer, recordFormat, StoredRecord, text } from './record-fields';
 
-export class FatigueRatingEntity implements FatigueRatingEntityContract {
-  constructor(
-    readonly id: number | null,
-    readonly vlMinimo: number | null,
-    readonly vlMaximo: number | null,
-    readonly cdScoreFadiga: string | null,
-    readonly flDecaiNivel: boolean | null,
-  ) {}
+const format = recordFormat('FatigueRatingEntity', {
+  id: integer.orNull,
+  vlMinimo: integer.orNull,
+  vlMaximo: integer.orNull,
+  cdScoreFadiga: text.orNull,
+  flDecaiNivel: flag.orNull,
+});
 
+/** The stored fields of FatigueRatingEntity. */
+export type FatigueRatingEntityFields = FieldValues<typeof format.fields>;
+
+export class FatigueRatingEntity
+  extends StoredRecord(format)
+  implements FatigueRatingEntityContract
+{
   static fromDto(dto: FatigueRatingResponseDTO): FatigueRatingEntity {
-    return new FatigueRatingEntity(
-      dto.cf1 ?? null,
-      dto.cf2 ?? null,
-      dto.cf3 ?? null,
-      dto.cf4 ?? null,
-      dto.cf5 ?? null,
-    );
+    return new FatigueRatingEntity({
+      id: dto.cf1 ?? null,
+      vlMinimo: dto.cf2 ?? null,
+      vlMaximo: dto.cf3 ?? null,
+      cdScoreFadiga: dto.cf4 ?? null,
+      flDecaiNivel: dto.cf5 ?? null,
+    });
   }
 
   static fromMap(map: DbMap): FatigueRatingEntity {
-    const r = MapReader.of('FatigueRatingEntity', map);
-    return new FatigueRatingEntity(
-      r.intOrNull('id'),
-      r.intOrNull('vlMinimo'),
-      r.intOrNull('vlMaximo'),
-      r.textOrNull('cdScoreFadiga'),
-      r.boolOrNull('flDecaiNivel'),
-    );
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      vlMinimo: this.vlMinimo,
-      vlMaximo: this.vlMaximo,
-      cdScoreFadiga: this.cdScoreFadiga,
-      flDecaiNivel: this.flDecaiNivel,
-    };
+    return new FatigueRatingEntity(format.read(map));
   }
 
   toDomain(): FatigueRating {

@@ -1,21 +1,19 @@
 import type { LogEntityContract } from '../../contracts/log-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
-export class LogEntity implements LogEntityContract {
-  constructor(
-    readonly login: string,
-    readonly date: number,
-    readonly log: string,
-  ) {}
+const format = recordFormat('LogEntity', {
+  login: text.required,
+  date: integer.required,
+  log: text.required,
+});
 
+/** The stored fields of LogEntity. */
+export type LogEntityFields = FieldValues<typeof format.fields>;
+
+export class LogEntity extends StoredRecord(format) implements LogEntityContract {
   static fromMap(map: DbMap): LogEntity {
-    const r = MapReader.of('LogEntity', map);
-    return new LogEntity(r.requiredText('login'), r.requiredInt('date'), r.requiredText('log'));
-  }
-
-  toMap(): DbMap {
-    return { login: this.login, date: this.date, log: this.log };
+    return new LogEntity(format.read(map));
   }
 
   toJson(): string {

@@ -11,8 +11,8 @@ function describe(value: DbValue): string {
 
 /**
  * Reads the values of one stored map. Numbers may arrive plain or marked as floating-point;
- * integer fields truncate a fraction. A missing or null key gives the caller's default; a value of
- * another type fails with an `EntityFormatError` naming the record and key.
+ * integer fields truncate a fraction. A missing or null key gives null; a value of another type
+ * fails with an `EntityFormatError` naming the record and key.
  */
 export class MapReader {
   private constructor(
@@ -44,20 +44,17 @@ export class MapReader {
     throw new EntityFormatError(this.record, key, 'is required');
   }
 
+  /** The value read for a key that must be there. */
+  required<T>(key: string, value: T | null): T {
+    return value ?? this.missing(key);
+  }
+
   intOrNull(key: string): number | null {
     const value = this.value(key);
     if (value === undefined) return null;
     const number = numberOf(value);
     if (number === undefined || !Number.isFinite(number)) this.fail(key, 'a number', value);
     return Math.trunc(number) + 0;
-  }
-
-  int(key: string, fallback = 0): number {
-    return this.intOrNull(key) ?? fallback;
-  }
-
-  requiredInt(key: string): number {
-    return this.intOrNull(key) ?? this.missing(key);
   }
 
   doubleOrNull(key: string): number | null {
@@ -68,14 +65,6 @@ export class MapReader {
     return number;
   }
 
-  double(key: string, fallback = 0): number {
-    return this.doubleOrNull(key) ?? fallback;
-  }
-
-  requiredDouble(key: string): number {
-    return this.doubleOrNull(key) ?? this.missing(key);
-  }
-
   textOrNull(key: string): string | null {
     const value = this.value(key);
     if (value === undefined) return null;
@@ -83,24 +72,11 @@ export class MapReader {
     return value;
   }
 
-  text(key: string, fallback = ''): string {
-    return this.textOrNull(key) ?? fallback;
-  }
-
-  requiredText(key: string): string {
-    return this.textOrNull(key) ?? this.missing(key);
-  }
-
   boolOrNull(key: string): boolean | null {
     const value = this.value(key);
     if (value === undefined) return null;
     if (typeof value !== 'boolean') this.fail(key, 'true or false', value);
     return value;
-  }
-
-  /** True only when the stored value is true. */
-  bool(key: string): boolean {
-    return this.boolOrNull(key) === true;
   }
 
   intListOrNull(key: string): number[] | null {
@@ -114,10 +90,6 @@ export class MapReader {
       }
       return Math.trunc(number) + 0;
     });
-  }
-
-  requiredIntList(key: string): number[] {
-    return this.intListOrNull(key) ?? this.missing(key);
   }
 
   mapOrNull<T>(key: string, read: (map: DbMap) => T): T | undefined {
@@ -136,9 +108,4 @@ export class MapReader {
       return read(element);
     });
   }
-}
-
-/** Marks a floating-point value that may be null. */
-export function doubleOrNull(value: number | null): DbValue {
-  return value === null ? null : new DoubleValue(value);
 }

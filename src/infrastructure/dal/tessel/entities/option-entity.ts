@@ -7,31 +7,29 @@ import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { OptionDTO } from '../../../service/quavine/dto/sync/option-dto';
 import type { OptionEntityContract } from '../../contracts/option-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
-export class OptionEntity implements OptionEntityContract {
-  constructor(
-    readonly idItemOpcao: number,
-    readonly dsPerguntaItemOpcao: string,
-    readonly nrOrdem: number,
-  ) {}
+const format = recordFormat('OptionEntity', {
+  idItemOpcao: integer.or(0),
+  dsPerguntaItemOpcao: text.or(''),
+  nrOrdem: integer.or(0),
+});
 
+/** The stored fields of OptionEntity. */
+export type OptionEntityFields = FieldValues<typeof format.fields>;
+
+export class OptionEntity extends StoredRecord(format) implements OptionEntityContract {
   /** Fails when the server left out the option's id or order. */
   static fromDto(dto: OptionDTO): OptionEntity {
-    return new OptionEntity(required(dto.pio1, 'pio1'), dto.pio2 ?? '', required(dto.pio3, 'pio3'));
+    return new OptionEntity({
+      idItemOpcao: required(dto.pio1, 'pio1'),
+      dsPerguntaItemOpcao: dto.pio2 ?? '',
+      nrOrdem: required(dto.pio3, 'pio3'),
+    });
   }
 
   static fromMap(map: DbMap): OptionEntity {
-    const r = MapReader.of('OptionEntity', map);
-    return new OptionEntity(r.int('idItemOpcao'), r.text('dsPerguntaItemOpcao'), r.int('nrOrdem'));
-  }
-
-  toMap(): DbMap {
-    return {
-      idItemOpcao: this.idItemOpcao,
-      dsPerguntaItemOpcao: this.dsPerguntaItemOpcao,
-      nrOrdem: this.nrOrdem,
-    };
+    return new OptionEntity(format.read(map));
   }
 
   toDomain(): ComplementaryQuestionOption {

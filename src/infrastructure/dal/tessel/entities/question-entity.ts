@@ -8,37 +8,38 @@ import {
 } from '../../../../domain';
 import type { QuestionResponseDTO } from '../../../service/quavine/dto/sync/question-response-dto';
 import type { ComplementaryEvaluationEntityContract } from '../../contracts/complementary-evaluation-entity-contract';
-import type {
-  QuestionEntityContract,
-  QuestionEntityFields,
-} from '../../contracts/question-entity-contract';
-import { type DbMap, double } from '../engine/database-contract';
+import type { QuestionEntityContract } from '../../contracts/question-entity-contract';
+import type { DbMap } from '../engine/database-contract';
 import { ComplementaryEvaluationEntity } from './complementary-evaluation-entity';
-import { MapReader } from './map-reader';
+import {
+  type FieldValues,
+  flag,
+  fractional,
+  integer,
+  nestedList,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 
-export class QuestionEntity implements QuestionEntityContract {
-  readonly id: number;
-  readonly question: string;
-  readonly dsAfirmacao: string;
-  readonly order: number;
-  readonly score: number;
-  readonly flPreJornada: boolean;
-  readonly flIntraJornada: boolean;
-  readonly nmImagem: string | null;
-  readonly subQuestions: readonly ComplementaryEvaluationEntityContract[];
+const format = recordFormat('QuestionEntity', {
+  id: integer.or(0),
+  question: text.or(''),
+  dsAfirmacao: text.or(''),
+  order: integer.or(0),
+  score: fractional.or(0),
+  flPreJornada: flag.or(false),
+  flIntraJornada: flag.or(false),
+  nmImagem: text.orNull,
+  subQuestions: nestedList<ComplementaryEvaluationEntityContract>(
+    ComplementaryEvaluationEntity.fromMap,
+  ),
+});
 
-  constructor(fields: QuestionEntityFields) {
-    this.id = fields.id;
-    this.question = fields.question;
-    this.dsAfirmacao = fields.dsAfirmacao;
-    this.order = fields.order;
-    this.score = fields.score;
-    this.flPreJornada = fields.flPreJornada;
-    this.flIntraJornada = fields.flIntraJornada;
-    this.nmImagem = fields.nmImagem;
-    this.subQuestions = fields.subQuestions;
-  }
+/** The stored fields of QuestionEntity. */
+export type QuestionEntityFields = FieldValues<typeof format.fields>;
 
+export class QuestionEntity extends StoredRecord(format) implements QuestionEntityContract {
   static fromDto(dto: QuestionResponseDTO): QuestionEntity {
     return new QuestionEntity({
       id: dto.p1 ?? 0,
@@ -54,32 +55,7 @@ export class QuestionEntity implements QuestionEntityContract {
   }
 
   static fromMap(map: DbMap): QuestionEntity {
-    const r = MapReader.of('QuestionEntity', map);
-    return new QuestionEntity({
-      id: r.int('id'),
-      question: r.text('question'),
-      dsAfirmacao: r.text('dsAfirmacao'),
-      order: r.int('order'),
-      score: r.double('score'),
-      flPreJornada: r.bool('flPreJornada'),
-      flIntraJornada: r.bool('flIntraJornada'),
-      nmImagem: r.textOrNull('nmImagem'),
-      subQuestions: r.requiredMapList('subQuestions', ComplementaryEvaluationEntity.fromMap),
-    });
-  }
-
-  toJson(): DbMap {
-    return {
-      id: this.id,
-      question: this.question,
-      dsAfirmacao: this.dsAfirmacao,
-      order: this.order,
-      score: double(this.score),
-      flPreJornada: this.flPreJornada,
-      flIntraJornada: this.flIntraJornada,
-      nmImagem: this.nmImagem,
-      subQuestions: this.subQuestions.map((each) => each.toMap()),
-    };
+    return new QuestionEntity(format.read(map));
   }
 
   toDomain(): EvaluationQuestion {

@@ -1,21 +1,21 @@
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { QuizSettingsEntityContract } from '../../contracts/quiz-settings-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, flag, recordFormat, StoredRecord } from './record-fields';
 
-export class QuizSettingsEntity implements QuizSettingsEntityContract {
-  constructor(readonly flExibeQuestionarioIlustrado: boolean | null) {}
+const format = recordFormat('QuizSettingsEntity', {
+  flExibeQuestionarioIlustrado: flag.orNull,
+});
 
+/** The stored fields of QuizSettingsEntity. */
+export type QuizSettingsEntityFields = FieldValues<typeof format.fields>;
+
+export class QuizSettingsEntity extends StoredRecord(format) implements QuizSettingsEntityContract {
   static fromDto(dto: SettingsResponseDTO): QuizSettingsEntity {
-    return new QuizSettingsEntity(dto.cfg?.cfg6 ?? null);
+    return new QuizSettingsEntity({ flExibeQuestionarioIlustrado: dto.cfg?.cfg6 ?? null });
   }
 
   static fromMap(map: DbMap): QuizSettingsEntity {
-    const r = MapReader.of('QuizSettingsEntity', map);
-    return new QuizSettingsEntity(r.boolOrNull('flExibeQuestionarioIlustrado'));
-  }
-
-  toMap(): DbMap {
-    return { flExibeQuestionarioIlustrado: this.flExibeQuestionarioIlustrado };
+    return new QuizSettingsEntity(format.read(map));
   }
 }

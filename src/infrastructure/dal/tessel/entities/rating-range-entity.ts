@@ -7,37 +7,34 @@ import {
   RatingValue,
 } from '../../../../domain';
 import type { ClassificaitonRatingDTO } from '../../../service/quavine/dto/sync/classificaiton-rating-dto';
-import type {
-  RatingRangeEntityContract,
-  RatingRangeEntityFields,
-} from '../../contracts/rating-range-entity-contract';
+import type { RatingRangeEntityContract } from '../../contracts/rating-range-entity-contract';
 import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
-import { type DbMap, double } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import type { DbMap } from '../engine/database-contract';
+import {
+  type FieldValues,
+  fractional,
+  integer,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 
-export class RatingRangeEntity implements RatingRangeEntityContract {
-  readonly id: number;
-  readonly classificationResultId: number;
-  readonly minimumValue: number;
-  readonly maximumValue: number;
-  readonly resultAbbreviation: string;
-  readonly message: string;
-  readonly tip: string;
-  readonly order: number;
-  readonly resultLevelId: number;
+const format = recordFormat('RatingRangeEntity', {
+  id: integer.or(0),
+  classificationResultId: integer.or(0),
+  minimumValue: fractional.or(0),
+  maximumValue: fractional.or(0),
+  resultAbbreviation: text.or(''),
+  message: text.or(''),
+  tip: text.or(''),
+  order: integer.or(0),
+  resultLevelId: integer.or(0),
+});
 
-  constructor(fields: RatingRangeEntityFields) {
-    this.id = fields.id;
-    this.classificationResultId = fields.classificationResultId;
-    this.minimumValue = fields.minimumValue;
-    this.maximumValue = fields.maximumValue;
-    this.resultAbbreviation = fields.resultAbbreviation;
-    this.message = fields.message;
-    this.tip = fields.tip;
-    this.order = fields.order;
-    this.resultLevelId = fields.resultLevelId;
-  }
+/** The stored fields of RatingRangeEntity. */
+export type RatingRangeEntityFields = FieldValues<typeof format.fields>;
 
+export class RatingRangeEntity extends StoredRecord(format) implements RatingRangeEntityContract {
   static fromDto(dto: ClassificaitonRatingDTO): RatingRangeEntity {
     const result = dto.cr;
     return new RatingRangeEntity({
@@ -54,32 +51,7 @@ export class RatingRangeEntity implements RatingRangeEntityContract {
   }
 
   static fromMap(map: DbMap): RatingRangeEntity {
-    const r = MapReader.of('RatingRangeEntity', map);
-    return new RatingRangeEntity({
-      id: r.int('id'),
-      classificationResultId: r.int('classificationResultId'),
-      minimumValue: r.double('minimumValue'),
-      maximumValue: r.double('maximumValue'),
-      resultAbbreviation: r.text('resultAbbreviation'),
-      message: r.text('message'),
-      tip: r.text('tip'),
-      order: r.int('order'),
-      resultLevelId: r.int('resultLevelId'),
-    });
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      classificationResultId: this.classificationResultId,
-      minimumValue: double(this.minimumValue),
-      maximumValue: double(this.maximumValue),
-      resultAbbreviation: this.resultAbbreviation,
-      message: this.message,
-      tip: this.tip,
-      order: this.order,
-      resultLevelId: this.resultLevelId,
-    };
+    return new RatingRangeEntity(format.read(map));
   }
 
   toDomain(

@@ -7,50 +7,34 @@ import {
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
-export class ResultLevelEntity implements ResultLevelEntityContract {
-  constructor(
-    readonly id: number,
-    readonly message: string,
-    readonly description: string,
-    readonly imageName: string,
-    readonly level: number,
-    readonly order: number,
-  ) {}
+const format = recordFormat('ResultLevelEntity', {
+  id: integer.or(0),
+  message: text.or(''),
+  description: text.or(''),
+  imageName: text.or(''),
+  level: integer.or(0),
+  order: integer.or(0),
+});
 
+/** The stored fields of ResultLevelEntity. */
+export type ResultLevelEntityFields = FieldValues<typeof format.fields>;
+
+export class ResultLevelEntity extends StoredRecord(format) implements ResultLevelEntityContract {
   static fromDto(dto: ResultLevelResponseDTO): ResultLevelEntity {
-    return new ResultLevelEntity(
-      dto.nr1 ?? 0,
-      dto.nr3 ?? '',
-      dto.nr4 ?? '',
-      dto.nr5 ?? '',
-      dto.nr6 ?? 0,
-      dto.nr2 ?? 0,
-    );
+    return new ResultLevelEntity({
+      id: dto.nr1 ?? 0,
+      message: dto.nr3 ?? '',
+      description: dto.nr4 ?? '',
+      imageName: dto.nr5 ?? '',
+      level: dto.nr6 ?? 0,
+      order: dto.nr2 ?? 0,
+    });
   }
 
   static fromMap(map: DbMap): ResultLevelEntity {
-    const r = MapReader.of('ResultLevelEntity', map);
-    return new ResultLevelEntity(
-      r.int('id'),
-      r.text('message'),
-      r.text('description'),
-      r.text('imageName'),
-      r.int('level'),
-      r.int('order'),
-    );
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      message: this.message,
-      description: this.description,
-      imageName: this.imageName,
-      level: this.level,
-      order: this.order,
-    };
+    return new ResultLevelEntity(format.read(map));
   }
 
   toDomain(): RatingResultLevel {

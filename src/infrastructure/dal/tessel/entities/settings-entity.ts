@@ -11,30 +11,31 @@ import type { ApplicationSettingdEntityContract } from '../../contracts/applicat
 import type { AssessmentSettingsEntityContract } from '../../contracts/assessment-settings-entity-contract';
 import type { EmociogramSettingsEntityContract } from '../../contracts/emociogram-settings-entity-contract';
 import type { QuizSettingsEntityContract } from '../../contracts/quiz-settings-entity-contract';
-import type {
-  SettingsEntityContract,
-  SettingsEntityFields,
-} from '../../contracts/settings-entity-contract';
+import type { SettingsEntityContract } from '../../contracts/settings-entity-contract';
 import type { DbMap } from '../engine/database-contract';
 import { ApplicationSettingdEntity } from './application-settingd-entity';
 import { AssessmentSettingsEntity } from './assessment-settings-entity';
 import { EmociogramSettingsEntity } from './emociogram-settings-entity';
-import { MapReader } from './map-reader';
 import { QuizSettingsEntity } from './quiz-settings-entity';
+import { type FieldValues, nested, recordFormat, StoredRecord } from './record-fields';
 
-export class SettingsEntity implements SettingsEntityContract {
-  readonly applicationSettingdEntity: ApplicationSettingdEntityContract | undefined;
-  readonly assessmentSettingsEntity: AssessmentSettingsEntityContract | undefined;
-  readonly emociogramSettingsEntity: EmociogramSettingsEntityContract | undefined;
-  readonly quizSettingsEntity: QuizSettingsEntityContract | undefined;
+const format = recordFormat('SettingsEntity', {
+  applicationSettingdEntity: nested<ApplicationSettingdEntityContract>(
+    ApplicationSettingdEntity.fromMap,
+  ),
+  assessmentSettingsEntity: nested<AssessmentSettingsEntityContract>(
+    AssessmentSettingsEntity.fromMap,
+  ),
+  emociogramSettingsEntity: nested<EmociogramSettingsEntityContract>(
+    EmociogramSettingsEntity.fromMap,
+  ),
+  quizSettingsEntity: nested<QuizSettingsEntityContract>(QuizSettingsEntity.fromMap),
+});
 
-  constructor(fields: SettingsEntityFields) {
-    this.applicationSettingdEntity = fields.applicationSettingdEntity;
-    this.assessmentSettingsEntity = fields.assessmentSettingsEntity;
-    this.emociogramSettingsEntity = fields.emociogramSettingsEntity;
-    this.quizSettingsEntity = fields.quizSettingsEntity;
-  }
+/** The stored fields of SettingsEntity. */
+export type SettingsEntityFields = FieldValues<typeof format.fields>;
 
+export class SettingsEntity extends StoredRecord(format) implements SettingsEntityContract {
   /** `uuid` is the installation identifier, kept across downloads. */
   static fromDto(dto: SettingsResponseDTO, uuid: string | null): SettingsEntity {
     return new SettingsEntity({
@@ -46,31 +47,7 @@ export class SettingsEntity implements SettingsEntityContract {
   }
 
   static fromMap(map: DbMap): SettingsEntity {
-    const r = MapReader.of('SettingsEntity', map);
-    return new SettingsEntity({
-      applicationSettingdEntity: r.mapOrNull(
-        'applicationSettingdEntity',
-        ApplicationSettingdEntity.fromMap,
-      ),
-      assessmentSettingsEntity: r.mapOrNull(
-        'assessmentSettingsEntity',
-        AssessmentSettingsEntity.fromMap,
-      ),
-      emociogramSettingsEntity: r.mapOrNull(
-        'emociogramSettingsEntity',
-        EmociogramSettingsEntity.fromMap,
-      ),
-      quizSettingsEntity: r.mapOrNull('quizSettingsEntity', QuizSettingsEntity.fromMap),
-    });
-  }
-
-  toMap(): DbMap {
-    return {
-      applicationSettingdEntity: this.applicationSettingdEntity?.toMap() ?? null,
-      assessmentSettingsEntity: this.assessmentSettingsEntity?.toMap() ?? null,
-      emociogramSettingsEntity: this.emociogramSettingsEntity?.toMap() ?? null,
-      quizSettingsEntity: this.quizSettingsEntity?.toMap() ?? null,
-    };
+    return new SettingsEntity(format.read(map));
   }
 
   toDomain(clock: WallClock): Settings {

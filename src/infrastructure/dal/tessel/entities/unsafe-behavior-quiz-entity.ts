@@ -6,30 +6,36 @@ import {
   ComplementaryQuestion,
 } from '../../../../domain';
 import type { UnsafeBehaviorQuizResponseDTO } from '../../../service/quavine/dto/sync/unsafe-behavior-quiz-response-dto';
-import type {
-  UnsafeBehaviorQuizEntityContract,
-  UnsafeBehaviorQuizEntityFields,
-} from '../../contracts/unsafe-behavior-quiz-entity-contract';
+import type { UnsafeBehaviorQuizEntityContract } from '../../contracts/unsafe-behavior-quiz-entity-contract';
 import type { UnsafeBehaviorQuizOptionEntityContract } from '../../contracts/unsafe-behavior-quiz-option-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import {
+  type FieldValues,
+  integer,
+  nestedList,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 import { UnsafeBehaviorQuizOptionEntity } from './unsafe-behavior-quiz-option-entity';
 
-export class UnsafeBehaviorQuizEntity implements UnsafeBehaviorQuizEntityContract {
-  readonly id: number;
-  readonly dsPergunta: string;
-  readonly nrOrdem: number;
-  readonly cdTipoExibicao: string;
-  readonly opcoes: readonly UnsafeBehaviorQuizOptionEntityContract[];
+const format = recordFormat('UnsafeBehaviorQuizEntity', {
+  id: integer.or(0),
+  dsPergunta: text.or(''),
+  nrOrdem: integer.or(0),
+  cdTipoExibicao: text.or(''),
+  opcoes: nestedList<UnsafeBehaviorQuizOptionEntityContract>(
+    UnsafeBehaviorQuizOptionEntity.fromMap,
+  ),
+});
 
-  constructor(fields: UnsafeBehaviorQuizEntityFields) {
-    this.id = fields.id;
-    this.dsPergunta = fields.dsPergunta;
-    this.nrOrdem = fields.nrOrdem;
-    this.cdTipoExibicao = fields.cdTipoExibicao;
-    this.opcoes = fields.opcoes;
-  }
+/** The stored fields of UnsafeBehaviorQuizEntity. */
+export type UnsafeBehaviorQuizEntityFields = FieldValues<typeof format.fields>;
 
+export class UnsafeBehaviorQuizEntity
+  extends StoredRecord(format)
+  implements UnsafeBehaviorQuizEntityContract
+{
   static fromDto(dto: UnsafeBehaviorQuizResponseDTO): UnsafeBehaviorQuizEntity {
     return new UnsafeBehaviorQuizEntity({
       id: dto.al1 ?? 0,
@@ -41,24 +47,7 @@ export class UnsafeBehaviorQuizEntity implements UnsafeBehaviorQuizEntityContrac
   }
 
   static fromMap(map: DbMap): UnsafeBehaviorQuizEntity {
-    const r = MapReader.of('UnsafeBehaviorQuizEntity', map);
-    return new UnsafeBehaviorQuizEntity({
-      id: r.int('id'),
-      dsPergunta: r.text('dsPergunta'),
-      nrOrdem: r.int('nrOrdem'),
-      cdTipoExibicao: r.text('cdTipoExibicao'),
-      opcoes: r.requiredMapList('opcoes', UnsafeBehaviorQuizOptionEntity.fromMap),
-    });
-  }
-
-  toMap(): DbMap {
-    return {
-      id: this.id,
-      dsPergunta: this.dsPergunta,
-      nrOrdem: this.nrOrdem,
-      cdTipoExibicao: this.cdTipoExibicao,
-      opcoes: this.opcoes.map((each) => each.toMap()),
-    };
+    return new UnsafeBehaviorQuizEntity(format.read(map));
   }
 
   /** An unsafe-behaviour question always needs an answer. */

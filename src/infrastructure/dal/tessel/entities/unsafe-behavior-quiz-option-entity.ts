@@ -6,26 +6,31 @@ import {
 import type { UnsafeBehaviorQuizOptionDTO } from '../../../service/quavine/dto/sync/unsafe-behavior-quiz-option-dto';
 import type { UnsafeBehaviorQuizOptionEntityContract } from '../../contracts/unsafe-behavior-quiz-option-entity-contract';
 import type { DbMap } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
-export class UnsafeBehaviorQuizOptionEntity implements UnsafeBehaviorQuizOptionEntityContract {
-  constructor(
-    readonly id: number,
-    readonly dsOpcao: string,
-    readonly nrOrdem: number,
-  ) {}
+const format = recordFormat('UnsafeBehaviorQuizOptionEntity', {
+  id: integer.or(0),
+  dsOpcao: text.or(''),
+  nrOrdem: integer.or(0),
+});
 
+/** The stored fields of UnsafeBehaviorQuizOptionEntity. */
+export type UnsafeBehaviorQuizOptionEntityFields = FieldValues<typeof format.fields>;
+
+export class UnsafeBehaviorQuizOptionEntity
+  extends StoredRecord(format)
+  implements UnsafeBehaviorQuizOptionEntityContract
+{
   static fromDto(dto: UnsafeBehaviorQuizOptionDTO): UnsafeBehaviorQuizOptionEntity {
-    return new UnsafeBehaviorQuizOptionEntity(dto.al5a ?? 0, dto.al5b ?? '', dto.al5c ?? 0);
+    return new UnsafeBehaviorQuizOptionEntity({
+      id: dto.al5a ?? 0,
+      dsOpcao: dto.al5b ?? '',
+      nrOrdem: dto.al5c ?? 0,
+    });
   }
 
   static fromMap(map: DbMap): UnsafeBehaviorQuizOptionEntity {
-    const r = MapReader.of('UnsafeBehaviorQuizOptionEntity', map);
-    return new UnsafeBehaviorQuizOptionEntity(r.int('id'), r.text('dsOpcao'), r.int('nrOrdem'));
-  }
-
-  toMap(): DbMap {
-    return { id: this.id, dsOpcao: this.dsOpcao, nrOrdem: this.nrOrdem };
+    return new UnsafeBehaviorQuizOptionEntity(format.read(map));
   }
 
   toDomain(): ComplementaryQuestionOption {

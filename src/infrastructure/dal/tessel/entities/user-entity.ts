@@ -19,70 +19,56 @@ import type { ActionRuleEntityContract } from '../../contracts/action-rule-entit
 import type { AssessmentSettingsEntityContract } from '../../contracts/assessment-settings-entity-contract';
 import type { FatigueDeviationEntityContract } from '../../contracts/fatigue-deviation-entity-contract';
 import type { FatigueRatingEntityContract } from '../../contracts/fatigue-rating-entity-contract';
-import type { UserEntityContract, UserEntityFields } from '../../contracts/user-entity-contract';
+import type { UserEntityContract } from '../../contracts/user-entity-contract';
 import type { UserHistoricEntityContract } from '../../contracts/user-historic-entity-contract';
-import { type DbMap, double } from '../engine/database-contract';
-import { MapReader } from './map-reader';
+import type { DbMap } from '../engine/database-contract';
+import {
+  type FieldValues,
+  flag,
+  fractional,
+  integer,
+  nestedList,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 import { UserHistoricEntity } from './user-historic-entity';
 
 /** Minutes between two tests when the server does not say. */
 const defaultTestInterval = 480;
 
-export class UserEntity implements UserEntityContract {
-  readonly userId: number;
-  readonly idHierarquia: number;
-  readonly dsLogin: string;
-  readonly dsNome: string;
-  readonly qtTesteDia: number;
-  readonly qtTesteMes: number;
-  readonly qtIntervaloTeste: number;
-  readonly stImpulsividadeEstimada: string;
-  readonly vlDesvioPadraoImpulsividadeEstimada: number;
-  readonly vlDesvioPadraoResiduo: number;
-  readonly vlMediaImpulsividadeEstimada: number;
-  readonly vlMediaResiduo: number;
-  readonly vlBeta1: number;
-  readonly vlBeta2: number;
-  readonly vlBeta3: number;
-  readonly qtAcidentesTrabalho: number;
-  readonly qtIdade: number;
-  readonly idAjustavel: number;
-  readonly dsIdioma: string;
-  readonly cdTipoUsuario: string;
-  readonly dtNascimento: string;
-  readonly flTermoConsentimentoPreenchido: boolean;
-  readonly dtConclusaoEAD: string;
-  readonly userHistoricEntities: readonly UserHistoricEntityContract[];
-  readonly dsHierarquia: string;
+const format = recordFormat('UserEntity', {
+  userId: integer.or(0),
+  idHierarquia: integer.or(0),
+  dsLogin: text.or(''),
+  dsNome: text.or(''),
+  qtTesteDia: integer.or(0),
+  qtTesteMes: integer.or(0),
+  qtIntervaloTeste: integer.or(0),
+  stImpulsividadeEstimada: text.or(''),
+  vlDesvioPadraoImpulsividadeEstimada: fractional.or(0),
+  vlDesvioPadraoResiduo: fractional.or(0),
+  vlMediaImpulsividadeEstimada: fractional.or(0),
+  vlMediaResiduo: fractional.or(0),
+  vlBeta1: fractional.or(0),
+  vlBeta2: fractional.or(0),
+  vlBeta3: fractional.or(0),
+  qtAcidentesTrabalho: integer.or(0),
+  qtIdade: integer.or(0),
+  idAjustavel: integer.or(0),
+  dsIdioma: text.or(''),
+  cdTipoUsuario: text.or(''),
+  dtNascimento: text.or(''),
+  flTermoConsentimentoPreenchido: flag.or(false),
+  dtConclusaoEAD: text.or(''),
+  userHistoricEntities: nestedList<UserHistoricEntityContract>(UserHistoricEntity.fromMap),
+  dsHierarquia: text.required,
+});
 
-  constructor(fields: UserEntityFields) {
-    this.userId = fields.userId;
-    this.idHierarquia = fields.idHierarquia;
-    this.dsLogin = fields.dsLogin;
-    this.dsNome = fields.dsNome;
-    this.qtTesteDia = fields.qtTesteDia;
-    this.qtTesteMes = fields.qtTesteMes;
-    this.qtIntervaloTeste = fields.qtIntervaloTeste;
-    this.stImpulsividadeEstimada = fields.stImpulsividadeEstimada;
-    this.vlDesvioPadraoImpulsividadeEstimada = fields.vlDesvioPadraoImpulsividadeEstimada;
-    this.vlDesvioPadraoResiduo = fields.vlDesvioPadraoResiduo;
-    this.vlMediaImpulsividadeEstimada = fields.vlMediaImpulsividadeEstimada;
-    this.vlMediaResiduo = fields.vlMediaResiduo;
-    this.vlBeta1 = fields.vlBeta1;
-    this.vlBeta2 = fields.vlBeta2;
-    this.vlBeta3 = fields.vlBeta3;
-    this.qtAcidentesTrabalho = fields.qtAcidentesTrabalho;
-    this.qtIdade = fields.qtIdade;
-    this.idAjustavel = fields.idAjustavel;
-    this.dsIdioma = fields.dsIdioma;
-    this.cdTipoUsuario = fields.cdTipoUsuario;
-    this.dtNascimento = fields.dtNascimento;
-    this.flTermoConsentimentoPreenchido = fields.flTermoConsentimentoPreenchido;
-    this.dtConclusaoEAD = fields.dtConclusaoEAD;
-    this.userHistoricEntities = fields.userHistoricEntities;
-    this.dsHierarquia = fields.dsHierarquia;
-  }
+/** The stored fields of UserEntity. */
+export type UserEntityFields = FieldValues<typeof format.fields>;
 
+export class UserEntity extends StoredRecord(format) implements UserEntityContract {
   /** `historic` is the downloaded history of this user, if any; `resultLevels` the downloaded levels. */
   static fromDTO(
     dto: UserResponseDTO,
@@ -121,64 +107,7 @@ export class UserEntity implements UserEntityContract {
   }
 
   static fromJson(map: DbMap): UserEntity {
-    const r = MapReader.of('UserEntity', map);
-    return new UserEntity({
-      userId: r.int('userId'),
-      idHierarquia: r.int('idHierarquia'),
-      dsLogin: r.text('dsLogin'),
-      dsNome: r.text('dsNome'),
-      qtTesteDia: r.int('qtTesteDia'),
-      qtTesteMes: r.int('qtTesteMes'),
-      qtIntervaloTeste: r.int('qtIntervaloTeste'),
-      stImpulsividadeEstimada: r.text('stImpulsividadeEstimada'),
-      vlDesvioPadraoImpulsividadeEstimada: r.double('vlDesvioPadraoImpulsividadeEstimada'),
-      vlDesvioPadraoResiduo: r.double('vlDesvioPadraoResiduo'),
-      vlMediaImpulsividadeEstimada: r.double('vlMediaImpulsividadeEstimada'),
-      vlMediaResiduo: r.double('vlMediaResiduo'),
-      vlBeta1: r.double('vlBeta1'),
-      vlBeta2: r.double('vlBeta2'),
-      vlBeta3: r.double('vlBeta3'),
-      qtAcidentesTrabalho: r.int('qtAcidentesTrabalho'),
-      qtIdade: r.int('qtIdade'),
-      idAjustavel: r.int('idAjustavel'),
-      dsIdioma: r.text('dsIdioma'),
-      cdTipoUsuario: r.text('cdTipoUsuario'),
-      dtNascimento: r.text('dtNascimento'),
-      flTermoConsentimentoPreenchido: r.bool('flTermoConsentimentoPreenchido'),
-      dtConclusaoEAD: r.text('dtConclusaoEAD'),
-      userHistoricEntities: r.requiredMapList('userHistoricEntities', UserHistoricEntity.fromMap),
-      dsHierarquia: r.requiredText('dsHierarquia'),
-    });
-  }
-
-  toMap(): DbMap {
-    return {
-      userId: this.userId,
-      idHierarquia: this.idHierarquia,
-      dsLogin: this.dsLogin,
-      dsNome: this.dsNome,
-      qtTesteDia: this.qtTesteDia,
-      qtTesteMes: this.qtTesteMes,
-      qtIntervaloTeste: this.qtIntervaloTeste,
-      stImpulsividadeEstimada: this.stImpulsividadeEstimada,
-      vlDesvioPadraoImpulsividadeEstimada: double(this.vlDesvioPadraoImpulsividadeEstimada),
-      vlDesvioPadraoResiduo: double(this.vlDesvioPadraoResiduo),
-      vlMediaImpulsividadeEstimada: double(this.vlMediaImpulsividadeEstimada),
-      vlMediaResiduo: double(this.vlMediaResiduo),
-      vlBeta1: double(this.vlBeta1),
-      vlBeta2: double(this.vlBeta2),
-      vlBeta3: double(this.vlBeta3),
-      qtAcidentesTrabalho: this.qtAcidentesTrabalho,
-      qtIdade: this.qtIdade,
-      idAjustavel: this.idAjustavel,
-      dsIdioma: this.dsIdioma,
-      cdTipoUsuario: this.cdTipoUsuario,
-      dtNascimento: this.dtNascimento,
-      flTermoConsentimentoPreenchido: this.flTermoConsentimentoPreenchido,
-      dtConclusaoEAD: this.dtConclusaoEAD,
-      userHistoricEntities: this.userHistoricEntities.map((each) => each.toMap()),
-      dsHierarquia: this.dsHierarquia,
-    };
+    return new UserEntity(format.read(map));
   }
 
   toDomain(

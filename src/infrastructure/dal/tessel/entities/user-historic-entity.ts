@@ -20,62 +20,62 @@ import {
 import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { UserHistoricResponseDTO } from '../../../service/quavine/dto/sync/user-historic-response-dto';
-import type {
-  UserHistoricEntityContract,
-  UserHistoricEntityFields,
-} from '../../contracts/user-historic-entity-contract';
-import { type DbMap, double } from '../engine/database-contract';
+import type { UserHistoricEntityContract } from '../../contracts/user-historic-entity-contract';
+import type { DbMap } from '../engine/database-contract';
 import { EntityFormatError } from './entity-format-error';
 import { isoDateTimeToMilliseconds, isRepresentableInstant } from './iso-date-time';
-import { doubleOrNull, MapReader } from './map-reader';
+import {
+  type Field,
+  type FieldValues,
+  flag,
+  fractional,
+  integer,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 
-export class UserHistoricEntity implements UserHistoricEntityContract {
-  readonly dtExecucao: number;
-  readonly idNivelResultado: number;
-  readonly vlImpulsividadeEstimada: number;
-  readonly vlMediaImpulsividadeEstimada: number | null;
-  readonly vlMediaResiduo: number | null;
-  readonly vlDesvioPadraoImpulsividadeEstimada: number | null;
-  readonly vlResiduo: number;
-  readonly vlDesvioPadraoResiduo: number | null;
-  readonly qtPerguntasMarcadas: number;
-  readonly vlPercentualErro: number;
-  readonly vlMediaTempoAcerto: number;
-  readonly vlVariacaoAcerto: number;
-  readonly desempenho: number | null;
-  readonly stImpulsividadeEstimada: string | null;
-  readonly vlScoreFadigaTotal: number | null;
-  readonly flIntrajornada: boolean | null;
-  readonly vlPercentualOmissao: number;
-  readonly idAcaoDefinida: number;
-  readonly flExecutadoCompInseguro: boolean | null;
-  readonly nrOrdemNivelResultado: number | null;
-  readonly releaseCode: string | null;
+/** When the test was taken, in milliseconds since the epoch; 0 when missing. */
+const performedOn: Field<number> = {
+  read(reader, key) {
+    const value = integer.or(0).read(reader, key);
+    // A date the domain cannot hold would fail every later login of the worker.
+    if (!isRepresentableInstant(value)) {
+      throw new EntityFormatError('UserHistoricEntity', key, 'is out of the supported range');
+    }
+    return value;
+  },
+  write: integer.required.write,
+};
 
-  constructor(fields: UserHistoricEntityFields) {
-    this.dtExecucao = fields.dtExecucao;
-    this.idNivelResultado = fields.idNivelResultado;
-    this.vlImpulsividadeEstimada = fields.vlImpulsividadeEstimada;
-    this.vlMediaImpulsividadeEstimada = fields.vlMediaImpulsividadeEstimada;
-    this.vlMediaResiduo = fields.vlMediaResiduo;
-    this.vlDesvioPadraoImpulsividadeEstimada = fields.vlDesvioPadraoImpulsividadeEstimada;
-    this.vlResiduo = fields.vlResiduo;
-    this.vlDesvioPadraoResiduo = fields.vlDesvioPadraoResiduo;
-    this.qtPerguntasMarcadas = fields.qtPerguntasMarcadas;
-    this.vlPercentualErro = fields.vlPercentualErro;
-    this.vlMediaTempoAcerto = fields.vlMediaTempoAcerto;
-    this.vlVariacaoAcerto = fields.vlVariacaoAcerto;
-    this.desempenho = fields.desempenho;
-    this.stImpulsividadeEstimada = fields.stImpulsividadeEstimada;
-    this.vlScoreFadigaTotal = fields.vlScoreFadigaTotal;
-    this.flIntrajornada = fields.flIntrajornada;
-    this.vlPercentualOmissao = fields.vlPercentualOmissao;
-    this.idAcaoDefinida = fields.idAcaoDefinida;
-    this.flExecutadoCompInseguro = fields.flExecutadoCompInseguro;
-    this.nrOrdemNivelResultado = fields.nrOrdemNivelResultado;
-    this.releaseCode = fields.releaseCode;
-  }
+const format = recordFormat('UserHistoricEntity', {
+  dtExecucao: performedOn,
+  idNivelResultado: integer.or(0),
+  vlImpulsividadeEstimada: fractional.or(0),
+  vlMediaImpulsividadeEstimada: fractional.nullOr(0),
+  vlMediaResiduo: fractional.nullOr(0),
+  vlDesvioPadraoImpulsividadeEstimada: fractional.nullOr(0),
+  vlResiduo: fractional.or(0),
+  vlDesvioPadraoResiduo: fractional.nullOr(0),
+  qtPerguntasMarcadas: integer.or(0),
+  vlPercentualErro: fractional.or(0),
+  vlMediaTempoAcerto: fractional.or(0),
+  vlVariacaoAcerto: fractional.or(0),
+  desempenho: integer.orNull,
+  stImpulsividadeEstimada: text.orNull,
+  vlScoreFadigaTotal: integer.orNull,
+  flIntrajornada: flag.orNull,
+  vlPercentualOmissao: fractional.required,
+  idAcaoDefinida: integer.required,
+  flExecutadoCompInseguro: flag.nullOr(false),
+  nrOrdemNivelResultado: integer.orNull,
+  releaseCode: text.orNull,
+});
 
+/** The stored fields of UserHistoricEntity. */
+export type UserHistoricEntityFields = FieldValues<typeof format.fields>;
+
+export class UserHistoricEntity extends StoredRecord(format) implements UserHistoricEntityContract {
   /** `resultLevels` are the downloaded levels, which give the performance of the level reached. */
   static fromDTO(
     dto: UserHistoricResponseDTO,
@@ -121,64 +121,7 @@ export class UserHistoricEntity implements UserHistoricEntityContract {
   }
 
   static fromMap(map: DbMap): UserHistoricEntity {
-    const r = MapReader.of('UserHistoricEntity', map);
-    const dtExecucao = r.int('dtExecucao');
-    if (!isRepresentableInstant(dtExecucao)) {
-      throw new EntityFormatError(
-        'UserHistoricEntity',
-        'dtExecucao',
-        'is out of the supported range',
-      );
-    }
-    return new UserHistoricEntity({
-      dtExecucao,
-      idNivelResultado: r.int('idNivelResultado'),
-      vlImpulsividadeEstimada: r.double('vlImpulsividadeEstimada'),
-      vlMediaImpulsividadeEstimada: r.double('vlMediaImpulsividadeEstimada'),
-      vlMediaResiduo: r.double('vlMediaResiduo'),
-      vlDesvioPadraoImpulsividadeEstimada: r.double('vlDesvioPadraoImpulsividadeEstimada'),
-      vlResiduo: r.double('vlResiduo'),
-      vlDesvioPadraoResiduo: r.double('vlDesvioPadraoResiduo'),
-      qtPerguntasMarcadas: r.int('qtPerguntasMarcadas'),
-      vlPercentualErro: r.double('vlPercentualErro'),
-      vlMediaTempoAcerto: r.double('vlMediaTempoAcerto'),
-      vlVariacaoAcerto: r.double('vlVariacaoAcerto'),
-      desempenho: r.intOrNull('desempenho'),
-      stImpulsividadeEstimada: r.textOrNull('stImpulsividadeEstimada'),
-      vlScoreFadigaTotal: r.intOrNull('vlScoreFadigaTotal'),
-      flIntrajornada: r.boolOrNull('flIntrajornada'),
-      vlPercentualOmissao: r.requiredDouble('vlPercentualOmissao'),
-      idAcaoDefinida: r.requiredInt('idAcaoDefinida'),
-      flExecutadoCompInseguro: r.bool('flExecutadoCompInseguro'),
-      nrOrdemNivelResultado: r.intOrNull('nrOrdemNivelResultado'),
-      releaseCode: r.textOrNull('releaseCode'),
-    });
-  }
-
-  toMap(): DbMap {
-    return {
-      dtExecucao: this.dtExecucao,
-      idNivelResultado: this.idNivelResultado,
-      vlImpulsividadeEstimada: double(this.vlImpulsividadeEstimada),
-      vlMediaImpulsividadeEstimada: doubleOrNull(this.vlMediaImpulsividadeEstimada),
-      vlMediaResiduo: doubleOrNull(this.vlMediaResiduo),
-      vlDesvioPadraoImpulsividadeEstimada: doubleOrNull(this.vlDesvioPadraoImpulsividadeEstimada),
-      vlResiduo: double(this.vlResiduo),
-      vlDesvioPadraoResiduo: doubleOrNull(this.vlDesvioPadraoResiduo),
-      qtPerguntasMarcadas: this.qtPerguntasMarcadas,
-      vlPercentualErro: double(this.vlPercentualErro),
-      vlMediaTempoAcerto: double(this.vlMediaTempoAcerto),
-      vlVariacaoAcerto: double(this.vlVariacaoAcerto),
-      desempenho: this.desempenho,
-      stImpulsividadeEstimada: this.stImpulsividadeEstimada,
-      vlScoreFadigaTotal: this.vlScoreFadigaTotal,
-      flIntrajornada: this.flIntrajornada,
-      vlPercentualOmissao: double(this.vlPercentualOmissao),
-      idAcaoDefinida: this.idAcaoDefinida,
-      flExecutadoCompInseguro: this.flExecutadoCompInseguro,
-      nrOrdemNivelResultado: this.nrOrdemNivelResultado,
-      releaseCode: this.releaseCode,
-    };
+    return new UserHistoricEntity(format.read(map));
   }
 
   toDomain(): Assessment {

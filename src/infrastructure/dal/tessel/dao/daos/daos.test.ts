@@ -251,7 +251,13 @@ describe('TranslationDAO', () => {
     const dao = new TranslationDAO(opening);
     await dao.insertMany(
       ['pt_PT', 'en_US', 'pt_BR', 'pt', 'es_ES', 'PT_br'].map(
-        (code, index) => new TranslationEntity(code, 'app', `k${index}`, code),
+        (code, index) =>
+          new TranslationEntity({
+            countryCode: code,
+            tableName: 'app',
+            key: `k${index}`,
+            value: code,
+          }),
       ),
     );
     const codes = async (locale: string) =>
@@ -336,7 +342,7 @@ describe('LogDAO', () => {
   it('deletes only the lines strictly older than the moment', async () => {
     const dao = new LogDAO(opening);
     for (const date of [100, 200, 300])
-      await dao.insert(new LogEntity('system', date, `at ${date}`));
+      await dao.insert(new LogEntity({ login: 'system', date, log: `at ${date}` }));
     await dao.deleteWhereDateLessThan(200);
     expect((await dao.all()).map((each) => each.date)).toEqual([200, 300]);
   });
@@ -346,8 +352,26 @@ describe('AuthenticationDAO', () => {
   it('fails when empty and keeps only the last stored authentication', async () => {
     const dao = new AuthenticationDAO(opening);
     await expect(dao.get()).rejects.toBeInstanceOf(NoStoredAuthenticationError);
-    await dao.update(new AuthenticationEntity('a', 'https://id', 'https://api', [1], 't1', null));
-    await dao.update(new AuthenticationEntity('b', 'https://id', 'https://api', [2, 3], 't2', 'r'));
+    await dao.update(
+      new AuthenticationEntity({
+        client: 'a',
+        keyclockDomain: 'https://id',
+        apiDomain: 'https://api',
+        hierarchiesIds: [1],
+        accessToken: 't1',
+        refreshToken: null,
+      }),
+    );
+    await dao.update(
+      new AuthenticationEntity({
+        client: 'b',
+        keyclockDomain: 'https://id',
+        apiDomain: 'https://api',
+        hierarchiesIds: [2, 3],
+        accessToken: 't2',
+        refreshToken: 'r',
+      }),
+    );
     await reopen();
     const stored = await new AuthenticationDAO(opening).get();
     expect(stored.toMap()).toEqual({

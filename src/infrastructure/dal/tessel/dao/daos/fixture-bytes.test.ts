@@ -58,7 +58,7 @@ const stores: readonly (readonly [string, (map: DbMap) => { toMap(): DbMap }])[]
   ['settings', SettingsEntity.fromMap],
   ['authentication', AuthenticationEntity.fromMap],
   ['translation', TranslationEntity.fromMap],
-  ['question', (map) => ({ toMap: () => QuestionEntity.fromMap(map).toJson() })],
+  ['question', QuestionEntity.fromMap],
   ['unsafe-behavior-question', UnsafeBehaviorQuizEntity.fromMap],
   ['emotionogram', EmotionEntity.fromMap],
   ['result-level', ResultLevelEntity.fromMap],
@@ -95,7 +95,14 @@ async function writeCompany(opening: DatabaseOpening): Promise<void> {
   await new SettingsDAO(opening).set(SettingsEntity.fromDto(settings, 'b1d6f3c0-fixture'));
   await new SettingsDAO(opening).setLastDatabaseSync(1_700_000_000_123);
   await new AuthenticationDAO(opening).update(
-    new AuthenticationEntity('demo', 'https://id.test', 'https://api.test', [12, 27], 't', null),
+    new AuthenticationEntity({
+      client: 'demo',
+      keyclockDomain: 'https://id.test',
+      apiDomain: 'https://api.test',
+      hierarchiesIds: [12, 27],
+      accessToken: 't',
+      refreshToken: null,
+    }),
   );
   await new TranslationDAO(opening).insertMany(
     TranslationResponseDTO.listFromJson(fixture('idioma-traducao.json')).map(
@@ -149,7 +156,9 @@ async function writeCompany(opening: DatabaseOpening): Promise<void> {
   await new UserDAO(opening).insertMany(users);
   const first = await new UserDAO(opening).userFromLogin(users[0]!.dsLogin);
   await new UserDAO(opening).update(first);
-  await new LogDAO(opening).insert(new LogEntity('system', 1_700_000_000_456, 'Sincronização'));
+  await new LogDAO(opening).insert(
+    new LogEntity({ login: 'system', date: 1_700_000_000_456, log: 'Sincronização' }),
+  );
 }
 
 /** Every record of the first file read back and written again, store by store. */

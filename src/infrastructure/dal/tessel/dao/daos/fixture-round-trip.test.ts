@@ -122,7 +122,7 @@ describe('the demo company through server record, stored record, file and domain
         .filter((each) => (intraday ? each.flIntraJornada : each.flPreJornada))
         .sort((a, b) => a.order - b.order);
       const stored = await new QuestionDAO(opening).questions(intraday);
-      expect(stored.map((each) => each.toJson())).toEqual(expected.map((each) => each.toJson()));
+      expect(stored.map((each) => each.toMap())).toEqual(expected.map((each) => each.toMap()));
       for (const question of stored) {
         const domain = question.toDomain();
         expect(domain.id.value).toBe(question.id);

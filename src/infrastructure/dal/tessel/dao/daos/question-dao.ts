@@ -11,7 +11,7 @@ export class QuestionDAO extends DAO<EntityContract> implements QuestionDAOContr
   }
 
   async insertMany(questions: readonly QuestionEntityContract[]): Promise<void> {
-    await this.store.insertMany(questions, (question) => question.toJson());
+    await this.store.insertMany(questions, (question) => question.toMap());
   }
 
   questions(intraday: boolean): Promise<QuestionEntityContract[]> {
