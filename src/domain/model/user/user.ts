@@ -339,8 +339,8 @@ export class User {
   }
 
   /**
-   * Everything the current test was classified as, read together by the result screen's records:
-   * the upload and the history entry store exactly what the worker was shown.
+   * Everything the current test was classified as, from the same getters the screens read, so that
+   * the upload records and the history entry store exactly what the worker was shown.
    */
   get classification(): TestClassification {
     return {
