@@ -45,13 +45,13 @@ afterAll(async () => {
 
 afterEach(() => server.faults.clear());
 
-function client(stored?: StoredAddress, connectTimeoutMs?: number) {
+function client(stored?: StoredAddress, timeoutMs?: number) {
   const sent: SentRequest[] = [];
   const dao = new MemoryAuthenticationDAO(stored);
   const service = quavineClient(dao, {
     server: server.defaultBaseUrl,
     fetch: recordingFetch(sent),
-    connectTimeoutMs,
+    timeoutMs,
   });
   return { service, sent, dao };
 }

@@ -7,7 +7,7 @@ export interface QuavineClientOptions {
   /** The default server base URL (while no authentication is stored). */
   readonly server?: string;
   readonly fetch?: typeof fetch;
-  readonly connectTimeoutMs?: number;
+  readonly timeoutMs?: number;
 }
 
 /** A server client wired as the registry wires it, over a given authentication store. */
@@ -18,9 +18,7 @@ export function quavineClient(
   return QuavineService.on(
     new HttpClient({
       ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
-      ...(options.connectTimeoutMs === undefined
-        ? {}
-        : { connectTimeoutMs: options.connectTimeoutMs }),
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
     }),
     authenticationDAO,
     options.server ?? DEVELOPMENT_SERVER_BASE_URL,

@@ -48,7 +48,7 @@ import { TranslationRepository } from '../../infrastructure/repository/translati
 import { UserRepository } from '../../infrastructure/repository/user-repository';
 import { ExternalIntegrationService } from '../../infrastructure/service/external_integration/external-integration-service';
 import {
-  DEFAULT_CONNECT_TIMEOUT_MS,
+  DEFAULT_TIMEOUT_MS,
   HttpClient,
 } from '../../infrastructure/service/quavine/http/http-client';
 import { QuavineService } from '../../infrastructure/service/quavine/quavine-service';
@@ -199,7 +199,7 @@ export function globalFactories(
   return {
     HttpClient: () =>
       new HttpClient({
-        connectTimeoutMs: DEFAULT_CONNECT_TIMEOUT_MS,
+        timeoutMs: DEFAULT_TIMEOUT_MS,
         baseUrl: '',
         fetch: platform.fetch,
       }),

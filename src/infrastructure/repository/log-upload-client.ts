@@ -17,8 +17,8 @@ export class LogUploadException extends Error {
 
 /**
  * A plain HTTP client of its own: none of the server client's additions (no base address, no
- * token header), "application/json" as its only header. The connection must be answered within
- * the connect timeout; the body then has no time limit.
+ * token header), "application/json" as its only header. The whole exchange, the answer's body
+ * included, must end within the timeout.
  */
 export class FetchLogUploadClient implements LogUploadClient {
   constructor(
@@ -48,14 +48,15 @@ export class FetchLogUploadClient implements LogUploadClient {
         redirect: 'manual',
       });
     } catch {
+      clearTimeout(timer);
       throw new LogUploadException(
         abort.signal.aborted ? 'Log upload timed out' : 'Log upload could not connect',
       );
-    } finally {
-      clearTimeout(timer);
     }
-    // Drain the answer so the connection is released; its content is not used.
+    // Drain the answer so the connection is released; its content is not used. A stalled answer
+    // is cut off by the same deadline.
     await response.arrayBuffer().catch(() => undefined);
+    clearTimeout(timer);
     if (response.status < 200 || response.status > 299) {
       throw new LogUploadException(
         `Log upload failed with status ${response.status}`,

@@ -15,8 +15,8 @@ afterAll(async () => {
   await stub.close();
 });
 
-function client(connectTimeoutMs = 2_000): HttpClient {
-  return new HttpClient({ baseUrl: stub.origin, connectTimeoutMs });
+function client(timeoutMs = 2_000): HttpClient {
+  return new HttpClient({ baseUrl: stub.origin, timeoutMs });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
@@ -81,13 +81,31 @@ describe('HttpClient', () => {
     expect(error.kind).toBe('connectionTimeout');
   });
 
-  it('does not limit the body once the headers have arrived', async () => {
+  it.each([
+    ['JSON', 'json'],
+    ['text', 'text'],
+  ] as const)(
+    'times out when the %s body stalls after the headers: one deadline for the whole exchange',
+    async (_case, responseType) => {
+      stub.handle((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"slow":');
+      });
+      const error = await failureOf(
+        client(50).request({ method: 'GET', path: '/stalled', responseType }),
+      );
+      expect(error.kind).toBe('connectionTimeout');
+      expect(error.isUnreachable).toBe(true);
+    },
+  );
+
+  it('reads a body that arrives in parts within the deadline', async () => {
     stub.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"slow":');
-      setTimeout(() => response.end('true}'), 200);
+      setImmediate(() => response.end('true}'));
     });
-    const response = await client(50).request({ method: 'GET', path: '/slow' });
+    const response = await client().request({ method: 'GET', path: '/parts' });
     expect(response.data).toEqual({ slow: true });
   });
 

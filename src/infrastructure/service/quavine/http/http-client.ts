@@ -2,14 +2,15 @@ import { HttpError, type HttpErrorKind } from './http-error';
 import type { Interceptor } from './interceptor';
 import type { HttpMethod, HttpResponse, RequestOptions, ResponseType } from './request-options';
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+export const DEFAULT_TIMEOUT_MS = 30_000;
 
 export interface HttpClientOptions {
   /**
-   * Time allowed from sending until the answer's headers arrive; the body may then take as long
-   * as it needs. Zero or less means no limit.
+   * Time allowed for the whole exchange, from sending until the answer's body has arrived: a
+   * server that stalls after its headers fails the request like one that never answers. Zero or
+   * less means no limit.
    */
-  readonly connectTimeoutMs?: number;
+  readonly timeoutMs?: number;
   /** Base URL of requests whose interceptors set none. */
   readonly baseUrl?: string;
   /** The fetch implementation; the platform's by default. */
@@ -28,18 +29,18 @@ export interface HttpRequest {
 }
 
 /**
- * A small JSON client on the platform's fetch: interceptors in order, a connect timeout, statuses
+ * A small JSON client on the platform's fetch: interceptors in order, one deadline per request, statuses
  * outside 200-299 as errors, no retries. Every failure is an `HttpError`.
  */
 export class HttpClient {
   /** Request steps, run in this order before each request goes out. */
   readonly interceptors: Interceptor[] = [];
-  private readonly connectTimeoutMs: number;
+  private readonly timeoutMs: number;
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch | undefined;
 
   constructor(options: HttpClientOptions = {}) {
-    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.baseUrl = options.baseUrl ?? '';
     this.fetchImpl = options.fetch;
   }
@@ -84,12 +85,13 @@ export class HttpClient {
     external?.addEventListener('abort', cancel, { once: true });
     let timedOut = false;
     const timer =
-      this.connectTimeoutMs > 0 && Number.isFinite(this.connectTimeoutMs)
+      this.timeoutMs > 0 && Number.isFinite(this.timeoutMs)
         ? setTimeout(() => {
             timedOut = true;
             controller.abort();
-          }, this.connectTimeoutMs)
+          }, this.timeoutMs)
         : undefined;
+    const timeout = () => failure(options, 'connectionTimeout', { detail: `${this.timeoutMs} ms` });
     try {
       let response: Response;
       try {
@@ -101,30 +103,31 @@ export class HttpClient {
           signal: controller.signal,
         });
       } catch (caught) {
-        if (timedOut) {
-          throw failure(options, 'connectionTimeout', {
-            detail: `${this.connectTimeoutMs} ms`,
-          });
-        }
+        if (timedOut) throw timeout();
         if (external?.aborted) {
           throw failure(options, 'cancelled', {});
         }
         throw failure(options, 'connectionError', networkCause(caught));
-      } finally {
-        clearTimeout(timer);
       }
-      return await readResponse(options, url, response, () => external?.aborted === true);
+      return await readResponse(options, url, response, () =>
+        timedOut ? timeout() : external?.aborted === true ? 'cancelled' : undefined,
+      );
     } finally {
+      clearTimeout(timer);
       external?.removeEventListener('abort', cancel);
     }
   }
 }
 
+/**
+ * Reads the answer within the request's deadline; `stopped` tells why a read broke off: the
+ * deadline (its failure), the caller's cancellation, or neither (the connection broke).
+ */
 async function readResponse(
   options: RequestOptions,
   url: string,
   response: Response,
-  cancelled: () => boolean,
+  stopped: () => HttpError | 'cancelled' | undefined,
 ): Promise<HttpResponse> {
   const { status } = response;
   if (response.redirected && !sameOrigin(response.url, url)) {
@@ -139,7 +142,9 @@ async function readResponse(
     try {
       return await response.text();
     } catch (caught) {
-      throw cancelled()
+      const reason = stopped();
+      if (reason instanceof HttpError) throw reason;
+      throw reason === 'cancelled'
         ? failure(options, 'cancelled', {})
         : failure(options, 'connectionError', { status, ...networkCause(caught) });
     }
