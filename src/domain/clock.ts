@@ -12,8 +12,3 @@ export interface WallClock {
 export function wallMilliseconds(clock: WallClock): number {
   return Math.trunc(clock.nowMicroseconds() / 1000);
 }
-
-/** A wall clock that stands at one instant (µs since the epoch), for a rule read at that instant. */
-export function clockAt(microseconds: number): WallClock {
-  return { nowMicroseconds: () => microseconds };
-}

@@ -57,7 +57,6 @@ export interface Route<
   readonly controllerClass: ControllerClass<C>;
 }
 
-export type ArgumentOf<R> = R extends Route<infer A, DisposableController> ? A : never;
 export type ControllerOf<R> = R extends Route<unknown, infer C> ? C : never;
 
 /** The route arguments of a navigation: none for a route that takes nothing. */

@@ -27,13 +27,6 @@ export function parseLocale(text: string | undefined): TranslationLocale | undef
     : { languageCode: language.toLowerCase(), countryCode: country.toUpperCase() };
 }
 
-/** The locale's text form: language, "_", country ("pt_BR"); the language alone without one. */
-export function localeText(locale: TranslationLocale): string {
-  return locale.countryCode === undefined || locale.countryCode === ''
-    ? locale.languageCode
-    : `${locale.languageCode}_${locale.countryCode}`;
-}
-
 function canonicalLanguage(code: string): string {
   const lower = code.toLowerCase();
   return CANONICAL_LANGUAGE[lower] ?? lower;
@@ -53,12 +46,6 @@ export function resolveLocale(
     if (match !== undefined) return match;
   }
   return { languageCode: 'pt' };
-}
-
-/** Whether texts exist for the locale's language. */
-export function isSupportedLocale(locale: TranslationLocale): boolean {
-  const language = canonicalLanguage(locale.languageCode);
-  return supportedLocales.some((supported) => supported.languageCode === language);
 }
 
 /** The package file of a resolved locale, under "assets/translations/". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockAt } from '../clock';
+import { clockAt } from '../testing/clock-at';
 import { LocalDateTime } from './local-date-time';
 
 describe('LocalDateTime', () => {

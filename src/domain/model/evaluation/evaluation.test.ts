@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clockAt } from '../../clock';
 import { ComplementaryQuestioMandatoryException } from '../../exceptions/complementary-questio-mandatory-exception';
 import { SetOnceError } from '../../exceptions/set-once-error';
+import { clockAt } from '../../testing/clock-at';
 import { AssessmentAverageReactionTime } from '../../value_object/average-reaction-time';
 import {
   ComplementaryEvaluationId,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clockAt, type WallClock } from '../../clock';
+import type { WallClock } from '../../clock';
+import { clockAt } from '../../testing/clock-at';
 import { SettingsApplication } from './settings-application';
 
 const HOUR = 3_600_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockAt } from '../../clock';
+import { clockAt } from '../../testing/clock-at';
 import { LocalDateTime } from '../../value_object/local-date-time';
 import { AssessmentPerformedOn, EvaluationPerformedOn, TestPerformedOn } from './test-performed-on';
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   AddEvaluationException,
-  clockAt,
   EmptyValidationException,
   EstimatedImpulsivity,
   NoElementError,
   SetOnceError,
   UserLogin,
 } from '../../index';
+import { clockAt } from '../../testing/clock-at';
 import {
   assessment,
   DAY,

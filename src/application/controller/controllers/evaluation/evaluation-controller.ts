@@ -85,7 +85,11 @@ export class EvaluationController implements DisposableController {
     });
   }
 
-  /** The screen's finish: called once, with the worker, when the last target is done. */
+  /**
+   * The screen's finish: called once, with the worker, when the last target is done.
+   * Hazard: it is never called again. A listener set after the end (see `isFinished`), or
+   * cleared at the moment the run ends, misses the finish and the worker stays on this screen.
+   */
   set onEvaluationFinished(callback: ((user: User) => void) | undefined) {
     this.finishCallback = callback;
   }
@@ -138,6 +142,9 @@ export class EvaluationController implements DisposableController {
   /**
    * A time stamp on the run's clock; one that cannot be on it (not a number, or far from now, as
    * from a platform that stamps events on another clock) gives way to the time of the handler.
+   * Hazard: the handler runs after the touch by however long the page was busy, so a reaction
+   * timed by the fallback reads long; it only keeps a tap from being lost or counted at a wrong
+   * instant, and it is logged so that a platform that always falls back is seen.
    */
   private stampOrNow(timeStamp: number | undefined): number {
     const now = this.clock.nowMicroseconds();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clockAt } from '../../../clock';
 import { NoElementError } from '../../../exceptions/no-element-error';
+import { clockAt } from '../../../testing/clock-at';
 import { EvaluationAverageReactionTime } from '../../../value_object/average-reaction-time';
 import { EvaluationEstimatedImpulsivity } from '../../../value_object/estimated-impulsivity';
 import { EvaluationDate } from '../../../value_object/evaluation-date';

@@ -4,7 +4,6 @@ import {
   ActionJourney,
   type ActionSituation,
   type Assessment,
-  clockAt,
   EstimatedImpulsivity,
   LocalDateTime,
   NoElementError,
@@ -14,6 +13,7 @@ import {
   ResultLevelPerformance,
   UserAction,
 } from '../../../index';
+import { clockAt } from '../../../testing/clock-at';
 import {
   type AssessmentSpec,
   assessment,

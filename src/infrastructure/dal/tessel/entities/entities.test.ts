@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NotImplementedException } from '../../../../domain';
-import { clockAt } from '../../../../domain/clock';
+import { clockAt } from '../../../../domain/testing/clock-at';
 import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import { ActionRuleResponseDTO } from '../../../service/quavine/dto/sync/action-rule-response-dto';
 import { QuestionResponseDTO } from '../../../service/quavine/dto/sync/question-response-dto';
