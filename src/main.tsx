@@ -4,11 +4,13 @@ import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppPlace } from './application/app-place';
 import { ReactiveValue } from './application/framework/reactive-value';
-import { browserDevicePlatform } from './application/registry/browser-device';
+import { browserAppPresence, browserDevicePlatform } from './application/registry/browser-device';
 import { parseLocale, resolveLocale } from './application/service/internationalization';
-import { start } from './application/start';
+import { packageTranslations, type StartedApplication, start } from './application/start';
 import { App } from './presentation/app/app';
+import { AppPlaceScreen } from './presentation/app/app-place-screen';
 import type { AppUpdates } from './presentation/app/update-offer';
 
 const START_CODE_PARAMETER = 'authenticationCode';
@@ -43,16 +45,47 @@ async function registerServiceWorker(): Promise<AppUpdates | undefined> {
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
+  const page = createRoot(root);
   const platform = browserDevicePlatform();
   const startArguments = takeStartArguments();
-  const [started, updates] = await Promise.all([
-    start(platform, startArguments),
+
+  // One tab of the device at a time uses the app's files; a second shows why and may take over.
+  const place = new AppPlace(browserAppPresence());
+  const placeTexts = packageTranslations(platform);
+  let started: Promise<StartedApplication> | undefined;
+  let takenOver = false;
+  place.onLeave = async () => {
+    const running = await started?.catch(() => undefined);
+    // The screens stop before the files close under them.
+    page.render(null);
+    await running?.resources.close();
+  };
+  place.state.listen((state) => {
+    if (state === 'here') {
+      // Taken back after another tab had the app: this page's files are closed, so start afresh.
+      if (takenOver) window.location.reload();
+      return;
+    }
+    if (state === 'takenOver') takenOver = true;
+    void placeTexts.then((translations) =>
+      page.render(
+        <StrictMode>
+          <AppPlaceScreen place={place} translations={translations} />
+        </StrictMode>,
+      ),
+    );
+  });
+  await place.enter();
+
+  started = start(platform, startArguments);
+  const [application, updates] = await Promise.all([
+    started,
     registerServiceWorker().catch(() => undefined),
   ]);
   document.documentElement.lang = resolveLocale(parseLocale(platform.deviceLocale())).languageCode;
-  createRoot(root).render(
+  page.render(
     <StrictMode>
-      <App started={started} updates={updates} />
+      <App started={application} updates={updates} />
     </StrictMode>,
   );
 }

@@ -93,13 +93,7 @@ export async function start(
   translations.set(
     await loadTranslator(deviceLocale, {
       stored: (locale) => registry.get('TranslationRepositoryContract').translations(locale),
-      packageFile:
-        options.packageFile ??
-        (async (path) => {
-          const response = await platform.fetch(path);
-          if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-          return (await response.json()) as TranslationTable;
-        }),
+      packageFile: options.packageFile ?? packageFileReader(platform),
     }),
   );
   return {
@@ -110,6 +104,30 @@ export async function start(
     resources,
     initialRoute: IdentificationModule.routePaths.login.name,
   };
+}
+
+/** Reads a package translation file by its asset path with the platform's fetch. */
+function packageFileReader(platform: Platform): (path: string) => Promise<TranslationTable> {
+  return async (path) => {
+    const response = await platform.fetch(path);
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+    return (await response.json()) as TranslationTable;
+  };
+}
+
+/**
+ * The package's texts alone, for what the page shows before the app may open its files (the app
+ * open in another tab).
+ */
+export async function packageTranslations(platform: Platform): Promise<RunningTranslations> {
+  const translations = new RunningTranslations();
+  translations.set(
+    await loadTranslator(parseLocale(platform.deviceLocale()), {
+      stored: async () => new Map(),
+      packageFile: packageFileReader(platform),
+    }),
+  );
+  return translations;
 }
 
 /** The stored device registration; any failure (an empty store included) reads as none. */

@@ -1,3 +1,5 @@
+import type { AppPresence } from '../../infrastructure/platform/app-presence/app-presence';
+import { BrowserAppPresence } from '../../infrastructure/platform/app-presence/browser-app-presence';
 import { browserPlatform } from '../../infrastructure/platform/browser-platform';
 import type { Platform } from '../../infrastructure/platform/platform';
 
@@ -12,4 +14,9 @@ export function startStorageWorker(): Worker {
 /** The platform of this browser page, its storage worker included. */
 export function browserDevicePlatform(): Platform {
   return browserPlatform(startStorageWorker);
+}
+
+/** This page's share of the app's one place on the device (see `AppPlace`). */
+export function browserAppPresence(): AppPresence {
+  return new BrowserAppPresence();
 }

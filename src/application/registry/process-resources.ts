@@ -65,6 +65,8 @@ export class ProcessResources {
   close(): Promise<void> {
     this.closing ??= (async () => {
       const results = await Promise.allSettled([this.database.close(), this.preferences.close()]);
+      // Only once nothing uses them, the files themselves, so that another page may open them.
+      results.push(...(await Promise.allSettled([this.platform.documents.close?.()])));
       const failed = results.find((result) => result.status === 'rejected');
       if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
     })();

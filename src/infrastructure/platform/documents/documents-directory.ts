@@ -24,6 +24,11 @@ export interface DocumentsDirectory {
   makeDirectory(path: string): Promise<void>;
   /** Takes an exclusive lock named after the path, waiting for it when another holder has it. */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Closes the files held open for this directory, where a helper keeps them open beyond their
+   * users (the browser's storage worker), so that another page may open them.
+   */
+  close?(): Promise<void>;
 }
 
 export interface FileLock {
