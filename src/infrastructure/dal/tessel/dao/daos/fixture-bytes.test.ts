@@ -18,6 +18,12 @@ import { TranslationResponseDTO } from '../../../../service/quavine/dto/sync/tra
 import { UnsafeBehaviorQuizResponseDTO } from '../../../../service/quavine/dto/sync/unsafe-behavior-quiz-response-dto';
 import { UserHistoricResponseDTO } from '../../../../service/quavine/dto/sync/user-historic-response-dto';
 import { UserResponseDTO } from '../../../../service/quavine/dto/sync/user-response-dto';
+import { boxFiles } from '../../../local_storage/box';
+import {
+  LocalStorage,
+  PREFERENCES_BOX,
+  PREFERENCES_HOME,
+} from '../../../local_storage/local-storage';
 import type { DbMap, DbValue } from '../../engine/database-contract';
 import { openDatabase } from '../../engine/document-database';
 import { ActionEntity } from '../../entities/action-entity';
@@ -188,5 +194,19 @@ describe('the demo company in "main.db"', () => {
       written: 'ff5ac56e61d022700fe3fc2de2a7a930198351b7f3600f6e5924eb43f5842202',
       rewritten: '76230456110577c7411d52d99eb155b8ebb25284dacc51b63d20cdfd78191eca',
     });
+  });
+
+  it('keeps the preferences box byte for byte as recorded', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'fixture-box-'));
+    directories.push(root);
+    const preferences = await LocalStorage.load(new NodeDocumentsDirectory(root));
+    preferences.isOnboardingDone = true;
+    preferences.lastVersion = 42;
+    preferences.blockId = 7;
+    preferences.blockId = 8;
+    await preferences.written();
+    await preferences.close();
+    const box = await readFile(join(root, boxFiles(PREFERENCES_HOME, PREFERENCES_BOX).data));
+    expect(sha256(box)).toBe('14e1638b2203cc154caa15ebc2a4c5cf70827c1a4599233277276f5c0cf42263');
   });
 });
