@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject, onTestFailed } from 'vitest';
+import { getCurrentTest } from 'vitest/suite';
 import { FIXTURE_DIR } from '../../server/demo/generate';
 import {
   type ReferenceServer,
@@ -217,14 +218,21 @@ export async function newDevice(options: OpenOptions = {}): Promise<AppPage> {
       consoleViolations.push(message.text());
     }
   });
-  onTestFailed(async ({ task }) => {
+  // The test that opened the device: a failed one leaves a picture of what the page showed, taken
+  // when the device is closed (an afterEach comes before the failure hooks) or else at the end.
+  const test = getCurrentTest();
+  let pictured = false;
+  const failurePicture = async () => {
+    if (pictured || test?.result?.state !== 'fail') return;
+    pictured = true;
     mkdirSync(RESULTS, { recursive: true });
     const file = join(
       RESULTS,
-      `${safeName(`${task.name}-${options.name ?? options.viewport ?? 'phonePortrait'}`)}.png`,
+      `${safeName(`${test.name}-${options.name ?? options.viewport ?? 'phonePortrait'}`)}.png`,
     );
     await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
-  });
+  };
+  onTestFailed(failurePicture);
   const violations = async () => [
     ...consoleViolations,
     ...((await page
@@ -241,6 +249,7 @@ export async function newDevice(options: OpenOptions = {}): Promise<AppPage> {
       if (pageErrors.length > 0) throw new Error(`Page errors: ${pageErrors.join('; ')}`);
     },
     close: async () => {
+      await failurePicture();
       const found = await violations();
       await context.close();
       if (found.length > 0) throw new Error(`CSP violations: ${found.join('; ')}`);
