@@ -5,13 +5,11 @@ import '@fontsource/outfit/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppPlace } from './application/app-place';
-import { ReactiveValue } from './application/framework/reactive-value';
 import { browserAppPresence, browserDevicePlatform } from './application/registry/browser-device';
 import { parseLocale, resolveLocale } from './application/service/internationalization';
 import { packageTranslations, type StartedApplication, start } from './application/start';
 import { App } from './presentation/app/app';
 import { AppPlaceScreen } from './presentation/app/app-place-screen';
-import type { AppUpdates } from './presentation/app/update-offer';
 
 const START_CODE_PARAMETER = 'authenticationCode';
 
@@ -29,24 +27,11 @@ function takeStartArguments(): Record<string, unknown> {
   return { [START_CODE_PARAMETER]: code };
 }
 
-async function registerServiceWorker(): Promise<AppUpdates | undefined> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
-  const { registerSW } = await import('virtual:pwa-register');
-  const waiting = new ReactiveValue(false);
-  const update = registerSW({
-    immediate: true,
-    onNeedRefresh: () => waiting.add(true),
-    onRegisterError: (error: unknown) =>
-      console.warn('The offline copy could not be set up', error),
-  });
-  return { waiting, apply: () => void update(true) };
-}
-
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   const page = createRoot(root);
-  const platform = browserDevicePlatform();
+  const platform = browserDevicePlatform(() => import('virtual:pwa-register'));
   const startArguments = takeStartArguments();
 
   // One tab of the device at a time uses the app's files; a second shows why and may take over.
@@ -78,14 +63,11 @@ async function main(): Promise<void> {
   await place.enter();
 
   started = start(platform, startArguments);
-  const [application, updates] = await Promise.all([
-    started,
-    registerServiceWorker().catch(() => undefined),
-  ]);
+  const application = await started;
   document.documentElement.lang = resolveLocale(parseLocale(platform.deviceLocale())).languageCode;
   page.render(
     <StrictMode>
-      <App started={application} updates={updates} />
+      <App started={application} />
     </StrictMode>,
   );
 }

@@ -3,6 +3,7 @@ import { AuthenticationEntity } from '../infrastructure/dal/tessel/entities/auth
 import { TranslationEntity } from '../infrastructure/dal/tessel/entities/translation-entity';
 import type { Platform } from '../infrastructure/platform/platform';
 import { ManualTimers } from '../infrastructure/platform/testing/manual-timers';
+import { MemoryAppUpdates } from '../infrastructure/platform/testing/memory-app-updates';
 import { MemoryConnectivity } from '../infrastructure/platform/testing/memory-connectivity';
 import { MemoryDocumentsDirectory } from '../infrastructure/platform/testing/memory-documents-directory';
 import { memoryPlatform } from '../infrastructure/platform/testing/memory-platform';
@@ -116,6 +117,17 @@ describe('start', () => {
     // A synchronisation in the same run adds the downloaded table over it.
     started.translations.addAll(new Map([['both', 'downloaded']]));
     expect(started.translations.current?.translate('both')).toBe('downloaded');
+    await started.resources.close();
+  });
+
+  it('offers a new version from the platform, and switches to it when asked', async () => {
+    const appUpdates = new MemoryAppUpdates();
+    const started = await start(memoryPlatform({ appUpdates }), {}, { packageFile });
+    expect(started.updates.waiting.latest.value).toBe(false);
+    appUpdates.offer();
+    expect(started.updates.waiting.latest.value).toBe(true);
+    started.updates.apply();
+    expect(appUpdates.applied).toBe(1);
     await started.resources.close();
   });
 

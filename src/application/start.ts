@@ -1,5 +1,6 @@
 import type { Authentication } from '../domain/model/authentication/authentication';
 import { UserLogin } from '../domain/value_object/user-values';
+import type { BackButton } from '../infrastructure/platform/back-button/back-button';
 import { buildNumberOf } from '../infrastructure/platform/package-info/package-info';
 import type { Platform } from '../infrastructure/platform/platform';
 import { deleteOldLogs } from '../infrastructure/repository/log-retention';
@@ -8,6 +9,7 @@ import { IdentificationModule } from './module/identification-module';
 import { ProcessResources } from './registry/process-resources';
 import { createServiceRegistry, type ServiceRegistry } from './registry/service-registry';
 import { ModuleRouter } from './router/module-router';
+import { type AppUpdates, watchAppUpdates } from './service/app-updates';
 import { loadTranslator, parseLocale } from './service/internationalization';
 import { RunningTranslations } from './service/running-translations';
 import type { TranslationTable } from './service/translator';
@@ -31,6 +33,10 @@ export interface StartedApplication {
   readonly router: ModuleRouter;
   readonly translations: RunningTranslations;
   readonly resources: ProcessResources;
+  /** The device's back button, which the root view answers. */
+  readonly backButton: BackButton;
+  /** A new version of the app, offered by the root view between tests. */
+  readonly updates: AppUpdates;
   /** The first route, as the frame opens it ("identification/login", redirected when needed). */
   readonly initialRoute: string;
 }
@@ -48,6 +54,8 @@ export async function start(
   const ignored =
     options.onIgnoredFailure ??
     ((what: string, error: unknown) => console.warn(`${what} failed`, error));
+  // The offline copy is set up alongside the start, which does not wait for it.
+  const updates = watchAppUpdates(platform.appUpdates);
   // 2. Nothing runs before the preferences are loaded.
   const resources = await ProcessResources.open(platform);
   // The registry is the root state's; the notifications reach the state once it exists.
@@ -102,6 +110,8 @@ export async function start(
     router,
     translations,
     resources,
+    backButton: platform.backButton,
+    updates,
     initialRoute: IdentificationModule.routePaths.login.name,
   };
 }

@@ -1,5 +1,6 @@
 import type { AppPresence } from '../../infrastructure/platform/app-presence/app-presence';
 import { BrowserAppPresence } from '../../infrastructure/platform/app-presence/browser-app-presence';
+import type { ServiceWorkerRegistration } from '../../infrastructure/platform/app-updates/browser-app-updates';
 import { browserPlatform } from '../../infrastructure/platform/browser-platform';
 import type { Platform } from '../../infrastructure/platform/platform';
 
@@ -11,9 +12,12 @@ export function startStorageWorker(): Worker {
   });
 }
 
-/** The platform of this browser page, its storage worker included. */
-export function browserDevicePlatform(): Platform {
-  return browserPlatform(startStorageWorker);
+/**
+ * The platform of this browser page, its storage worker included; the app's entry hands in the
+ * registration of its service worker.
+ */
+export function browserDevicePlatform(serviceWorker?: ServiceWorkerRegistration): Platform {
+  return browserPlatform(startStorageWorker, serviceWorker === undefined ? {} : { serviceWorker });
 }
 
 /** This page's share of the app's one place on the device (see `AppPlace`). */

@@ -1,14 +1,23 @@
 /// <reference types="vite/client" />
 import { unseededRandom } from '../../domain/model/evaluation/random-generator';
+import { noAppUpdates } from './app-updates/app-updates';
+import {
+  browserAppUpdates,
+  type ServiceWorkerRegistration,
+} from './app-updates/browser-app-updates';
+import { browserBackButton } from './back-button/browser-back-button';
+import { browserQrCamera } from './camera/browser-qr-camera';
 import { systemClock } from './clock/device-clock';
 import { BrowserConnectivity } from './connectivity/browser-connectivity';
 import { BrowserDocumentsDirectory } from './documents/browser-documents-directory';
 import type { StorageWorkerStarter } from './documents/opfs-protocol';
 import { findHostWindow, PostMessageChannel } from './host-channel/post-message-channel';
+import { browserOrientation } from './orientation/browser-orientation';
 import type { PackageInfo } from './package-info/package-info';
 import { localeOf, type Platform, systemTimers } from './platform';
 import { releaseCodeKeyFrom } from './settings/release-code-key';
 import { CryptoUuidSource } from './uuid/crypto-uuid-source';
+import { browserWakeLock } from './wake-lock/browser-wake-lock';
 
 /**
  * Build settings, written in by Vite: VITE_APP_VERSION_NAME and VITE_APP_BUILD_NUMBER (package
@@ -43,12 +52,14 @@ export function buildPackageInfo(): PackageInfo {
 
 /**
  * The platform of the app in a browser page; `startStorageWorker` starts the worker that does the
- * file work and runs the storage engine (its entry is assembled beside the composition root).
+ * file work and runs the storage engine (its entry is assembled beside the composition root), and
+ * `serviceWorker` registers the offline copy (only the app's own build has one).
  */
 export function browserPlatform(
   startStorageWorker: StorageWorkerStarter,
-  page: Window = window,
+  options: { readonly serviceWorker?: ServiceWorkerRegistration; readonly page?: Window } = {},
 ): Platform {
+  const page = options.page ?? window;
   const documents = new BrowserDocumentsDirectory(startStorageWorker);
   const packageInfo = buildPackageInfo();
   const allowedOrigins = (buildSetting('VITE_HOST_ORIGINS') ?? '')
@@ -78,5 +89,14 @@ export function browserPlatform(
     timers: systemTimers,
     clock: systemClock(page.document),
     random: unseededRandom,
+    camera: browserQrCamera(page),
+    orientation: browserOrientation(page),
+    backButton: browserBackButton(page),
+    appUpdates:
+      options.serviceWorker === undefined
+        ? noAppUpdates
+        : // A development server has no offline copy to update.
+          browserAppUpdates(page, import.meta.env?.PROD === true, options.serviceWorker),
+    wakeLock: browserWakeLock(page),
   };
 }

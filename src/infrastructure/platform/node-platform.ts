@@ -1,14 +1,19 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unseededRandom } from '../../domain/model/evaluation/random-generator';
+import { noAppUpdates } from './app-updates/app-updates';
+import { noBackButton } from './back-button/back-button';
+import { noCamera } from './camera/qr-camera';
 import { systemClock } from './clock/device-clock';
 import { NodeConnectivity } from './connectivity/node-connectivity';
 import { NodeDocumentsDirectory } from './documents/node-documents-directory';
+import { fixedOrientation } from './orientation/orientation';
 import { NodePackageInfo } from './package-info/node-package-info';
 import { localeOf, type Platform, systemTimers } from './platform';
 import { releaseCodeKeyFrom } from './settings/release-code-key';
 import { defaultServerBaseUrl } from './settings/server-base-url';
 import { NodeUuidSource } from './uuid/node-uuid-source';
+import { noWakeLock } from './wake-lock/wake-lock';
 
 /** The project's package.json, whose "version" is the Node build's version and build number. */
 const PACKAGE_JSON = fileURLToPath(new URL('../../../package.json', import.meta.url));
@@ -38,5 +43,10 @@ export function nodePlatform(directory: string, options: NodePlatformOptions = {
     timers: options.timers ?? systemTimers,
     clock: options.clock ?? systemClock(),
     random: options.random ?? unseededRandom,
+    camera: options.camera ?? noCamera,
+    orientation: options.orientation ?? fixedOrientation,
+    backButton: options.backButton ?? noBackButton,
+    appUpdates: options.appUpdates ?? noAppUpdates,
+    wakeLock: options.wakeLock ?? noWakeLock,
   };
 }

@@ -1,11 +1,16 @@
 import type { RandomGenerator } from '../../domain/model/evaluation/random-generator';
 import type { ReleaseCodeKey } from '../../domain/value_object/release-code-key';
+import type { AppUpdateSource } from './app-updates/app-updates';
+import type { BackButton } from './back-button/back-button';
+import type { QrCamera } from './camera/qr-camera';
 import type { DeviceClock } from './clock/device-clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DocumentsDirectory, StorageEngineHost } from './documents/documents-directory';
 import type { PlatformChannel } from './host-channel/platform-channel';
+import type { ScreenOrientationControl } from './orientation/orientation';
 import type { PackageInfoSource } from './package-info/package-info';
 import type { UuidSource } from './uuid/uuid-source';
+import type { WakeLock } from './wake-lock/wake-lock';
 
 /** What a timer call answers; only handed back to `clearTimeout`. */
 export type TimerHandle = object | number;
@@ -45,6 +50,15 @@ export interface Platform {
   readonly clock: DeviceClock;
   /** The random draws of a test's targets (unseeded on a device). */
   readonly random: RandomGenerator;
+  /** The back camera reading the registration's QR code. */
+  readonly camera: QrCamera;
+  /** The landscape lock and the way the device is held, for the reaction test. */
+  readonly orientation: ScreenOrientationControl;
+  readonly backButton: BackButton;
+  /** The offer of a new version of the app. */
+  readonly appUpdates: AppUpdateSource;
+  /** Keeps the screen on while the reaction test runs. */
+  readonly wakeLock: WakeLock;
 }
 
 /** The platform's own timers. */

@@ -8,7 +8,7 @@ import { useStream } from '../framework/use-stream';
 import { useBackButton } from './back-button';
 import { routeTheme } from './route-themes';
 import { RouterView } from './router-view';
-import { type AppUpdates, UpdateOffer } from './update-offer';
+import { UpdateOffer } from './update-offer';
 import '../theme/theme.css';
 import '../framework/framework.css';
 
@@ -17,13 +17,13 @@ import '../framework/framework.css';
  * translations, dialogs and pages. The pages are read once here, so the theme of the page on top
  * and the page itself change in one render.
  */
-export function App({ started, updates }: { started: StartedApplication; updates?: AppUpdates }) {
+export function App({ started }: { started: StartedApplication }) {
   const pages = useStream(started.router.pages).value ?? NO_PAGES;
   return (
     <ThemeSwitcher initialMode="dark" routeMode={routeTheme(pages)}>
       <TranslationsProvider translations={started.translations}>
         <AlertsProvider>
-          <Frame started={started} pages={pages} updates={updates} />
+          <Frame started={started} pages={pages} />
         </AlertsProvider>
       </TranslationsProvider>
     </ThemeSwitcher>
@@ -32,18 +32,10 @@ export function App({ started, updates }: { started: StartedApplication; updates
 
 const NO_PAGES: readonly Page[] = [];
 
-function Frame({
-  started,
-  pages,
-  updates,
-}: {
-  started: StartedApplication;
-  pages: readonly Page[];
-  updates?: AppUpdates;
-}) {
-  const { router, state, initialRoute } = started;
+function Frame({ started, pages }: { started: StartedApplication; pages: readonly Page[] }) {
+  const { router, state, initialRoute, updates } = started;
   const alerts = useAlerts();
-  useBackButton(router, alerts);
+  useBackButton(started.backButton, router, alerts);
   useEffect(() => {
     // The first route passes through the router's authorisation step like any other.
     if (router.currentPages.length === 0) router.open(initialRoute);
@@ -52,7 +44,7 @@ function Frame({
   return (
     <>
       <RouterView router={router} pages={pages} />
-      {updates !== undefined && <UpdateOffer updates={updates} router={router} />}
+      <UpdateOffer updates={updates} router={router} />
     </>
   );
 }

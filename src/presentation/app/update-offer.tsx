@@ -1,17 +1,9 @@
 import { useEffect, useRef } from 'react';
-import type { ReactiveValue } from '../../application/framework/reactive-value';
 import type { ModuleRouter } from '../../application/router/module-router';
+import type { AppUpdates } from '../../application/service/app-updates';
 import { useAlerts } from '../framework/alerts';
 import { useTranslate } from '../framework/translate';
 import { useStream } from '../framework/use-stream';
-
-/** A new version of the app, waiting in the service worker. */
-export interface AppUpdates {
-  /** True once a new version is installed and waiting. */
-  readonly waiting: ReactiveValue<boolean>;
-  /** Switches to the new version (the page reloads). */
-  apply(): void;
-}
 
 /**
  * Offers a waiting version, and applies it, only while no test is in progress: during a test

@@ -5,8 +5,13 @@ import { systemTimers } from '../platform';
 import { DEFAULT_RELEASE_CODE_KEY } from '../settings/release-code-key';
 import { DEVELOPMENT_SERVER_BASE_URL } from '../settings/server-base-url';
 import { CryptoUuidSource } from '../uuid/crypto-uuid-source';
+import { MemoryAppUpdates } from './memory-app-updates';
+import { MemoryBackButton } from './memory-back-button';
 import { MemoryConnectivity } from './memory-connectivity';
 import { MemoryDocumentsDirectory } from './memory-documents-directory';
+import { MemoryOrientation } from './memory-orientation';
+import { MemoryQrCamera } from './memory-qr-camera';
+import { MemoryWakeLock } from './memory-wake-lock';
 
 /** A memory platform whose parts may be replaced. */
 export type MemoryPlatformOptions = Partial<Omit<Platform, 'storageEngineHost'>>;
@@ -14,7 +19,9 @@ export type MemoryPlatformOptions = Partial<Omit<Platform, 'storageEngineHost'>>
 /**
  * A device held in memory, for tests: documents in a `MemoryDocumentsDirectory`, online
  * connectivity that the test can switch, build "1.0.0", no host application, the development
- * server, the default release-code key, a 400-pixel screen, locale "pt_BR", the system's timers.
+ * server, the default release-code key, a 400-pixel screen, locale "pt_BR", the system's timers,
+ * and a camera, screen orientation, back button, update offer and wake lock that the test drives
+ * (pass its own `MemoryQrCamera`, `MemoryOrientation`, ... to reach them).
  */
 export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
   return {
@@ -33,5 +40,10 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
     timers: options.timers ?? systemTimers,
     clock: options.clock ?? systemClock(),
     random: options.random ?? unseededRandom,
+    camera: options.camera ?? new MemoryQrCamera(),
+    orientation: options.orientation ?? new MemoryOrientation(),
+    backButton: options.backButton ?? new MemoryBackButton(),
+    appUpdates: options.appUpdates ?? new MemoryAppUpdates(),
+    wakeLock: options.wakeLock ?? new MemoryWakeLock(),
   };
 }

@@ -22,7 +22,12 @@ export function createEvaluationController(registry: ServiceRegistry, argument: 
     registry.get('SettingsRepositoryContract'),
     registry.get('LogRepositoryContract'),
     requireUser(argument, 'EvaluationController'),
-    { timers: platform.timers, clock: platform.clock },
+    {
+      timers: platform.timers,
+      clock: platform.clock,
+      orientation: platform.orientation,
+      wakeLock: platform.wakeLock,
+    },
   );
 }
 

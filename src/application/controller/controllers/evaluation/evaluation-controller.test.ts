@@ -4,6 +4,7 @@ import {
   EvaluationTargetTypeExtension,
   TargetType,
 } from '../../../../domain';
+import { MemoryWakeLock } from '../../../../infrastructure/platform/testing/memory-wake-lock';
 import {
   FakeLogRepository,
   FakeSettingsRepository,
@@ -224,6 +225,30 @@ describe('EvaluationController run', () => {
     await controller.logsWritten;
     expect(finished).toHaveLength(1);
     expect(log.lines.at(-1)).toBe('Teste finalizado');
+  });
+
+  it('keeps the screen on from its start to its end, also when stopped by a failure', async () => {
+    for (const failOn of [undefined, 'Teste iniciado']) {
+      const time = new FakeTime();
+      const log = new FakeLogRepository();
+      log.failOn = failOn;
+      const wakeLock = new MemoryWakeLock();
+      const controller = new EvaluationController(
+        new FakeSettingsRepository(settings(TIMING)),
+        log,
+        workerWithNewTest(),
+        { timers: time, clock: time, wakeLock },
+      );
+      expect(wakeLock.screenKeptOn).toBe(true);
+      await quietly(async () => {
+        await time.advance(LEAD_IN);
+        expect(wakeLock.screenKeptOn).toBe(failOn === undefined);
+        await time.advance(60_000);
+        await controller.run;
+      });
+      expect(controller.isFinished).toBe(failOn === undefined);
+      expect(wakeLock).toMatchObject({ holds: 0, taken: 1 });
+    }
   });
 
   it('never starts without readable settings or without test settings', async () => {

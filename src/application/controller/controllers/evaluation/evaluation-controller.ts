@@ -9,6 +9,11 @@ import {
   TargetType,
   type User,
 } from '../../../../domain';
+import {
+  fixedOrientation,
+  type ScreenOrientationControl,
+} from '../../../../infrastructure/platform/orientation/orientation';
+import { noWakeLock, type WakeLock } from '../../../../infrastructure/platform/wake-lock/wake-lock';
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 import { type PaintSource, ResponseWindows } from './response-windows';
@@ -30,6 +35,10 @@ export interface EvaluationControllerOptions {
   readonly timers: TestRunTimers;
   /** The device's clocks; the run's timeline is anchored on them when the controller is built. */
   readonly clock: TestRunClocks;
+  /** The screen's landscape lock and the way the device is held (a fixed screen when absent). */
+  readonly orientation?: ScreenOrientationControl;
+  /** Keeps the screen on from the run's start to its end (nothing when absent). */
+  readonly wakeLock?: WakeLock;
 }
 
 /**
@@ -65,6 +74,8 @@ export class EvaluationController implements DisposableController {
   private failure: { error: unknown } | undefined;
   /** Settles when the run has ended: finished, or stopped by a failure (never rejects). */
   readonly run: Promise<void>;
+  /** The screen's orientation, which the screen holds in landscape while it shows the test. */
+  readonly orientation: ScreenOrientationControl;
 
   constructor(
     settingsRepository: SettingsRepositoryContract,
@@ -77,12 +88,18 @@ export class EvaluationController implements DisposableController {
     this.user = user;
     this.timers = options.timers;
     this.clock = new TestRunTimeline(options.clock);
+    this.orientation = options.orientation ?? fixedOrientation;
+    // A screen that dims mid-test would hide targets: it stays on until the run has ended,
+    // whether the screen was left or not.
+    const releaseScreen = (options.wakeLock ?? noWakeLock).keepScreenOn();
     // Unreadable settings or a failed log write stop the run where it stands: no more targets,
     // no finish; the screen stays empty.
-    this.run = this.runEvaluation().catch((error: unknown) => {
-      this.failure = { error };
-      console.error('The reaction test stopped:', error);
-    });
+    this.run = this.runEvaluation()
+      .catch((error: unknown) => {
+        this.failure = { error };
+        console.error('The reaction test stopped:', error);
+      })
+      .finally(releaseScreen);
   }
 
   /**

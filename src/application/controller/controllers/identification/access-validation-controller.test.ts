@@ -4,6 +4,7 @@ import {
   type AuthenticationRepositoryContract,
   NoInterneException,
 } from '../../../../domain';
+import { MemoryQrCamera } from '../../../../infrastructure/platform/testing/memory-qr-camera';
 import { AuthenticationState } from '../../../view_model/authentication/authentication-state';
 import { AccessValidationController } from './access-validation-controller';
 import { OnboardingController } from './onboarding-controller';
@@ -77,6 +78,48 @@ describe('AccessValidationController', () => {
         AuthenticationState.authenticated,
       ),
     );
+  });
+
+  it('reads the code with the camera and frees it once read', async () => {
+    const { fake, contract } = repository(succeed);
+    const camera = new MemoryQrCamera();
+    const controller = new AccessValidationController(contract, undefined, camera);
+    controller.scanQrCode(null);
+    expect(camera.scanning).toBe(true);
+    camera.show('identity;http://x/portal-api/;client;12;token');
+    await vi.waitFor(() =>
+      expect(fake.authenticate).toHaveBeenCalledWith(
+        'identity;http://x/portal-api/;client;12;token',
+      ),
+    );
+    expect(camera.scanning).toBe(false);
+  });
+
+  it.each(['missing', 'refused', 'failed'] as const)(
+    'a camera %s denies without a registration',
+    async (problem) => {
+      const { fake, contract } = repository(succeed);
+      const camera = new MemoryQrCamera();
+      const controller = new AccessValidationController(contract, undefined, camera);
+      controller.scanQrCode(null);
+      camera.fail(problem);
+      await vi.waitFor(() =>
+        expect(controller.authenticationStateStream.latest.value).toBe(AuthenticationState.denied),
+      );
+      expect(fake.authenticate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a scan stopped by the screen frees the camera and reads nothing more', async () => {
+    const { fake, contract } = repository(succeed);
+    const camera = new MemoryQrCamera();
+    const controller = new AccessValidationController(contract, undefined, camera);
+    const stop = controller.scanQrCode(null);
+    stop();
+    expect(camera.scanning).toBe(false);
+    camera.show('123456');
+    await Promise.resolve();
+    expect(fake.authenticate).not.toHaveBeenCalled();
   });
 
   it('submits a short or empty typed code unchanged and lets the registration judge it', () => {

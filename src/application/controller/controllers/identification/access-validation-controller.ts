@@ -1,4 +1,9 @@
 import { type AuthenticationRepositoryContract, NoInterneException } from '../../../../domain';
+import {
+  noCamera,
+  type QrCamera,
+  type QrScanOutcome,
+} from '../../../../infrastructure/platform/camera/qr-camera';
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 import { AuthenticationState } from '../../../view_model/authentication/authentication-state';
@@ -25,6 +30,7 @@ export class AccessValidationController implements DisposableController {
   constructor(
     authenticationRepository: AuthenticationRepositoryContract,
     authenticationCode?: string,
+    private readonly camera: QrCamera = noCamera,
   ) {
     this.authenticationRepository = authenticationRepository;
     if (authenticationCode !== undefined && authenticationCode !== '') {
@@ -42,6 +48,18 @@ export class AccessValidationController implements DisposableController {
     return this.codeField;
   }
 
+  /**
+   * Reads the registration's QR code with the camera, its picture shown in `preview`, until a
+   * code or a camera problem; answers the function that stops the scan and frees the camera.
+   */
+  scanQrCode(preview: HTMLVideoElement | null): () => void {
+    const scan = this.camera.scan(preview);
+    void scan.outcome.then((outcome) =>
+      outcome.kind === 'code' ? this.onScanned(outcome.text) : this.onScanFailed(outcome),
+    );
+    return () => scan.stop();
+  }
+
   /** A code the camera read; an empty read is ignored. */
   onScanned(text: string | undefined | null): void {
     if (text === undefined || text === null || text === '') return;
@@ -49,7 +67,7 @@ export class AccessValidationController implements DisposableController {
   }
 
   /** The camera failed: the scanner is not shown again, the typed code still works. */
-  onScanFailed(_error: unknown): void {
+  onScanFailed(_problem: QrScanOutcome | unknown): void {
     this.setState(AuthenticationState.denied);
   }
 

@@ -24,6 +24,7 @@ export function createAccessValidationController(
   return new AccessValidationController(
     registry.get('AuthenticationRepositoryContract'),
     authenticationCode,
+    resourcesOf(registry, 'AccessValidationController').platform.camera,
   );
 }
 

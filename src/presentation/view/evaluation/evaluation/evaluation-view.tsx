@@ -23,7 +23,7 @@ export function EvaluationView({
   const t = useTranslate();
   const navigator = useNavigator();
   const { mode, setMode } = useThemeMode();
-  const { rotated } = useLandscape();
+  const { rotated } = useLandscape(controller.orientation);
   const arrow = useStream(controller.confoundingFactorStream).value;
   const target = useStream(controller.targetStream).value;
   const tapBar = useRef<TapBarHandle>(null);

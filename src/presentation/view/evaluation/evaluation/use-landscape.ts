@@ -1,39 +1,23 @@
-import { useEffect, useSyncExternalStore } from 'react';
-
-type LockableOrientation = ScreenOrientation & {
-  lock?: (orientation: 'landscape') => Promise<void>;
-  unlock?: () => void;
-};
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import type { EvaluationController } from '../../../../application/controller/controllers/evaluation/evaluation-controller';
 
 /**
  * Holds the screen in the two landscape orientations while mounted and frees all four after.
- * Where the platform refuses the lock (a browser tab outside full screen), the screen draws the
+ * Where the device refuses the lock (a browser tab outside full screen), the screen draws the
  * test turned sideways instead: `rotated` says so.
  */
-export function useLandscape(): { rotated: boolean } {
+export function useLandscape(orientation: EvaluationController['orientation']): {
+  rotated: boolean;
+} {
   useEffect(() => {
-    const orientation = screen.orientation as LockableOrientation | undefined;
-    orientation?.lock?.('landscape').catch(() => {});
-    return () => {
-      try {
-        orientation?.unlock?.();
-      } catch {
-        // Nothing was locked.
-      }
-    };
-  }, []);
-  const portrait = useSyncExternalStore(subscribePortrait, isPortrait, () => false);
+    void orientation.lockLandscape();
+    return () => orientation.unlock();
+  }, [orientation]);
+  const follow = useCallback((onChange: () => void) => orientation.follow(onChange), [orientation]);
+  const portrait = useSyncExternalStore(
+    follow,
+    () => orientation.isPortrait(),
+    () => false,
+  );
   return { rotated: portrait };
-}
-
-const PORTRAIT = '(orientation: portrait)';
-
-function isPortrait(): boolean {
-  return window.matchMedia(PORTRAIT).matches;
-}
-
-function subscribePortrait(onChange: () => void): () => void {
-  const query = window.matchMedia(PORTRAIT);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
 }

@@ -28,10 +28,7 @@ export function AccessValidationView({
       <div className="access-validation-centre" data-state={AuthenticationState[state]}>
         {/* Paused under an alert, so one bad code in view does not raise alert after alert. */}
         {state === AuthenticationState.scanning && !alertOpen && (
-          <QrCodeScanner
-            onScanned={(text) => controller.onScanned(text)}
-            onError={(error) => controller.onScanFailed(error)}
-          />
+          <QrCodeScanner scan={(preview) => controller.scanQrCode(preview)} />
         )}
         {state === AuthenticationState.authenticating && <Spinner />}
         {state === AuthenticationState.authenticated && <CheckMark label={t('success')} />}
