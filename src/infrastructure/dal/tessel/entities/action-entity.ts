@@ -1,6 +1,6 @@
 import type { ActionResponseDTO } from '../../../service/quavine/dto/sync/action-response-dto';
 import type { ActionEntityContract } from '../../contracts/action-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, flag, integer, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('ActionEntity', {
@@ -23,7 +23,7 @@ export class ActionEntity extends StoredRecord(format) implements ActionEntityCo
     });
   }
 
-  static fromMap(map: DbMap): ActionEntity {
-    return new ActionEntity(format.read(map));
+  static fromMap(value: DbValue): ActionEntity {
+    return new ActionEntity(format.read(value));
   }
 }

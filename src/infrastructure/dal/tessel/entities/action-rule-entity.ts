@@ -23,7 +23,7 @@ import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ActionRuleResponseDTO } from '../../../service/quavine/dto/sync/action-rule-response-dto';
 import type { ActionEntityContract } from '../../contracts/action-entity-contract';
 import type { ActionRuleEntityContract } from '../../contracts/action-rule-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import {
   type FieldValues,
   flag,
@@ -98,8 +98,8 @@ export class ActionRuleEntity extends StoredRecord(format) implements ActionRule
     });
   }
 
-  static fromMap(map: DbMap): ActionRuleEntity {
-    return new ActionRuleEntity(format.read(map));
+  static fromMap(value: DbValue): ActionRuleEntity {
+    return new ActionRuleEntity(format.read(value));
   }
 
   /** Fails when no action has `actionId` or a code text is not one of the listed values. */

@@ -1,6 +1,6 @@
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { ApplicationSettingdEntityContract } from '../../contracts/application-settingd-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, flag, integer, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('ApplicationSettingdEntity', {
@@ -38,7 +38,7 @@ export class ApplicationSettingdEntity
     });
   }
 
-  static fromMap(map: DbMap): ApplicationSettingdEntity {
-    return new ApplicationSettingdEntity(format.read(map));
+  static fromMap(value: DbValue): ApplicationSettingdEntity {
+    return new ApplicationSettingdEntity(format.read(value));
   }
 }

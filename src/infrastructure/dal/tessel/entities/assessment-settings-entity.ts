@@ -1,6 +1,6 @@
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { AssessmentSettingsEntityContract } from '../../contracts/assessment-settings-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, integer, recordFormat, StoredRecord } from './record-fields';
 
 const format = recordFormat('AssessmentSettingsEntity', {
@@ -42,7 +42,7 @@ export class AssessmentSettingsEntity
     });
   }
 
-  static fromMap(map: DbMap): AssessmentSettingsEntity {
-    return new AssessmentSettingsEntity(format.read(map));
+  static fromMap(value: DbValue): AssessmentSettingsEntity {
+    return new AssessmentSettingsEntity(format.read(value));
   }
 }

@@ -6,7 +6,7 @@ import {
   AuthenticationToken,
 } from '../../../../domain';
 import type { AuthenticationEntityContract } from '../../contracts/authentication-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, integers, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('AuthenticationEntity', {
@@ -25,8 +25,8 @@ export class AuthenticationEntity
   extends StoredRecord(format)
   implements AuthenticationEntityContract
 {
-  static fromMap(map: DbMap): AuthenticationEntity {
-    return new AuthenticationEntity(format.read(map));
+  static fromMap(value: DbValue): AuthenticationEntity {
+    return new AuthenticationEntity(format.read(value));
   }
 
   static fromDomain(authentication: Authentication): AuthenticationEntity {

@@ -9,7 +9,7 @@ import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ComplementaryEvaluationDTO } from '../../../service/quavine/dto/sync/complementary-evaluation-dto';
 import type { ComplementaryEvaluationEntityContract } from '../../contracts/complementary-evaluation-entity-contract';
 import type { OptionEntityContract } from '../../contracts/option-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { OptionEntity } from './option-entity';
 import {
   type FieldValues,
@@ -49,8 +49,8 @@ export class ComplementaryEvaluationEntity
     });
   }
 
-  static fromMap(map: DbMap): ComplementaryEvaluationEntity {
-    return new ComplementaryEvaluationEntity(format.read(map));
+  static fromMap(value: DbValue): ComplementaryEvaluationEntity {
+    return new ComplementaryEvaluationEntity(format.read(value));
   }
 
   /** Fails with `NotImplementedException` on a display type other than "RADIO" and "CHECK". */

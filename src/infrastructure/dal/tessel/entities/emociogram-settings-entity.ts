@@ -1,6 +1,6 @@
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { EmociogramSettingsEntityContract } from '../../contracts/emociogram-settings-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, flag, recordFormat, StoredRecord } from './record-fields';
 
 const format = recordFormat('EmociogramSettingsEntity', {
@@ -18,7 +18,7 @@ export class EmociogramSettingsEntity
     return new EmociogramSettingsEntity({ flHabilitadoEmociograma: dto.cfg?.cfg5 ?? null });
   }
 
-  static fromMap(map: DbMap): EmociogramSettingsEntity {
-    return new EmociogramSettingsEntity(format.read(map));
+  static fromMap(value: DbValue): EmociogramSettingsEntity {
+    return new EmociogramSettingsEntity(format.read(value));
   }
 }

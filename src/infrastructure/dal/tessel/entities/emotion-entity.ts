@@ -1,7 +1,7 @@
 import { Emotion, EmotionDescription, EmotionId, EmotionImage } from '../../../../domain';
 import type { EmotionogramResponseDTO } from '../../../service/quavine/dto/sync/emotionogram-response-dto';
 import type { EmotionEntityContract } from '../../contracts/emotion-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('EmotionEntity', {
@@ -24,8 +24,8 @@ export class EmotionEntity extends StoredRecord(format) implements EmotionEntity
     });
   }
 
-  static fromMap(map: DbMap): EmotionEntity {
-    return new EmotionEntity(format.read(map));
+  static fromMap(value: DbValue): EmotionEntity {
+    return new EmotionEntity(format.read(value));
   }
 
   toDomain(): Emotion {

@@ -3,7 +3,7 @@ import type { AssessmentClassificationResponseDTO } from '../../../service/quavi
 import type { EvaluationRatingEntityContract } from '../../contracts/evaluation-rating-entity-contract';
 import type { RatingRangeEntityContract } from '../../contracts/rating-range-entity-contract';
 import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { RatingRangeEntity } from './rating-range-entity';
 import {
   type FieldValues,
@@ -38,8 +38,8 @@ export class EvaluationRatingEntity
     });
   }
 
-  static fromMap(map: DbMap): EvaluationRatingEntity {
-    return new EvaluationRatingEntity(format.read(map));
+  static fromMap(value: DbValue): EvaluationRatingEntity {
+    return new EvaluationRatingEntity(format.read(value));
   }
 
   toDomain(resultLevels: readonly ResultLevelEntityContract[]): EvaluationRating[] {

@@ -6,7 +6,7 @@ import {
 } from '../../../../domain';
 import type { FatigueDeviationResponseDTO } from '../../../service/quavine/dto/sync/fatigue-deviation-response-dto';
 import type { FatigueDeviationEntityContract } from '../../contracts/fatigue-deviation-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import {
   type FieldValues,
   fractional,
@@ -39,8 +39,8 @@ export class FatigueDeviationEntity
     });
   }
 
-  static fromMap(map: DbMap): FatigueDeviationEntity {
-    return new FatigueDeviationEntity(format.read(map));
+  static fromMap(value: DbValue): FatigueDeviationEntity {
+    return new FatigueDeviationEntity(format.read(value));
   }
 
   /** Fails on a type code that is not one of the five criteria, null included. */

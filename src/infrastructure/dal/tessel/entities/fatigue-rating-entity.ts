@@ -1,7 +1,7 @@
 import { FatigueRating, FatigueRatingDropsLevel, FatigueRatingValue } from '../../../../domain';
 import type { FatigueRatingResponseDTO } from '../../../service/quavine/dto/sync/fatigue-rating-response-dto';
 import type { FatigueRatingEntityContract } from '../../contracts/fatigue-rating-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, flag, integer, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('FatigueRatingEntity', {
@@ -29,8 +29,8 @@ export class FatigueRatingEntity
     });
   }
 
-  static fromMap(map: DbMap): FatigueRatingEntity {
-    return new FatigueRatingEntity(format.read(map));
+  static fromMap(value: DbValue): FatigueRatingEntity {
+    return new FatigueRatingEntity(format.read(value));
   }
 
   toDomain(): FatigueRating {

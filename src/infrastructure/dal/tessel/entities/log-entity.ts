@@ -1,5 +1,5 @@
 import type { LogEntityContract } from '../../contracts/log-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('LogEntity', {
@@ -12,8 +12,8 @@ const format = recordFormat('LogEntity', {
 export type LogEntityFields = FieldValues<typeof format.fields>;
 
 export class LogEntity extends StoredRecord(format) implements LogEntityContract {
-  static fromMap(map: DbMap): LogEntity {
-    return new LogEntity(format.read(map));
+  static fromMap(value: DbValue): LogEntity {
+    return new LogEntity(format.read(value));
   }
 
   toJson(): string {

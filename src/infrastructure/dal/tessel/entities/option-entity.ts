@@ -6,7 +6,7 @@ import {
 import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { OptionDTO } from '../../../service/quavine/dto/sync/option-dto';
 import type { OptionEntityContract } from '../../contracts/option-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('OptionEntity', {
@@ -28,8 +28,8 @@ export class OptionEntity extends StoredRecord(format) implements OptionEntityCo
     });
   }
 
-  static fromMap(map: DbMap): OptionEntity {
-    return new OptionEntity(format.read(map));
+  static fromMap(value: DbValue): OptionEntity {
+    return new OptionEntity(format.read(value));
   }
 
   toDomain(): ComplementaryQuestionOption {

@@ -9,7 +9,7 @@ import {
 import type { QuestionResponseDTO } from '../../../service/quavine/dto/sync/question-response-dto';
 import type { ComplementaryEvaluationEntityContract } from '../../contracts/complementary-evaluation-entity-contract';
 import type { QuestionEntityContract } from '../../contracts/question-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { ComplementaryEvaluationEntity } from './complementary-evaluation-entity';
 import {
   type FieldValues,
@@ -54,8 +54,8 @@ export class QuestionEntity extends StoredRecord(format) implements QuestionEnti
     });
   }
 
-  static fromMap(map: DbMap): QuestionEntity {
-    return new QuestionEntity(format.read(map));
+  static fromMap(value: DbValue): QuestionEntity {
+    return new QuestionEntity(format.read(value));
   }
 
   toDomain(): EvaluationQuestion {

@@ -1,6 +1,6 @@
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { QuizSettingsEntityContract } from '../../contracts/quiz-settings-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, flag, recordFormat, StoredRecord } from './record-fields';
 
 const format = recordFormat('QuizSettingsEntity', {
@@ -15,7 +15,7 @@ export class QuizSettingsEntity extends StoredRecord(format) implements QuizSett
     return new QuizSettingsEntity({ flExibeQuestionarioIlustrado: dto.cfg?.cfg6 ?? null });
   }
 
-  static fromMap(map: DbMap): QuizSettingsEntity {
-    return new QuizSettingsEntity(format.read(map));
+  static fromMap(value: DbValue): QuizSettingsEntity {
+    return new QuizSettingsEntity(format.read(value));
   }
 }

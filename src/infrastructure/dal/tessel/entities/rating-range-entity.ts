@@ -9,7 +9,7 @@ import {
 import type { ClassificaitonRatingDTO } from '../../../service/quavine/dto/sync/classificaiton-rating-dto';
 import type { RatingRangeEntityContract } from '../../contracts/rating-range-entity-contract';
 import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import {
   type FieldValues,
   fractional,
@@ -50,8 +50,8 @@ export class RatingRangeEntity extends StoredRecord(format) implements RatingRan
     });
   }
 
-  static fromMap(map: DbMap): RatingRangeEntity {
-    return new RatingRangeEntity(format.read(map));
+  static fromMap(value: DbValue): RatingRangeEntity {
+    return new RatingRangeEntity(format.read(value));
   }
 
   toDomain(

@@ -90,7 +90,7 @@ export function nestedList<T extends Written>(read: (map: DbMap) => T): Field<re
 export interface RecordFormat<F extends Fields> {
   readonly fields: F;
   /** The values of a stored map; fails with an `EntityFormatError` naming record and key. */
-  read(map: DbMap): FieldValues<F>;
+  read(value: DbValue): FieldValues<F>;
   /** The map to store, keys in the declared order. */
   write(values: FieldValues<F>): DbMap;
 }
@@ -99,8 +99,8 @@ export function recordFormat<F extends Fields>(record: string, fields: F): Recor
   const entries = Object.entries(fields);
   return {
     fields,
-    read(map) {
-      const reader = MapReader.of(record, map);
+    read(value) {
+      const reader = MapReader.of(record, value);
       const values: { [key: string]: unknown } = {};
       for (const [key, field] of entries) values[key] = field.read(reader, key);
       return values as FieldValues<F>;

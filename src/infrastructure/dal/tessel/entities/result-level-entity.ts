@@ -6,7 +6,7 @@ import {
 } from '../../../../domain';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { ResultLevelEntityContract } from '../../contracts/result-level-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('ResultLevelEntity', {
@@ -33,8 +33,8 @@ export class ResultLevelEntity extends StoredRecord(format) implements ResultLev
     });
   }
 
-  static fromMap(map: DbMap): ResultLevelEntity {
-    return new ResultLevelEntity(format.read(map));
+  static fromMap(value: DbValue): ResultLevelEntity {
+    return new ResultLevelEntity(format.read(value));
   }
 
   toDomain(): RatingResultLevel {

@@ -12,7 +12,7 @@ import type { AssessmentSettingsEntityContract } from '../../contracts/assessmen
 import type { EmociogramSettingsEntityContract } from '../../contracts/emociogram-settings-entity-contract';
 import type { QuizSettingsEntityContract } from '../../contracts/quiz-settings-entity-contract';
 import type { SettingsEntityContract } from '../../contracts/settings-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { ApplicationSettingdEntity } from './application-settingd-entity';
 import { AssessmentSettingsEntity } from './assessment-settings-entity';
 import { EmociogramSettingsEntity } from './emociogram-settings-entity';
@@ -46,8 +46,8 @@ export class SettingsEntity extends StoredRecord(format) implements SettingsEnti
     });
   }
 
-  static fromMap(map: DbMap): SettingsEntity {
-    return new SettingsEntity(format.read(map));
+  static fromMap(value: DbValue): SettingsEntity {
+    return new SettingsEntity(format.read(value));
   }
 
   toDomain(clock: WallClock): Settings {

@@ -1,6 +1,6 @@
 import type { TranslationResponseDTO } from '../../../service/quavine/dto/sync/translation-response-dto';
 import type { TranslationEntityContract } from '../../contracts/translation-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('TranslationEntity', {
@@ -23,7 +23,7 @@ export class TranslationEntity extends StoredRecord(format) implements Translati
     });
   }
 
-  static fromMap(map: DbMap): TranslationEntity {
-    return new TranslationEntity(format.read(map));
+  static fromMap(value: DbValue): TranslationEntity {
+    return new TranslationEntity(format.read(value));
   }
 }

@@ -8,7 +8,7 @@ import {
 import type { UnsafeBehaviorQuizResponseDTO } from '../../../service/quavine/dto/sync/unsafe-behavior-quiz-response-dto';
 import type { UnsafeBehaviorQuizEntityContract } from '../../contracts/unsafe-behavior-quiz-entity-contract';
 import type { UnsafeBehaviorQuizOptionEntityContract } from '../../contracts/unsafe-behavior-quiz-option-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import {
   type FieldValues,
   integer,
@@ -46,8 +46,8 @@ export class UnsafeBehaviorQuizEntity
     });
   }
 
-  static fromMap(map: DbMap): UnsafeBehaviorQuizEntity {
-    return new UnsafeBehaviorQuizEntity(format.read(map));
+  static fromMap(value: DbValue): UnsafeBehaviorQuizEntity {
+    return new UnsafeBehaviorQuizEntity(format.read(value));
   }
 
   /** An unsafe-behaviour question always needs an answer. */

@@ -5,7 +5,7 @@ import {
 } from '../../../../domain';
 import type { UnsafeBehaviorQuizOptionDTO } from '../../../service/quavine/dto/sync/unsafe-behavior-quiz-option-dto';
 import type { UnsafeBehaviorQuizOptionEntityContract } from '../../contracts/unsafe-behavior-quiz-option-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { type FieldValues, integer, recordFormat, StoredRecord, text } from './record-fields';
 
 const format = recordFormat('UnsafeBehaviorQuizOptionEntity', {
@@ -29,8 +29,8 @@ export class UnsafeBehaviorQuizOptionEntity
     });
   }
 
-  static fromMap(map: DbMap): UnsafeBehaviorQuizOptionEntity {
-    return new UnsafeBehaviorQuizOptionEntity(format.read(map));
+  static fromMap(value: DbValue): UnsafeBehaviorQuizOptionEntity {
+    return new UnsafeBehaviorQuizOptionEntity(format.read(value));
   }
 
   toDomain(): ComplementaryQuestionOption {

@@ -21,7 +21,7 @@ import type { FatigueDeviationEntityContract } from '../../contracts/fatigue-dev
 import type { FatigueRatingEntityContract } from '../../contracts/fatigue-rating-entity-contract';
 import type { UserEntityContract } from '../../contracts/user-entity-contract';
 import type { UserHistoricEntityContract } from '../../contracts/user-historic-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import {
   type FieldValues,
   flag,
@@ -106,8 +106,8 @@ export class UserEntity extends StoredRecord(format) implements UserEntityContra
     });
   }
 
-  static fromJson(map: DbMap): UserEntity {
-    return new UserEntity(format.read(map));
+  static fromJson(value: DbValue): UserEntity {
+    return new UserEntity(format.read(value));
   }
 
   toDomain(

@@ -21,7 +21,7 @@ import { DtoFormatError } from '../../../service/quavine/dto/dto-format-error';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
 import type { UserHistoricResponseDTO } from '../../../service/quavine/dto/sync/user-historic-response-dto';
 import type { UserHistoricEntityContract } from '../../contracts/user-historic-entity-contract';
-import type { DbMap } from '../engine/database-contract';
+import type { DbValue } from '../engine/database-contract';
 import { EntityFormatError } from './entity-format-error';
 import { isoDateTimeToMilliseconds, isRepresentableInstant } from './iso-date-time';
 import {
@@ -120,8 +120,8 @@ export class UserHistoricEntity extends StoredRecord(format) implements UserHist
     });
   }
 
-  static fromMap(map: DbMap): UserHistoricEntity {
-    return new UserHistoricEntity(format.read(map));
+  static fromMap(value: DbValue): UserHistoricEntity {
+    return new UserHistoricEntity(format.read(value));
   }
 
   toDomain(): Assessment {

@@ -1,7 +1,6 @@
 import type { ActionDAOContract } from '../../../contracts/action-dao-contract';
 import type { ActionEntityContract } from '../../../contracts/action-entity-contract';
 import type { EntityContract } from '../../../contracts/entity-contract';
-import type { DbMap } from '../../engine/database-contract';
 import { ActionEntity } from '../../entities/action-entity';
 import { DAO } from '../dao';
 
@@ -15,6 +14,6 @@ export class ActionDAO extends DAO<EntityContract> implements ActionDAOContract 
   }
 
   all(): Promise<ActionEntityContract[]> {
-    return this.store.all((value) => ActionEntity.fromMap(value as DbMap));
+    return this.store.all(ActionEntity.fromMap);
   }
 }

@@ -1,7 +1,7 @@
 import type { ActionRuleDAOContract } from '../../../contracts/action-rule-dao-contract';
 import type { ActionRuleEntityContract } from '../../../contracts/action-rule-entity-contract';
 import type { EntityContract } from '../../../contracts/entity-contract';
-import type { DbMap, SortOrder } from '../../engine/database-contract';
+import type { SortOrder } from '../../engine/database-contract';
 import { ActionRuleEntity } from '../../entities/action-rule-entity';
 import { DAO } from '../dao';
 
@@ -25,11 +25,7 @@ export class ActionRuleDAO extends DAO<EntityContract> implements ActionRuleDAOC
   }
 
   async all(hierarchyId: number): Promise<ActionRuleEntityContract[]> {
-    const rules = await this.store.all(
-      (value) => ActionRuleEntity.fromMap(value as DbMap),
-      undefined,
-      ruleOrder,
-    );
+    const rules = await this.store.all(ActionRuleEntity.fromMap, undefined, ruleOrder);
     return rules.filter(
       (rule) => rule.ruleType === 'GERAL' || rule.hierarchies.includes(hierarchyId),
     );

@@ -1,7 +1,6 @@
 import type { AuthenticationDAOContract } from '../../../contracts/authentication-dao-contract';
 import type { AuthenticationEntityContract } from '../../../contracts/authentication-entity-contract';
 import type { EntityContract } from '../../../contracts/entity-contract';
-import type { DbMap } from '../../engine/database-contract';
 import { AuthenticationEntity } from '../../entities/authentication-entity';
 import { DAO } from '../dao';
 
@@ -20,9 +19,7 @@ export class AuthenticationDAO extends DAO<EntityContract> implements Authentica
   }
 
   async get(): Promise<AuthenticationEntityContract> {
-    const authentication = await this.store.get((value) =>
-      AuthenticationEntity.fromMap(value as DbMap),
-    );
+    const authentication = await this.store.get(AuthenticationEntity.fromMap);
     if (authentication === undefined) throw new NoStoredAuthenticationError();
     return authentication;
   }

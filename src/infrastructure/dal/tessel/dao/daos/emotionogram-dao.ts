@@ -1,7 +1,6 @@
 import type { EmotionDAOContract } from '../../../contracts/emotion-dao-contract';
 import type { EmotionEntityContract } from '../../../contracts/emotion-entity-contract';
 import type { EntityContract } from '../../../contracts/entity-contract';
-import type { DbMap } from '../../engine/database-contract';
 import { EmotionEntity } from '../../entities/emotion-entity';
 import { DAO } from '../dao';
 
@@ -15,6 +14,6 @@ export class EmotionogramDAO extends DAO<EntityContract> implements EmotionDAOCo
   }
 
   all(): Promise<EmotionEntityContract[]> {
-    return this.store.all((value) => EmotionEntity.fromMap(value as DbMap));
+    return this.store.all(EmotionEntity.fromMap);
   }
 }

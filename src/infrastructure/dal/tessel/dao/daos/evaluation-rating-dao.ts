@@ -1,7 +1,6 @@
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { EvaluationRatingDAOContract } from '../../../contracts/evaluation-rating-dao-contract';
 import type { EvaluationRatingEntityContract } from '../../../contracts/evaluation-rating-entity-contract';
-import type { DbMap } from '../../engine/database-contract';
 import { EvaluationRatingEntity } from '../../entities/evaluation-rating-entity';
 import { DAO } from '../dao';
 
@@ -18,6 +17,6 @@ export class EvaluationRatingDAO
   }
 
   all(): Promise<EvaluationRatingEntityContract[]> {
-    return this.store.all((value) => EvaluationRatingEntity.fromMap(value as DbMap));
+    return this.store.all(EvaluationRatingEntity.fromMap);
   }
 }

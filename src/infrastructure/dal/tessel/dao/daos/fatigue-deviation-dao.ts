@@ -1,7 +1,6 @@
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { FatigueDeviationDAOContract } from '../../../contracts/fatigue-deviation-dao-contract';
 import type { FatigueDeviationEntityContract } from '../../../contracts/fatigue-deviation-entity-contract';
-import type { DbMap } from '../../engine/database-contract';
 import { FatigueDeviationEntity } from '../../entities/fatigue-deviation-entity';
 import { DAO } from '../dao';
 
@@ -18,6 +17,6 @@ export class FatigueDeviationDAO
   }
 
   all(): Promise<FatigueDeviationEntityContract[]> {
-    return this.store.all((value) => FatigueDeviationEntity.fromMap(value as DbMap));
+    return this.store.all(FatigueDeviationEntity.fromMap);
   }
 }

@@ -1,7 +1,6 @@
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { FatigueRatingDAOContract } from '../../../contracts/fatigue-rating-dao-contract';
 import type { FatigueRatingEntityContract } from '../../../contracts/fatigue-rating-entity-contract';
-import type { DbMap } from '../../engine/database-contract';
 import { FatigueRatingEntity } from '../../entities/fatigue-rating-entity';
 import { DAO } from '../dao';
 
@@ -15,6 +14,6 @@ export class FatigueRatingDAO extends DAO<EntityContract> implements FatigueRati
   }
 
   all(): Promise<FatigueRatingEntityContract[]> {
-    return this.store.all((value) => FatigueRatingEntity.fromMap(value as DbMap));
+    return this.store.all(FatigueRatingEntity.fromMap);
   }
 }

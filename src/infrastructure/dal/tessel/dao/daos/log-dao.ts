@@ -1,7 +1,7 @@
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { LogDAOContract } from '../../../contracts/log-dao-contract';
 import type { LogEntityContract } from '../../../contracts/log-entity-contract';
-import { type DbMap, Filter } from '../../engine/database-contract';
+import { Filter } from '../../engine/database-contract';
 import { LogEntity } from '../../entities/log-entity';
 import { DAO } from '../dao';
 
@@ -15,7 +15,7 @@ export class LogDAO extends DAO<EntityContract> implements LogDAOContract {
   }
 
   all(): Promise<LogEntityContract[]> {
-    return this.store.all((value) => LogEntity.fromMap(value as DbMap));
+    return this.store.all(LogEntity.fromMap);
   }
 
   async deleteWhereDateLessThan(millisecondsSinceEpoch: number): Promise<void> {

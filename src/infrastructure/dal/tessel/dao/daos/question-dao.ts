@@ -1,7 +1,7 @@
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { QuestionDAOContract } from '../../../contracts/question-dao-contract';
 import type { QuestionEntityContract } from '../../../contracts/question-entity-contract';
-import { type DbMap, Filter } from '../../engine/database-contract';
+import { Filter } from '../../engine/database-contract';
 import { QuestionEntity } from '../../entities/question-entity';
 import { DAO } from '../dao';
 
@@ -16,7 +16,7 @@ export class QuestionDAO extends DAO<EntityContract> implements QuestionDAOContr
 
   questions(intraday: boolean): Promise<QuestionEntityContract[]> {
     return this.store.all(
-      (value) => QuestionEntity.fromMap(value as DbMap),
+      QuestionEntity.fromMap,
       Filter.equals(intraday ? 'flIntraJornada' : 'flPreJornada', true),
       [{ field: 'order', ascending: true }],
     );

@@ -1,7 +1,6 @@
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { ResultLevelDAOContract } from '../../../contracts/result-level-dao-contract';
 import type { ResultLevelEntityContract } from '../../../contracts/result-level-entity-contract';
-import type { DbMap } from '../../engine/database-contract';
 import { ResultLevelEntity } from '../../entities/result-level-entity';
 import { DAO } from '../dao';
 
@@ -15,6 +14,6 @@ export class ResultLevelDAO extends DAO<EntityContract> implements ResultLevelDA
   }
 
   all(): Promise<ResultLevelEntityContract[]> {
-    return this.store.all((value) => ResultLevelEntity.fromMap(value as DbMap));
+    return this.store.all(ResultLevelEntity.fromMap);
   }
 }

@@ -13,7 +13,7 @@ export class SettingsDAO extends DAO<EntityContract> implements SettingsDAOContr
   }
 
   get(): Promise<SettingsEntityContract | undefined> {
-    return this.store.get((value) => SettingsEntity.fromMap(value as DbMap));
+    return this.store.get(SettingsEntity.fromMap);
   }
 
   async set(settings: SettingsEntityContract): Promise<void> {
@@ -36,7 +36,7 @@ export class SettingsDAO extends DAO<EntityContract> implements SettingsDAOContr
       if (first === undefined) {
         throw new Error('No settings are stored, so the sync moment cannot be recorded');
       }
-      const map = SettingsEntity.fromMap(first.value as DbMap).toMap();
+      const map = SettingsEntity.fromMap(first.value).toMap();
       const application = map.applicationSettingdEntity;
       if (typeof application !== 'object' || application === null || Array.isArray(application)) {
         throw new Error('The stored settings have no application node');

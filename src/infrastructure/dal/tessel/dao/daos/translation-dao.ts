@@ -23,9 +23,6 @@ export class TranslationDAO extends DAO<EntityContract> implements TranslationDA
       const code = (value as DbMap).countryCode;
       return typeof code === 'string' && (code === countryCode || code.includes(language));
     };
-    return this.store.all(
-      (value) => TranslationEntity.fromMap(value as DbMap),
-      Filter.predicate(matches),
-    );
+    return this.store.all(TranslationEntity.fromMap, Filter.predicate(matches));
   }
 }

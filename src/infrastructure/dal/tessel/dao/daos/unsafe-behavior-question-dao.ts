@@ -1,7 +1,6 @@
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { UnsafeBehaviorQuestionDAOContract } from '../../../contracts/unsafe-behavior-question-dao-contract';
 import type { UnsafeBehaviorQuizEntityContract } from '../../../contracts/unsafe-behavior-quiz-entity-contract';
-import type { DbMap } from '../../engine/database-contract';
 import { UnsafeBehaviorQuizEntity } from '../../entities/unsafe-behavior-quiz-entity';
 import { DAO } from '../dao';
 
@@ -18,7 +17,7 @@ export class UnsafeBehaviorQuestionDAO
   }
 
   questions(): Promise<UnsafeBehaviorQuizEntityContract[]> {
-    return this.store.all((value) => UnsafeBehaviorQuizEntity.fromMap(value as DbMap), undefined, [
+    return this.store.all(UnsafeBehaviorQuizEntity.fromMap, undefined, [
       { field: 'nrOrdem', ascending: true },
     ]);
   }

@@ -2,7 +2,7 @@ import { UserNotFoundException } from '../../../../../domain';
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { UserDAOContract } from '../../../contracts/user-dao-contract';
 import type { UserEntityContract } from '../../../contracts/user-entity-contract';
-import { type DbMap, Filter } from '../../engine/database-contract';
+import { Filter } from '../../engine/database-contract';
 import { UserEntity } from '../../entities/user-entity';
 import { DAO } from '../dao';
 
@@ -16,12 +16,12 @@ export class UserDAO extends DAO<EntityContract> implements UserDAOContract {
   }
 
   all(): Promise<UserEntityContract[]> {
-    return this.store.all((value) => UserEntity.fromJson(value as DbMap));
+    return this.store.all(UserEntity.fromJson);
   }
 
   async userFromLogin(login: string): Promise<UserEntityContract> {
     const user = await this.store.get(
-      (value) => UserEntity.fromJson(value as DbMap),
+      UserEntity.fromJson,
       Filter.matchesIgnoreCase('dsLogin', login),
     );
     if (user === undefined) throw new UserNotFoundException();
