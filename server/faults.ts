@@ -40,6 +40,10 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Send the headers of a 200 and the first bytes of its body, then nothing more. */
+  stall?: boolean;
+  /** Content type of the `status` answer's text body (plain text by default). */
+  type?: string;
   /** Apply to this many requests only, then clear itself; every request when absent. */
   times?: number;
 }

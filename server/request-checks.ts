@@ -162,6 +162,12 @@ export function registerRequestChecks(
     }
   });
 
+  // A stalled answer never ends by itself: it is cut when the server closes.
+  const stalled = new Set<import('node:http').ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const response of stalled) response.destroy();
+  });
+
   // Counting and fault injection come first, so a fault also hits a request without a token.
   app.addHook('onRequest', async (request, reply) => {
     const endpoint = request.routeOptions.config.endpoint;
@@ -177,8 +183,16 @@ export function registerRequestChecks(
       request.raw.socket.destroy();
       return reply;
     }
+    if (fault.stall) {
+      reply.hijack();
+      reply.raw.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      reply.raw.write('{');
+      stalled.add(reply.raw);
+      reply.raw.once('close', () => stalled.delete(reply.raw));
+      return reply;
+    }
     if (fault.status !== undefined) {
-      if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8');
+      if (typeof fault.body === 'string') reply.type(fault.type ?? 'text/plain; charset=utf-8');
       return reply.code(fault.status).send(fault.body ?? errorBody('FALHA', 'Falha simulada'));
     }
   });

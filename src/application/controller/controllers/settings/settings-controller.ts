@@ -7,6 +7,9 @@ import type { DisposableController } from '../../../framework/disposable-control
 import { ReactiveValue } from '../../../framework/reactive-value';
 import { failureText } from '../identification/failure-text';
 
+/** The upload's failure while offline, which the screen shows (translated) as it is. */
+const NO_INTERNET = 'Sem internet';
+
 /** The running application's version name and build number text. */
 export interface PackageInfoReader {
   read(): Promise<{ readonly versionName: string; readonly buildNumber: string }>;
@@ -50,7 +53,11 @@ export class SettingsController implements DisposableController {
     try {
       await this.services.evaluationRepository.sendEvaluations();
     } catch (error) {
-      onError(failureText(error));
+      const text = failureText(error);
+      const queued = text === NO_INTERNET ? undefined : await this.count();
+      // A failed exchange's own text is no message for a supervisor; what it left queued is.
+      if (queued !== undefined && queued > 0) onStillQueued(queued);
+      else onError(text);
       return;
     }
     const count = await this.count();

@@ -93,6 +93,28 @@ describe('SettingsController', () => {
     expect(controller.evaluationsToSyncStream.latest.value).toBe(3);
   });
 
+  it.each([
+    ['tests still queued: how many', [3, 3], { error: [], success: 0, queued: [3] }],
+    [
+      'nothing left queued: the failure',
+      [3, 0],
+      { error: ['syncTest: not acknowledged'], success: 0, queued: [] },
+    ],
+  ])(
+    "reports an upload failing online with %s, never the exchange's own text beside a queue",
+    async (_, counts, expected) => {
+      const { services } = settingsServices({
+        counts,
+        send: () => Promise.reject(new Error('syncTest: not acknowledged')),
+      });
+      const controller = new SettingsController(services);
+      await vi.waitFor(() => expect(controller.evaluationsToSyncStream.latest.value).toBe(3));
+      const { calls, onError, onSuccess, onQueued } = outcome();
+      await controller.sendEvaluations(onError, onSuccess, onQueued);
+      expect(calls).toEqual(expected);
+    },
+  );
+
   it('puts a failed count on the stream and calls nothing after the upload', async () => {
     const failure = new Error('store closed');
     const controller = new SettingsController(settingsServices({ counts: [1, failure] }).services);

@@ -1,0 +1,170 @@
+// A finished test outlives the app and the server's misbehaviour: closed on its result or during
+// its upload it stays queued, and an answer that is no acknowledgement (a page, a stall) keeps the
+// queue and ends in a message.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { offlineEvaluation } from '../support/records';
+import {
+  injectTaps,
+  login,
+  pluralText,
+  registeredDevice,
+  shortTestCompany,
+} from './assessment-support';
+import {
+  type AppPage,
+  type AppServer,
+  closeBrowser,
+  expectRoute,
+  newDevice,
+  openApp,
+  seedDevice,
+  startAppServer,
+} from './harness';
+import {
+  answerAlert,
+  dialog,
+  packageText,
+  registerByAccessCode,
+  restartedText,
+  text,
+} from './identification-support';
+
+let app: AppServer | undefined;
+let device: AppPage | undefined;
+
+afterEach(async () => {
+  await device?.close();
+  device = undefined;
+  await app?.dispose();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+/** A registered device of the short-test company, on its login. */
+async function shortTestDevice(): Promise<{ app: AppServer; device: AppPage }> {
+  app = await startAppServer({
+    company: shortTestCompany({ illustrated: false, emotionChart: false, orientation: false }),
+  });
+  device = await newDevice({ viewport: 'phonePortrait' });
+  await registeredDevice(device, app);
+  return { app, device };
+}
+
+/**
+ * Logs the worker in and takes a whole test, each correct picture tapped 400 ms after it showed,
+ * so that the result calls for no further questions; ends on the result screen.
+ */
+async function takeTestToResult(page: Page, worker: string): Promise<void> {
+  await login(page, worker);
+  const framed = await page.locator('.guideline-correct-picture').getAttribute('src');
+  const correctPicture = /(dot_up|dot_down)/.exec(framed ?? '')?.[1] ?? '';
+  const injected = await injectTaps(page, (target) =>
+    target.picture === correctPicture ? [400] : [],
+  );
+  await page.getByRole('button', { name: packageText('start') }).tap();
+  await expectRoute(page, 'evaluation/quiz', 60_000);
+  injected.stop();
+  await page.getByRole('button', { name: packageText('done') }).tap();
+  await answerAlert(
+    page,
+    packageText('attention'),
+    pluralText('quiz_total_checked', 0),
+    packageText('yes'),
+  );
+  await expectRoute(page, 'evaluation/evaluation-result');
+}
+
+/** The app opened anew in the same browser storage, as after closing it. */
+async function reopened(device: AppPage, app: AppServer): Promise<Page> {
+  const page = await device.context.newPage();
+  await device.page.close();
+  await openApp({ ...device, page }, app);
+  await expectRoute(page, 'identification/login', 30_000);
+  return page;
+}
+
+/** The settings screen's count of queued tests. */
+async function queuedOnSettings(page: Page): Promise<string | null> {
+  await page.getByRole('button', { name: text('lblSettingsTitle') }).tap();
+  await expectRoute(page, 'settings/');
+  const badge = page.getByTestId('evaluations-to-sync');
+  await badge.waitFor();
+  return badge.textContent();
+}
+
+async function sendQueued(page: Page): Promise<void> {
+  await page.getByRole('button', { name: restartedText('lblSendEvaluations') }).tap();
+  await answerAlert(
+    page,
+    restartedText('dialogSendEvaluationsSuccessTitle'),
+    restartedText('dialogSendEvaluationsSuccessText'),
+  );
+}
+
+describe('a finished test is never lost', () => {
+  it('the app closed on the result: the test is queued and the next upload sends it once', async () => {
+    const { app, device } = await shortTestDevice();
+    await takeTestToResult(device.page, '100318');
+    // Stored as the result is shown: nothing reached the server yet.
+    const page = await reopened(device, app);
+    expect(app.server.received().evaluations).toHaveLength(0);
+    expect(await queuedOnSettings(page)).toBe('1');
+    await sendQueued(page);
+    expect(app.server.received().evaluations).toHaveLength(1);
+    expect(await page.getByTestId('evaluations-to-sync').textContent()).toBe('0');
+  });
+
+  it('the app closed while "Concluir" sends the test: the test stays queued', async () => {
+    const { app, device } = await shortTestDevice();
+    await takeTestToResult(device.page, '100318');
+    app.server.faults.set('sendEvaluation', { stall: true });
+    await device.page.getByRole('button', { name: packageText('done') }).tap();
+    await device.page.getByText(packageText('result_sending_test')).waitFor();
+    const page = await reopened(device, app);
+    app.server.faults.clear();
+    expect(await queuedOnSettings(page)).toBe('1');
+    await sendQueued(page);
+    expect(app.server.received().evaluations).toHaveLength(1);
+  });
+});
+
+describe('an upload answered by no acknowledgement keeps the queue, with a message', () => {
+  const queuedTests = [5001, 5002].map((userId, index) =>
+    JSON.stringify(offlineEvaluation({ te2: userId, te9: `2026-12-20T09:0${index}:00` }).toJson()),
+  );
+
+  it.each([
+    ['a 200 page', { status: 200, body: '<html><body>OK</body></html>', type: 'text/html' }],
+    ['a 200 without a body', { status: 200, body: '' }],
+    ['an answer that stalls after its headers', { stall: true }],
+  ])(
+    '%s',
+    async (_case, fault) => {
+      app = await startAppServer();
+      device = await newDevice();
+      await registerByAccessCode(device, app);
+      await seedDevice(device, app, { offlineQueue: queuedTests });
+      await openApp(device, app);
+      await expectRoute(device.page, 'identification/login');
+      const { page } = device;
+      expect(await queuedOnSettings(page)).toBe('2');
+
+      app.server.faults.set('syncTest', fault);
+      await page.getByRole('button', { name: text('lblSendEvaluations') }).tap();
+      // The request's own deadline ends a stalled answer too.
+      await dialog(page, text('dialogSendEvaluationsFailedTitle')).waitFor({ timeout: 60_000 });
+      await answerAlert(
+        page,
+        text('dialogSendEvaluationsFailedTitle'),
+        text('dialogSendEvaluationsStillQueuedText', ['2']),
+      );
+      expect(await page.getByTestId('evaluations-to-sync').textContent()).toBe('2');
+      expect(app.server.received().syncBatches).toHaveLength(0);
+    },
+    120_000,
+  );
+});
