@@ -64,7 +64,10 @@ export function browserOrientation(page: Window): ScreenOrientationControl {
         listeners.delete(listener);
         query.removeEventListener('change', listener);
         orientation()?.removeEventListener('change', listener);
-        if (listeners.size === 0) page.removeEventListener('deviceorientation', onTilt);
+        if (listeners.size > 0) return;
+        page.removeEventListener('deviceorientation', onTilt);
+        // Unfollowed, the sensor is not read: a remembered side would go stale.
+        down = undefined;
       };
     },
   };

@@ -25,8 +25,8 @@ export interface ScreenOrientationControl {
   /** How far the content is turned from the device's natural orientation: 0, 90, 180 or 270. */
   angle(): number;
   /**
-   * The edge of the device that points down, from its motion sensor; absent before the sensor
-   * has answered, without one, or while the device lies flat.
+   * The edge of the device that points down, from its motion sensor while someone `follow`s;
+   * absent before the sensor has answered, without one, or while the device lies flat.
    */
   downSide(): DownSide | undefined;
   /** Calls `onChange` whenever any of the above may have changed; answers the unsubscribe. */
