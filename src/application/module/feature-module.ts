@@ -138,6 +138,8 @@ export function routeTable<
     registrations: (module) =>
       list.map(([, { controller, create }]) => ({
         type: controller,
+        // The table's type asks for the module object every factory takes (`ModuleOf`); the
+        // list has lost which one each wants, so `never` stands for it here.
         factory: (registry, argument) => create(registry, argument, module as never),
       })),
   };
