@@ -11,6 +11,9 @@ interface Pending {
 /** How long a run may wait on real work (storage, network) without a timer to fire. */
 const IDLE_LIMIT_MS = 30_000;
 
+/** A jump of the clock further than this first lets real work under way settle. */
+const LONG_JUMP_MS = 1000;
+
 /**
  * Virtual time, the device's clock and timers in one: a wall clock (µs since the epoch) and a
  * monotonic clock (ms) that stand still until moved on, and timers that wait on the monotonic
@@ -85,13 +88,11 @@ export class VirtualClock implements DeviceClock, Timers {
 
   /**
    * Fires the timers in time order, moving both clocks to each, until `done` settles; between two
-   * timers the work they started runs to its next wait. Timers still pending then are dropped.
+   * timers the work they started runs to its next wait. Timers still pending then stay pending.
    * Fails when nothing is left to fire and `done` has not settled within a real half-minute.
    */
   async runUntil(done: Promise<unknown>): Promise<void> {
-    const settled = await this.fireUntil(done, Number.POSITIVE_INFINITY);
-    if (!settled) throw new Error('the run ended before its work settled');
-    this.pending = [];
+    await this.fireUntil(done, Number.POSITIVE_INFINITY);
   }
 
   /**
@@ -121,11 +122,17 @@ export class VirtualClock implements DeviceClock, Timers {
     while (!settled) {
       const due = this.firstDue();
       if (due === undefined || due.at > end) {
-        if (done === undefined) return false;
+        if (done === undefined) {
+          if (!(await this.quiet(false))) continue;
+          return false;
+        }
         if (Date.now() - idleSince > IDLE_LIMIT_MS) {
           throw new Error(`nothing happened for ${IDLE_LIMIT_MS / 1000} s on the virtual clock`);
         }
         await nextTurn();
+        continue;
+      }
+      if (due.at - this.monotonic > LONG_JUMP_MS && !(await this.quiet(done !== undefined))) {
         continue;
       }
       this.pending = this.pending.filter((each) => each !== due);
@@ -137,6 +144,23 @@ export class VirtualClock implements DeviceClock, Timers {
     await watched;
     return true;
   }
+
+  /**
+   * Lets real work (storage, network) that is under way reach its next wait before the clock
+   * jumps far ahead; whether no new timer was set meanwhile.
+   */
+  private async quiet(waiting: boolean): Promise<boolean> {
+    const before = this.nextId;
+    if (waiting) await realPause();
+    while (this.isBusy() && this.nextId === before) await realPause();
+    return this.nextId === before;
+  }
+
+  /**
+   * Tells whether real work is under way that the clock must not jump past (requests in flight,
+   * say); never, unless a run says otherwise.
+   */
+  isBusy: () => boolean = () => false;
 
   private firstDue(): Pending | undefined {
     return this.pending.reduce<Pending | undefined>(
@@ -159,6 +183,11 @@ export class VirtualClock implements DeviceClock, Timers {
 /** One turn of the event loop: every promise the last callback resolved has run on. */
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A short real pause, for work under way outside the clock (storage, network). */
+function realPause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 2)).then(nextTurn);
 }
 
 /** A few turns: work started by a timer reaches its next wait (storage, network aside). */

@@ -1,0 +1,76 @@
+import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
+
+/** How a request fails on purpose. */
+export type NetworkCut =
+  /** The Wi-Fi is off: the connectivity answers "none" and every request fails. */
+  | 'wifi-off'
+  /** The Wi-Fi is up, but no request reaches the server (a firewall, an unplugged router). */
+  | 'unreachable';
+
+/**
+ * The device's network between it and the server: the connectivity the app asks, a fetch that
+ * fails while the network is cut, that can lose the answer of the next request to an endpoint
+ * after the server handled it (a lost acknowledgement), and that counts the requests of every hour
+ * of the virtual wall clock.
+ */
+export class SoakNetwork {
+  readonly connectivity = new NodeConnectivity();
+  private cut: NetworkCut | undefined;
+  private readonly answersLost = new Map<string, number>();
+  /** Requests per hour of the virtual wall clock (hours since the epoch). */
+  readonly perHour = new Map<number, number>();
+  requests = 0;
+  /** Requests sent and not yet answered. */
+  inFlight = 0;
+
+  constructor(private readonly wallMicroseconds: () => number) {
+    this.connectivity.setOnline(true);
+  }
+
+  get isCut(): boolean {
+    return this.cut !== undefined;
+  }
+
+  cutOff(how: NetworkCut): void {
+    this.cut = how;
+    this.connectivity.setOnline(how !== 'wifi-off');
+  }
+
+  restore(): void {
+    this.cut = undefined;
+    this.connectivity.setOnline(true);
+  }
+
+  /** The next `times` answers of requests whose path contains `path` are lost after arriving. */
+  loseAnswers(path: string, times = 1): void {
+    this.answersLost.set(path, (this.answersLost.get(path) ?? 0) + times);
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const hour = Math.floor(this.wallMicroseconds() / 3_600_000_000);
+    this.perHour.set(hour, (this.perHour.get(hour) ?? 0) + 1);
+    this.requests += 1;
+    if (this.cut !== undefined) throw new TypeError('fetch failed', { cause: 'network cut' });
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    this.inFlight += 1;
+    let answer: Response;
+    try {
+      answer = await globalThis.fetch(input, init);
+    } finally {
+      this.inFlight -= 1;
+    }
+    for (const [path, left] of this.answersLost) {
+      if (!url.includes(path)) continue;
+      if (left <= 1) this.answersLost.delete(path);
+      else this.answersLost.set(path, left - 1);
+      await answer.arrayBuffer().catch(() => undefined);
+      throw new TypeError('fetch failed', { cause: 'answer lost' });
+    }
+    return answer;
+  };
+
+  /** The busiest hour's request count. */
+  get peakPerHour(): number {
+    return Math.max(0, ...this.perHour.values());
+  }
+}
