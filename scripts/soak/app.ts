@@ -7,8 +7,8 @@ import type { ServiceRegistry } from '../../src/application/registry/service-reg
 import type { TranslationTable } from '../../src/application/service/translator';
 import { type StartedApplication, start } from '../../src/application/start';
 import type { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
+import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/host-channel/recording-external-integration-channel';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
-import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/testing/recording-external-integration-channel';
 import type { SimulatedDevice } from '../simulate/device';
 import type { VirtualClock } from '../simulate/virtual-clock';
 import type { SoakNetwork } from './network';

@@ -46,7 +46,11 @@ export class SoakNetwork {
     this.answersLost.set(path, (this.answersLost.get(path) ?? 0) + times);
   }
 
+  /** Told of every request as it leaves. */
+  onRequest: (() => void) | undefined;
+
   readonly fetch: typeof fetch = async (input, init) => {
+    this.onRequest?.();
     const hour = Math.floor(this.wallMicroseconds() / 3_600_000_000);
     this.perHour.set(hour, (this.perHour.get(hour) ?? 0) + 1);
     this.requests += 1;

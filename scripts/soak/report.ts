@@ -1,5 +1,8 @@
 import type { SoakReport } from './run';
 
+/** Broken invariants printed in full; the rest are counted. */
+const SHOWN_VIOLATIONS = 40;
+
 /** The figures as lines for a person, the invariants first. */
 export function reportLines(report: SoakReport, seed: number): string[] {
   const { figures } = report;
@@ -24,6 +27,11 @@ export function reportLines(report: SoakReport, seed: number): string[] {
     `field events: ${events}`,
     report.violations.length === 0
       ? 'every invariant held'
-      : `${report.violations.length} invariants broken (seed ${seed}):\n  ${report.violations.join('\n  ')}`,
+      : `${report.violations.length} invariants broken (seed ${seed}):\n  ${[
+          ...report.violations.slice(0, SHOWN_VIOLATIONS),
+          ...(report.violations.length > SHOWN_VIOLATIONS
+            ? [`... and ${report.violations.length - SHOWN_VIOLATIONS} more`]
+            : []),
+        ].join('\n  ')}`,
   ];
 }

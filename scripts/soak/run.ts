@@ -6,6 +6,7 @@ import type { Endpoint } from '../../server/faults';
 import { type ReferenceServer, startReferenceServer } from '../../server/reference-server';
 import { IdentificationModule } from '../../src/application/module/identification-module';
 import { SettingsModule } from '../../src/application/module/settings-module';
+import type { User } from '../../src/domain';
 import { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
 import { inspectDocuments } from '../inspect';
@@ -28,6 +29,11 @@ export interface SoakOptions {
   readonly faults?: ReadonlySet<OptionalFault>;
   /** Progress lines (one a virtual day). */
   readonly progress?: (line: string) => void;
+  /**
+   * A fault planted on the device at the end, for the checks to catch: a queued test taken out
+   * of the queue, or queued a second time.
+   */
+  readonly plant?: 'loss' | 'duplicate';
 }
 
 export interface SoakFigures {
@@ -123,6 +129,8 @@ class Soak {
   private buildNumber = 1;
   private app: AppProcess | undefined;
   private readonly ledger: FinishedTest[] = [];
+  /** Tests whose app was killed in their finish: on the server once at most. */
+  private readonly cutInFinish: string[] = [];
   private readonly violations = new Map<string, number>();
   private readonly visits: ScreenVisit[] = [];
   private readonly events = new Map<string, number>();
@@ -133,6 +141,12 @@ class Soak {
   private abandoned = 0;
   private downloadRequests = 0;
   private lastSeenLogs = new Map<string, number>();
+  private logsUnchecked = false;
+  /** Settles when the app is killed (and is then made anew for the next kill). */
+  private wake: () => void = () => {};
+  private killed: Promise<undefined> = new Promise((resolve) => {
+    this.wake = () => resolve(undefined);
+  });
 
   constructor(
     root: string,
@@ -169,6 +183,7 @@ class Soak {
         `day ${day + 1}/${this.options.days}: ${this.ledger.length} tests finished, ${this.violations.size} invariants broken`,
       );
     }
+    if (this.options.plant !== undefined) await this.plant(this.options.plant, workers);
     // The last hours: the network and the server behave, the periodic upload has its turn.
     this.network.restore();
     this.server.faults.clear();
@@ -178,7 +193,32 @@ class Soak {
     const delivery = checkDelivery(this.ledger, found);
     for (const key of delivery.lost) this.violate(`test lost: ${key}`);
     for (const key of delivery.duplicated) this.violate(`test sent twice: ${key}`);
-    for (const key of delivery.unknown) this.violate(`a copy of no finished test: ${key}`);
+    if (process.env.SOAK_TRACE) {
+      for (const batch of this.server.received().syncBatches) {
+        const keys = ((batch.body as { tg3?: { te2?: number; te9?: string }[] }).tg3 ?? []).map(
+          (test) => offlineKey(test.te2 ?? 0, test.te9 ?? ''),
+        );
+        if (keys.some((key) => delivery.duplicated.includes(key))) {
+          process.stderr.write(`batch ${batch.id} of ${keys.length}: ${keys.join(', ')}\n`);
+        }
+      }
+    }
+    const cut = new Set(this.cutInFinish);
+    for (const key of delivery.unknown) {
+      if (!cut.has(key)) this.violate(`a copy of no finished test: ${key}`);
+    }
+    const copies = [...found.server, ...found.queued];
+    for (const key of cut) {
+      if (copies.filter((each) => each === key).length > 1) {
+        this.violate(`test cut in its finish sent twice: ${key}`);
+      }
+    }
+    if (cut.size > 0) {
+      this.count(
+        `tests cut in their finish that still reached the server or stayed queued (of ${cut.size})`,
+        [...cut].filter((key) => copies.includes(key)).length,
+      );
+    }
     const requestBound = this.requestBound();
     return {
       figures: {
@@ -238,6 +278,7 @@ class Soak {
     } else if (roll < 45) {
       this.count('configuration downloads');
       await this.flow('configuration download', () => this.download());
+      if (this.app === undefined) await this.startApp('after the app died');
     } else if (roll < 49) {
       await this.restart('restart');
     } else if (roll < 51 && this.faults.has('lost-answer')) {
@@ -285,6 +326,15 @@ class Soak {
             if (cutAt !== undefined && screens > cutAt) throw new Restart();
             const controller = value.call(target, type, argument);
             if (cutFinish && type === 'EvaluationResultController') {
+              const evaluation = (argument as User).evaluation;
+              if (evaluation !== undefined) {
+                const id = evaluation.id?.value;
+                this.cutInFinish.push(
+                  id === undefined
+                    ? offlineKey((argument as User).id.value, evaluation.performedOn.toIso8601())
+                    : onlineKey(id),
+                );
+              }
               // The app dies a few turns into the finish.
               setImmediate(() => void this.kill());
             }
@@ -293,13 +343,21 @@ class Soak {
         },
       });
       try {
-        const outcome = await screenTestRun({
+        const run = screenTestRun({
           device: { ...app.device, registry },
           clock: this.clock,
           worker,
           random: this.deviceRandom,
           login,
         });
+        // A test whose app was killed under it is over for the soak, however its promises end.
+        run.catch(() => undefined);
+        const outcome = await Promise.race([
+          run,
+          this.killed.then(() => {
+            throw new Restart();
+          }),
+        ]);
         const evaluation = outcome.user.evaluation;
         if (evaluation === undefined) return;
         const performedOn = evaluation.performedOn.value;
@@ -351,6 +409,22 @@ class Soak {
     }
   }
 
+  /** One more test queued offline, then taken out of its queue or queued twice. */
+  private async plant(fault: 'loss' | 'duplicate', workers: readonly string[]): Promise<void> {
+    this.network.cutOff('wifi-off');
+    const queue = () => this.app?.registry.get('EvaluationDAOContract');
+    for (const login of workers) {
+      const before = (await queue()?.getAll())?.size ?? 0;
+      await this.test(login);
+      const entries = await queue()?.getAll();
+      if (entries === undefined || entries.size <= before) continue;
+      const [key, text] = [...entries].at(-1) as [number, string];
+      if (fault === 'loss') await queue()?.delete(key);
+      else await queue()?.addAll([text]);
+      return;
+    }
+  }
+
   /** The worker's taps: steady, with a little spread of his own. */
   private workerModel(login: string): WorkerDescription {
     const seed = [...login].reduce((sum, char) => sum * 31 + char.charCodeAt(0), 7) % 10_000;
@@ -380,13 +454,23 @@ class Soak {
     const app = this.app;
     if (app === undefined) return;
     const before = this.network.requests;
-    const killDuring = this.faults.has('close-download') && this.random.nextInt(100) < 20;
-    if (killDuring) setTimeout(() => void this.kill(), 1 + this.random.nextInt(20));
-    const outcome = await reachUsableScreen(app, this.clock, this.visits, SYNCHRONIZER);
-    if (this.app !== app) {
-      await this.startApp('after the app died');
-      return;
+    if (this.faults.has('close-download') && this.random.nextInt(100) < 20) {
+      // The app dies as its download sends its k-th request.
+      let left = 1 + this.random.nextInt(10);
+      this.network.onRequest = () => {
+        left -= 1;
+        if (left === 0) void this.kill();
+      };
     }
+    const outcome = await Promise.race([
+      reachUsableScreen(app, this.clock, this.visits, SYNCHRONIZER).catch((error: unknown) => {
+        if (this.app === app) throw error;
+        return undefined;
+      }),
+      this.killed,
+    ]);
+    this.network.onRequest = undefined;
+    if (this.app !== app || outcome === undefined) return;
     this.downloadRequests = Math.max(this.downloadRequests, this.network.requests - before);
     await this.settle(outcome);
   }
@@ -460,6 +544,12 @@ class Soak {
     if (app === undefined) return;
     this.app = undefined;
     this.count('kills');
+    // What the dead process wrote in its last flow is not held against the next one's clock.
+    this.logsUnchecked = true;
+    this.wake();
+    this.killed = new Promise((resolve) => {
+      this.wake = () => resolve(undefined);
+    });
     await app.end().catch(() => undefined);
     await this.checkFiles();
   }
@@ -467,6 +557,11 @@ class Soak {
   private async endApp(): Promise<void> {
     const app = this.app;
     if (app === undefined) return;
+    if (!this.faults.has('lost-answer')) {
+      // Without lost acknowledgements asked for, the app is closed between two uploads: an upload
+      // cut off after the server stored it and before the device heard so is one of them.
+      await app.started.resources.queueTurns.inTurn(async () => {});
+    }
     this.app = undefined;
     await app.end();
     await this.checkFiles();
@@ -479,8 +574,12 @@ class Soak {
       const { notes } = await inspectDocuments(this.dir);
       const damage = notes.filter((note) => /damaged/.test(note));
       if (damage.length > 0) this.violate(`device files damaged: ${damage.join('; ')}`);
-      else if (notes.length > 0)
-        this.count(`files left for the next start to tidy (${notes.join('; ')})`);
+      if (notes.some((note) => note.includes('.journal'))) {
+        this.count('closes that left a journal for the next start to delete');
+      }
+      if (notes.some((note) => note.includes('lock file'))) {
+        this.count('kills that left a lock file behind');
+      }
     } catch (error) {
       this.violate(`device files unreadable: ${String(error)}`);
     }
@@ -548,9 +647,12 @@ class Soak {
           seen.set(id, left - 1);
           continue;
         }
-        this.checkDate(`log "${entry.log.slice(0, 40)}"`, entry.date * 1000, from, to);
+        if (!this.logsUnchecked) {
+          this.checkDate(`log "${entry.log.slice(0, 40)}"`, entry.date * 1000, from, to);
+        }
       }
       this.lastSeenLogs = now;
+      this.logsUnchecked = false;
       const settings = await app.registry.get('SettingsDAOContract').get();
       const synced = settings?.applicationSettingdEntity?.lastDatabaseSyncAt;
       if (synced !== undefined && synced * 1000 > from - DATE_TOLERANCE_MS * 1000) {
@@ -625,9 +727,9 @@ class Soak {
     this.violations.set(text, (this.violations.get(text) ?? 0) + 1);
   }
 
-  private count(event: string): void {
+  private count(event: string, by = 1): void {
     if (process.env.SOAK_TRACE) process.stderr.write(`  ${event}\n`);
-    this.events.set(event, (this.events.get(event) ?? 0) + 1);
+    this.events.set(event, (this.events.get(event) ?? 0) + by);
   }
 }
 

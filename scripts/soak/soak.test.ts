@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { runSoak } from './run';
+
+describe('the soak', () => {
+  it.each([
+    ['loss', 'a queued test taken out of its queue', /^test lost: offline /],
+    ['duplicate', 'a queued test queued twice', /^test sent twice: offline /],
+  ] as const)('catches a planted %s (%s), and only that', async (plant, _, violation) => {
+    const report = await runSoak({ days: 1, seed: 3, workers: 6, plant });
+    expect(report.violations).toHaveLength(1);
+    expect(report.violations[0]).toMatch(violation);
+    expect(report.figures.delivery.finished).toBeGreaterThan(1);
+  });
+});
