@@ -6,9 +6,11 @@ import {
   AuthenticationToken,
 } from '../domain/model/authentication/authentication-value-objects';
 import { ManualTimers } from '../infrastructure/platform/testing/manual-timers';
+import { MemoryConnectivity } from '../infrastructure/platform/testing/memory-connectivity';
 import {
   type Application,
   ApplicationState,
+  RECONNECT_SYNC_DELAY_MILLISECONDS,
   RESUME_SYNC_DELAY_MILLISECONDS,
   SYNC_CHECK_MILLISECONDS,
   SYNC_INTERVAL_SECONDS,
@@ -30,8 +32,15 @@ function authentication(refreshToken: string | undefined, api = 'https://api'): 
 
 function stateOf(
   application: Partial<Application>,
-  options: { onboardingDone?: boolean; sendEvaluations?: () => Promise<void> } = {},
+  options: {
+    onboardingDone?: boolean;
+    sendEvaluations?: () => Promise<void>;
+    queued?: number;
+    online?: boolean;
+  } = {},
 ) {
+  const connectivity = new MemoryConnectivity();
+  connectivity.setOnline(options.online ?? true);
   const timers = new ManualTimers();
   // The monotonic clock is the timers' own; the wall clock runs with it, plus any sleep.
   let slept = 0;
@@ -54,7 +63,12 @@ function stateOf(
     get: (type: string) => {
       if (type !== 'EvaluationRepositoryContract') throw new Error(`unexpected ${type}`);
       lookups += 1;
-      return { sendEvaluations: options.sendEvaluations ?? (async () => {}) };
+      return {
+        sendEvaluations: options.sendEvaluations ?? (async () => {}),
+        get evaluationsToSync() {
+          return Promise.resolve(options.queued ?? 0);
+        },
+      };
     },
   } as unknown as ServiceRegistry;
   const state = new ApplicationState({
@@ -70,9 +84,10 @@ function stateOf(
     isOnboardingDone: () => options.onboardingDone ?? false,
     timers,
     clock,
+    connectivity,
     onSyncFailure: (error) => failures.push(error),
   });
-  return { state, timers, sleep, failures, lookups: () => lookups };
+  return { state, timers, sleep, failures, connectivity, lookups: () => lookups };
 }
 
 describe('ApplicationState', () => {
@@ -245,6 +260,57 @@ describe('ApplicationState', () => {
     expect(runs).toBe(1);
     await timers.advance(1);
     expect(runs).toBe(2);
+  });
+
+  it.each([
+    ['online with tests queued', 2, true, 1],
+    ['online with nothing queued', 0, true, 0],
+    ['offline with tests queued', 2, false, 0],
+  ])('at start, %s, uploads %i time(s) at once', async (_, queued, online, expected) => {
+    let runs = 0;
+    const { state, timers } = stateOf(
+      {},
+      {
+        queued,
+        online,
+        sendEvaluations: async () => {
+          runs += 1;
+        },
+      },
+    );
+    state._syncScheduler();
+    await timers.advance(0);
+    expect(runs).toBe(expected);
+    // The period counts from that upload, or from the start.
+    await timers.advance(SYNC_INTERVAL_SECONDS * 1000);
+    expect(runs).toBe(expected + 1);
+  });
+
+  it('uploads soon after the connection comes back, then every 600 s from there', async () => {
+    let runs = 0;
+    const { state, timers, connectivity } = stateOf(
+      {},
+      {
+        online: false,
+        sendEvaluations: async () => {
+          runs += 1;
+        },
+      },
+    );
+    state._syncScheduler();
+    await timers.advance(100_000);
+    connectivity.setOnline(true);
+    await timers.advance(RECONNECT_SYNC_DELAY_MILLISECONDS - 1);
+    expect(runs).toBe(0);
+    await timers.advance(1);
+    expect(runs).toBe(1);
+    // Going offline again asks nothing.
+    connectivity.setOnline(false);
+    await timers.advance(SYNC_INTERVAL_SECONDS * 1000 - 1);
+    expect(runs).toBe(1);
+    await timers.advance(1);
+    expect(runs).toBe(2);
+    expect(timers.waiting).toBe(1);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { EvaluationRepositoryContract } from '../domain/repository/evaluati
 import type { TranslationLocale } from '../domain/repository/translation-repository-contract';
 import type { UserLogin } from '../domain/value_object/user-values';
 import type { DeviceClock } from '../infrastructure/platform/clock/device-clock';
+import { type Connectivity, isOffline } from '../infrastructure/platform/connectivity/connectivity';
 import type { TimerHandle, Timers } from '../infrastructure/platform/platform';
 import { EvaluationModule } from './module/evaluation-module';
 import type { FeatureModule } from './module/feature-module';
@@ -24,6 +25,9 @@ export const SYNC_CHECK_MILLISECONDS = 30_000;
 
 /** The upload after a resume waits this long, so that the network is back first. */
 export const RESUME_SYNC_DELAY_MILLISECONDS = 5_000;
+
+/** The upload after the connection came back waits this long, so that the route is up too. */
+export const RECONNECT_SYNC_DELAY_MILLISECONDS = 2_000;
 
 /** A resume this soon after the last upload waits for the period instead. */
 const RESUME_SYNC_MINIMUM_GAP_MILLISECONDS = 60_000;
@@ -50,6 +54,8 @@ export interface ApplicationStateOptions {
   readonly timers: Timers;
   /** The device's clocks: the periodic upload counts its period on both, and hears of resumes. */
   readonly clock: DeviceClock;
+  /** Asked at start whether the queued tests can leave, and heard when the connection returns. */
+  readonly connectivity: Connectivity;
   /** Where a failed periodic upload is reported (the service has logged it already). */
   readonly onSyncFailure?: (error: unknown) => void;
 }
@@ -68,6 +74,7 @@ export class ApplicationState implements RouterHost {
   private readonly isOnboardingDone: () => boolean;
   private readonly timers: Timers;
   private readonly clock: DeviceClock;
+  private readonly connectivity: Connectivity;
   private readonly onSyncFailure: (error: unknown) => void;
   private syncStarted = false;
   private sentToSynchronizer = false;
@@ -81,6 +88,7 @@ export class ApplicationState implements RouterHost {
     this.isOnboardingDone = options.isOnboardingDone;
     this.timers = options.timers;
     this.clock = options.clock;
+    this.connectivity = options.connectivity;
     this.onSyncFailure = options.onSyncFailure ?? (() => {});
     this.registry = options.registry({
       onAuthenticationChanged: (authentication) => this._onAuthenticationChanged(authentication),
@@ -158,6 +166,10 @@ export class ApplicationState implements RouterHost {
    * hours would otherwise wait a whole period more after waking. The wall clock notices such a
    * gap within `SYNC_CHECK_MILLISECONDS`, and a resume reported by the platform brings the upload
    * forward to a few seconds later.
+   *
+   * A test finished offline should not wait a whole period once it could leave: the upload also
+   * runs at start when tests are queued and the device is online, and a few seconds after the
+   * connection comes back. Either restarts the count of the period.
    */
   _syncScheduler(): void {
     if (this.syncStarted) return;
@@ -184,11 +196,15 @@ export class ApplicationState implements RouterHost {
       if (left <= 0) void run();
       else wait(Math.min(left, SYNC_CHECK_MILLISECONDS), look);
     };
+    const repository = () => {
+      this._evaluationRepository ??= this.registry.get('EvaluationRepositoryContract');
+      return this._evaluationRepository;
+    };
     const run = async () => {
+      if (running) return;
       running = true;
       try {
-        this._evaluationRepository ??= this.registry.get('EvaluationRepositoryContract');
-        await this._evaluationRepository.sendEvaluations();
+        await repository().sendEvaluations();
       } catch (error) {
         this.onSyncFailure(error);
       }
@@ -201,7 +217,20 @@ export class ApplicationState implements RouterHost {
       if (running || elapsed() < RESUME_SYNC_MINIMUM_GAP_MILLISECONDS) return;
       wait(RESUME_SYNC_DELAY_MILLISECONDS, () => void run());
     });
+    this.connectivity.onChange((online) => {
+      if (online && !running) wait(RECONNECT_SYNC_DELAY_MILLISECONDS, () => void run());
+    });
     look();
+    void (async () => {
+      try {
+        const queued = await repository().evaluationsToSync;
+        if (queued < 1 || isOffline(await this.connectivity.checkConnectivity())) return;
+      } catch (error) {
+        this.onSyncFailure(error);
+        return;
+      }
+      await run();
+    })();
   }
 
   /** The supported locale with the device's language, else Portuguese. */

@@ -93,6 +93,7 @@ export async function start(
     isOnboardingDone: () => resources.preferences.isOnboardingDone,
     timers: platform.timers,
     clock: platform.clock,
+    connectivity: platform.connectivity,
     onSyncFailure: (error) => ignored('Periodic upload', error),
   });
   const router = new ModuleRouter(state, registry);

@@ -80,12 +80,22 @@ async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
 }
 const badge = (page: Page) => page.getByTestId('evaluations-to-sync');
 
-/** A registered device with three queued tests, restarted on its login screen. */
+/**
+ * A registered device with three queued tests, restarted on its login screen. The upload that a
+ * start with queued tests runs finds the server failing once, so the tests are still queued.
+ */
 async function withThreeQueuedTests(): Promise<Page> {
   await registerByAccessCode(device, app);
   await seedDevice(device, app, { offlineQueue: threeQueuedTests });
+  const uploads = app.server.counts().syncTest?.requests ?? 0;
+  app.server.faults.set('syncTest', {
+    status: 503,
+    body: { tpErro: 'INDISPONIVEL', dsErro: 'Serviço indisponível' },
+    times: 1,
+  });
   await openApp(device, app);
   await expectRoute(device.page, 'identification/login');
+  await expect.poll(() => app.server.counts().syncTest?.requests ?? 0).toBe(uploads + 1);
   return device.page;
 }
 
@@ -175,7 +185,7 @@ describe('settings screen', () => {
     await answerAlert(
       page,
       text('dialogUpdateDatabaseFailedTitle'),
-      text('dialogSendEvaluationsFailedText'),
+      text('dialogUpdateDatabaseFailedText'),
     );
     app.server.faults.clear();
     await page.getByRole('button', { name: text('lblUpdateDatabase') }).tap();

@@ -6,6 +6,11 @@ export type ConnectivityKind =
 export interface Connectivity {
   /** The connection kinds in use; the list contains "none" when the device is offline. */
   checkConnectivity(): Promise<readonly ConnectivityKind[]>;
+  /**
+   * Calls `listener` each time the device goes offline (false) or comes back online (true);
+   * returns the way to stop listening. A platform that cannot tell never calls it.
+   */
+  onChange(listener: (online: boolean) => void): () => void;
 }
 
 /** "Offline" is an answer that contains "none". */

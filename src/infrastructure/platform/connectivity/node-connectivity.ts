@@ -26,6 +26,11 @@ export class NodeConnectivity implements Connectivity {
     this.forced = undefined;
   }
 
+  /** Node tells no changes: its tools ask when they need to know. */
+  onChange(): () => void {
+    return () => {};
+  }
+
   async checkConnectivity(): Promise<readonly ConnectivityKind[]> {
     this.queries += 1;
     if (this.forced !== undefined) return [...this.forced];

@@ -38,6 +38,7 @@ export function createLoginController(
       evaluationRepository: registry.get('EvaluationRepositoryContract'),
       settingsRepository: registry.get('SettingsRepositoryContract'),
       logRepository: registry.get('LogRepositoryContract'),
+      connectivity: registry.resources?.platform.connectivity,
     },
     externalLogin,
   );

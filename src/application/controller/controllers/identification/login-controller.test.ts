@@ -20,6 +20,7 @@ import {
   UserNotFoundException,
 } from '../../../../domain';
 import { realTime } from '../../../../domain/model/user/history.fixtures';
+import { MemoryConnectivity } from '../../../../infrastructure/platform/testing/memory-connectivity';
 import { HttpError } from '../../../../infrastructure/service/quavine/http/http-error';
 import { LoginController, type LoginControllerServices } from './login-controller';
 
@@ -313,6 +314,21 @@ describe('LoginController', () => {
     ]).toEqual(['', '']);
     await controller.cancelInsertCode();
     expect(services.evaluationRepository.cancelReleaseCodeInsert).toHaveBeenCalledOnce();
+  });
+
+  it('follows the connection for the offline mark, and stops listening when disposed', async () => {
+    const connectivity = new MemoryConnectivity();
+    connectivity.setOnline(false);
+    const controller = new LoginController({ ...setup().asServices, connectivity });
+    await expect.poll(() => controller.isOnlineStream.latest.value).toBe(false);
+    connectivity.setOnline(true);
+    expect(controller.isOnlineStream.latest.value).toBe(true);
+    connectivity.setOnline(false);
+    expect(controller.isOnlineStream.latest.value).toBe(false);
+    controller.dispose();
+    connectivity.setOnline(true);
+    expect(controller.isOnlineStream.isClosed).toBe(true);
+    expect(controller.isOnlineStream.latest.value).toBe(false);
   });
 
   it('closes its streams when disposed, and a late settings answer is dropped', async () => {

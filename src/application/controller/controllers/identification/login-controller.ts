@@ -8,6 +8,10 @@ import {
   type User,
   UserLogin,
 } from '../../../../domain';
+import {
+  type Connectivity,
+  isOffline,
+} from '../../../../infrastructure/platform/connectivity/connectivity';
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 import { CustomTextEditingController } from '../../custom/custom-text-editing-controller';
@@ -19,6 +23,8 @@ export interface LoginControllerServices {
   readonly evaluationRepository: EvaluationRepositoryContract;
   readonly settingsRepository: SettingsRepositoryContract;
   readonly logRepository: LogRepositoryContract;
+  /** The device's connection, for the offline mark; without it the screen shows none. */
+  readonly connectivity?: Connectivity;
 }
 
 /** The release-code dialog's field takes at most this many characters. */
@@ -39,16 +45,20 @@ export class LoginController implements DisposableController {
   /** The client the device is registered for; "" when there is no stored registration. */
   readonly environmentStream = new ReactiveValue<string>();
   readonly releaseCodeController = new CustomTextEditingController();
+  /** Whether the device has a connection now; no value until the first answer. */
+  readonly isOnlineStream = new ReactiveValue<boolean>();
 
   private readonly services: LoginControllerServices;
   private userIdentification: UserLogin | undefined;
   private userIdentificationField: CustomTextEditingController | undefined;
   private passwordField: CustomTextEditingController | undefined;
+  private stopConnectivity: () => void = () => {};
 
   constructor(services: LoginControllerServices, externalLogin?: UserLogin) {
     this.services = services;
     void this.loadSettings();
     void this.loadEnvironment();
+    this.followConnectivity();
     if (externalLogin !== undefined) {
       this.userIdentificationController.text = externalLogin.value;
       this.passwordController.text = externalLogin.value;
@@ -155,6 +165,7 @@ export class LoginController implements DisposableController {
   }
 
   dispose(): void {
+    this.stopConnectivity();
     this.userIdentificationField?.dispose();
     this.passwordField?.dispose();
     this.releaseCodeController.dispose();
@@ -166,6 +177,7 @@ export class LoginController implements DisposableController {
       this.obscurePasswordTextStream,
       this.settings,
       this.environmentStream,
+      this.isOnlineStream,
     ]) {
       value.close();
     }
@@ -220,6 +232,23 @@ export class LoginController implements DisposableController {
       // No stored registration: the screen shows no client name.
     }
     this.publish(this.environmentStream, client);
+  }
+
+  private followConnectivity(): void {
+    const connectivity = this.services.connectivity;
+    if (connectivity === undefined) return;
+    let changed = false;
+    this.stopConnectivity = connectivity.onChange((online) => {
+      changed = true;
+      this.publish(this.isOnlineStream, online);
+    });
+    void connectivity.checkConnectivity().then(
+      (kinds) => {
+        // A change heard meanwhile is newer than this answer.
+        if (!changed) this.publish(this.isOnlineStream, !isOffline(kinds));
+      },
+      () => {},
+    );
   }
 
   /** Results that arrive after the screen went away are dropped. */

@@ -1,18 +1,27 @@
 import { useTranslate } from '../../../framework/translate';
 
-/** The transparent bar with the settings button; "!" marks tests waiting to be sent. */
+/**
+ * The transparent bar with the settings button; "!" marks tests waiting to be sent, and a small
+ * plate at the left says that the device is offline (its tests then wait for the connection).
+ */
 export function LoginAppBar({
   hasEvaluationsToSync,
+  offline,
   disabled,
   onSettings,
 }: {
   hasEvaluationsToSync: boolean;
+  offline: boolean;
   disabled: boolean;
   onSettings: () => void;
 }) {
   const t = useTranslate();
   return (
     <header className="login-app-bar">
+      <p className="login-offline-mark" role="status" hidden={!offline}>
+        <OfflineIcon />
+        {t('lbl_offline')}
+      </p>
       <button
         type="button"
         className="icon-button login-settings-button"
@@ -28,6 +37,14 @@ export function LoginAppBar({
         )}
       </button>
     </header>
+  );
+}
+
+function OfflineIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" fill="currentColor">
+      <path d="M12 4C7.3 4 3.2 5.9.4 8.9L12 21l4.6-4.8-9.1-9.4A15 15 0 0 1 12 6.1c3.6 0 6.9 1.2 9.4 3.3l-3 3.1 1.4 1.5 3.8-4C20.8 5.9 16.7 4 12 4zM2.1 3.5.7 4.9l18.4 18.4 1.4-1.4z" />
+    </svg>
   );
 }
 

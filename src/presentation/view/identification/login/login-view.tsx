@@ -26,6 +26,7 @@ export function LoginView({
   const openReleaseCodeDialog = useReleaseCodeDialog(controller);
   const client = useStream(controller.environmentStream).value ?? '';
   const posting = useStream(controller.isPostingStream).value ?? false;
+  const offline = useStream(controller.isOnlineStream).value === false;
   const [hasEvaluationsToSync, setHasEvaluationsToSync] = useState(false);
 
   const login = useCallback(() => {
@@ -88,6 +89,7 @@ export function LoginView({
     <div className="login-screen" ref={screen}>
       <LoginAppBar
         hasEvaluationsToSync={hasEvaluationsToSync}
+        offline={offline}
         disabled={posting}
         onSettings={() => navigator.push(SettingsModule.routePaths.settings)}
       />

@@ -58,7 +58,7 @@ export function SettingsView({
       updateDatabase: () =>
         run('lblUpdateDatebaseInProgress', (...callbacks) => controller.setup(...callbacks))(
           ['dialogUpdateDatabaseSuccessTitle', 'dialogUpdateDatabaseSuccessText'],
-          () => ['dialogUpdateDatabaseFailedTitle', t('dialogSendEvaluationsFailedText')],
+          () => ['dialogUpdateDatabaseFailedTitle', t('dialogUpdateDatabaseFailedText')],
         ),
       sendLogs: () =>
         run('lvlSendLogsInProgress', (...callbacks) => controller.sendLogs(...callbacks))(
