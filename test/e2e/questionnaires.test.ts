@@ -132,7 +132,7 @@ describe('the emotion chart', () => {
     const device = await newDevice();
     const { page } = device;
     await registerByAccessCode(device, app);
-    await reachQuestionnaire(page, '100245', []);
+    await reachQuestionnaire(page, '100443', []);
     await expectRoute(page, 'evaluation/emotiogram');
     const title = page.getByRole('heading', { name: text('emociogram_title'), exact: true });
     const measure = () =>
