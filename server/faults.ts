@@ -40,6 +40,8 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Handle the request as usual but close the connection instead of answering (a lost answer). */
+  loseAnswer?: boolean;
   /** Send the headers of a 200 and the first bytes of its body, then nothing more. */
   stall?: boolean;
   /** Content type of the `status` answer's text body (plain text by default). */

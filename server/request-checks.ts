@@ -168,6 +168,12 @@ export function registerRequestChecks(
     for (const response of stalled) response.destroy();
   });
 
+  const answerLost = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answerLost.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
+
   // Counting and fault injection come first, so a fault also hits a request without a token.
   app.addHook('onRequest', async (request, reply) => {
     const endpoint = request.routeOptions.config.endpoint;
@@ -182,6 +188,10 @@ export function registerRequestChecks(
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
+    }
+    if (fault.loseAnswer) {
+      answerLost.add(request);
+      return;
     }
     if (fault.stall) {
       reply.hijack();

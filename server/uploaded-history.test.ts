@@ -56,7 +56,12 @@ async function uploadOffline(userId: number, tests: HistoryRecord[], status = 20
   return { before, added: after.slice(before.length) };
 }
 
-const nowText = () => localDateTimeText(Date.now());
+/**
+ * A moment of now, one second later for every call: the server stores one test per worker and
+ * moment, so two tests of one worker made in the same second would be one.
+ */
+let moments = 0;
+const nowText = () => localDateTimeText(Date.now() + 1000 * moments++);
 
 describe('the history answer holds the offline tests the server kept', () => {
   const expectedBase = {

@@ -216,8 +216,14 @@ export function shapeProblems(value: unknown, shape: Shape, path = ''): string[]
   return problems;
 }
 
+/** Bodies made so far: each gets a moment of its own, as the server stores a test once. */
+let evaluationBodies = 0;
+
 /** A complete offline test as a device uploads it. */
 export function evaluationBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const made = evaluationBodies++;
+  const second = String(made % 60).padStart(2, '0');
+  const minute = String(15 + (Math.floor(made / 60) % 45)).padStart(2, '0');
   return {
     te1: 4,
     te2: 5001,
@@ -227,7 +233,7 @@ export function evaluationBody(overrides: Record<string, unknown> = {}): Record<
     te6: null,
     te7: 303,
     te8: 303,
-    te9: '2026-12-20T06:15:42',
+    te9: `2026-12-20T06:${minute}:${second}`,
     te10: 'CONCLUIDO',
     te11: 'CALCULO',
     te12: 7.12345,
