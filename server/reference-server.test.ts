@@ -434,35 +434,20 @@ describe('reference server', () => {
       expect((await call(method, path, { body })).status).toBe(200);
     });
 
-    it('stores a test sent again after a lost answer once, and acknowledges it each time', async () => {
+    it('stores an offline test sent again after a lost answer once, and acknowledges it each time', async () => {
       const userId = 5003;
       const moment = '2026-12-19T07:15:42';
-      const stored = () =>
-        server
-          .received()
-          .syncBatches.flatMap(
-            (batch) => (batch.body as { tg3: { te2: number; te9: string }[] }).tg3,
-          )
-          .filter((test) => test.te2 === userId && test.te9 === moment).length;
+      const history = async () =>
+        ((await call('GET', `${SYNC}/teste-executado/usuario/${userId}`)).json as unknown[]).length;
+      const before = await history();
       const first = batchBody([evaluationBody({ te1: 3, te2: userId, te9: moment })]);
       // The same test again, under the new queue key a rewrite of the queue gave it.
-      const again = batchBody([evaluationBody({ te1: 9, te2: userId, te9: moment })]);
+      const again = batchBody([evaluationBody({ te1: 9, te2: userId, te9: moment, te37: '1' })]);
       for (const body of [first, again]) {
         const response = await call('POST', `${SYNC}/teste-executado`, { body });
         expect(response.json).toEqual({ qtTestesRecebidos: 1 });
       }
-      expect(stored()).toBe(1);
-
-      const online = onlineEvaluationBody({ ab: 987_654 });
-      for (let i = 0; i < 2; i++) {
-        const response = await call('PUT', '/v2/teste-executado-app/upload', { body: online });
-        expect(response.text).toBe('Teste 987654 recebido');
-      }
-      expect(
-        server
-          .received()
-          .evaluations.filter((each) => (each.body as { ab: number }).ab === 987_654),
-      ).toHaveLength(1);
+      expect(await history()).toBe(before + 1);
     });
 
     it('refuses the chosen tests through idErroList and keeps the others', async () => {

@@ -16,7 +16,8 @@ export interface ReceivedUpload<T = unknown> {
 export interface Received {
   registrations: { id: number; receivedAt: number; installation: string }[];
   /** Accepted offline batches; only the tests the server kept are in `body.tg3`, `rejected`
-   * names the others (invalid, refused on purpose or of an unknown worker). */
+   * names the others (invalid, refused on purpose or of an unknown worker). A test sent again
+   * after a lost answer is in every batch that brought it, yet stored once (`StoredTests`). */
   syncBatches: (ReceivedUpload & { rejected: number[] })[];
   /** Online test announcements with the identifier handed out for each. */
   requestedEvaluations: (ReceivedUpload & { testId: number; userId: number })[];
@@ -169,53 +170,33 @@ export class ServerStore {
 
   /** Stores a batch with the tests the server kept in its "tg3", each also filed by worker. */
   /**
-   * Stores the batch's tests, each once: a test is the same test when its installation ("tg1"),
-   * worker ("te2") and moment ("te9") are, since a device sends a queued test again whenever it
-   * missed the answer, under a queue key ("te1") that may have changed. A test sent again
-   * replaces its earlier record (a release code may have been added meanwhile) and moves to this
-   * batch, so that every batch lists the tests it holds and none twice.
+   * Keeps the batch as it arrived and stores its tests, each once: a test is the same test when
+   * its installation ("tg1"), worker ("te2") and moment ("te9") are, since a device sends a queued
+   * test again whenever it missed the answer, under a queue key ("te1") that may have changed. A
+   * test sent again replaces its earlier record (a release code may have been added meanwhile).
    */
   addSyncBatch<T extends { tg1: string; tg3: { te2: number; [key: string]: unknown }[] }>(
     body: T,
     rejected: number[],
   ): void {
-    const known = this.db.prepare<unknown[], { id: number; batch_id: number }>(
-      `SELECT o.id, o.batch_id FROM offline_tests o JOIN sync_batches b ON b.id = o.batch_id
-       WHERE o.user_id = ? AND json_extract(o.body, '$.te9') = ? AND json_extract(b.body, '$.tg1') = ?`,
-    );
     this.db.transaction(() => {
       const batch = this.db
         .prepare('INSERT INTO sync_batches (received_at, body, rejected) VALUES (?, ?, ?)')
         .run(Date.now(), JSON.stringify(body), JSON.stringify(rejected));
-      const batchId = Number(batch.lastInsertRowid);
+      const earlier = this.db.prepare(
+        `DELETE FROM offline_tests WHERE id IN (
+           SELECT o.id FROM offline_tests o JOIN sync_batches b ON b.id = o.batch_id
+           WHERE o.user_id = ? AND json_extract(o.body, '$.te9') = ? AND json_extract(b.body, '$.tg1') = ?)`,
+      );
       const insert = this.db.prepare(
         'INSERT INTO offline_tests (batch_id, user_id, body) VALUES (?, ?, ?)',
       );
-      const remove = this.db.prepare('DELETE FROM offline_tests WHERE id = ?');
       for (const test of body.tg3) {
-        for (const earlier of known.all(test.te2, String(test.te9), body.tg1)) {
-          remove.run(earlier.id);
-          this.withoutTest(earlier.batch_id, test.te2, String(test.te9));
-        }
-        insert.run(batchId, test.te2, JSON.stringify(test));
+        earlier.run(test.te2, String(test.te9), body.tg1);
+        insert.run(Number(batch.lastInsertRowid), test.te2, JSON.stringify(test));
       }
     })();
     for (const test of body.tg3) this.testedUsers.add(test.te2);
-  }
-
-  /** Takes a test out of the listing of the batch that brought it earlier. */
-  private withoutTest(batchId: number, userId: number, moment: string): void {
-    const row = this.db
-      .prepare<unknown[], { body: string }>('SELECT body FROM sync_batches WHERE id = ?')
-      .get(batchId);
-    if (row === undefined) return;
-    const earlier = JSON.parse(row.body) as { tg3?: { te2?: unknown; te9?: unknown }[] };
-    const tg3 = (earlier.tg3 ?? []).filter(
-      (test) => !(test.te2 === userId && String(test.te9) === moment),
-    );
-    this.db
-      .prepare('UPDATE sync_batches SET body = ? WHERE id = ?')
-      .run(JSON.stringify({ ...earlier, tg3 }), batchId);
   }
 
   /** Every test stored for one worker (see `StoredTests`). */
@@ -251,32 +232,18 @@ export class ServerStore {
     return TEST_ID_BASE + Number(result.lastInsertRowid);
   }
 
-  /**
-   * Stores an online test once per test identifier ("ab"): sent again (its answer was lost), it
-   * replaces the earlier record.
-   */
-  addEvaluation(body: { aa: number; ab: number }): void {
-    this.replaceOrAdd('evaluations', 'ab', body.ab, body);
+  /** Keeps an online test as it arrived; the stored tests hold one per identifier ("ab"). */
+  addEvaluation(body: { aa: number }): void {
+    this.db
+      .prepare('INSERT INTO evaluations (received_at, body) VALUES (?, ?)')
+      .run(Date.now(), JSON.stringify(body));
     this.testedUsers.add(body.aa);
   }
 
-  /** Stores the unsafe-behaviour answers once per test identifier ("aa"), like `addEvaluation`. */
-  addUnsafeBehaviorQuiz(body: { aa: number }): void {
-    this.replaceOrAdd('unsafe_behavior_quizzes', 'aa', body.aa, body);
-  }
-
-  private replaceOrAdd(
-    table: 'evaluations' | 'unsafe_behavior_quizzes',
-    key: 'aa' | 'ab',
-    testId: number,
-    body: unknown,
-  ): void {
-    this.db.transaction(() => {
-      this.db.prepare(`DELETE FROM ${table} WHERE json_extract(body, '$.${key}') = ?`).run(testId);
-      this.db
-        .prepare(`INSERT INTO ${table} (received_at, body) VALUES (?, ?)`)
-        .run(Date.now(), JSON.stringify(body));
-    })();
+  addUnsafeBehaviorQuiz(body: unknown): void {
+    this.db
+      .prepare('INSERT INTO unsafe_behavior_quizzes (received_at, body) VALUES (?, ?)')
+      .run(Date.now(), JSON.stringify(body));
   }
 
   /** A one-time token for one log upload of one installation. */

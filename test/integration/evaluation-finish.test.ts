@@ -403,9 +403,10 @@ describe('a test stored at its result', () => {
     ['online', true, 'sendEvaluation'],
     ['offline', false, 'syncTest'],
   ] as const)(
-    'an %s test whose answer was lost is sent again and held by the server once',
+    'an %s test whose answer was lost is sent again and stored by the server once',
     async (_case, online, endpoint) => {
       const { user } = await takeTest('100318', online);
+      const before = (await device.quavine().historic(user.id.value)).length;
       const repository = device.evaluationRepository();
       await repository.storeEvaluation(user);
       device.connectivity.setOnline(true);
@@ -414,15 +415,7 @@ describe('a test stored at its result', () => {
       expect(await queued()).toBe(1);
       await repository.sendEvaluations();
       expect(await queued()).toBe(0);
-      const received = peer.server.received();
-      const id = user.evaluation!.id?.value;
-      const moment = user.evaluation!.performedOn.toIso8601();
-      const listed = online
-        ? received.evaluations.filter((each) => (each.body as { ab: number }).ab === id)
-        : received.syncBatches
-            .flatMap((batch) => (batch.body as { tg3: { te2: number; te9: string }[] }).tg3)
-            .filter((test) => test.te2 === user.id.value && test.te9 === moment);
-      expect(listed).toHaveLength(1);
+      expect(await device.quavine().historic(user.id.value)).toHaveLength(before + 1);
     },
   );
 

@@ -206,13 +206,12 @@ describe('online tests', () => {
 
   it('send the same tap times from the queue as when sent directly', async () => {
     const direct = onlineTest(worker.u1, 900_001);
-    type Received = { body: { ag: { ae3: number | null }[] } };
     await service.sendEvaluation(direct);
-    // The server keeps one record per test: each upload is read as it arrived.
-    const first = server.received().evaluations.at(-1) as Received | undefined;
     const queued = OnlineEvaluationRequestDTO.fromJsonText(JSON.stringify(direct.toJson()));
     await service.sendEvaluation(queued);
-    const second = server.received().evaluations.at(-1) as Received | undefined;
+    const [first, second] = server.received().evaluations.slice(-2) as {
+      body: { ag: { ae3: number | null }[] };
+    }[];
     expect(second?.body.ag.map((target) => target.ae3)).toEqual([388, null, null, 0]);
     expect(second?.body).toEqual(first?.body);
   });
@@ -227,11 +226,10 @@ describe('online tests', () => {
       ],
     });
     await service.sendUnsafeBehaviorQuiz(answers);
-    const direct = server.received().unsafeBehaviorQuizzes.at(-1);
     await service.sendUnsafeBehaviorQuiz(
       UnsafeBehaviorQuizOnlineDTO.fromJsonText(JSON.stringify(answers.toJson())),
     );
-    const fromQueue = server.received().unsafeBehaviorQuizzes.at(-1);
+    const [direct, fromQueue] = server.received().unsafeBehaviorQuizzes.slice(-2);
     expect(JSON.stringify(direct?.body)).toBe(
       `{"aa":900002,"ac":${worker.u1},"ab":[{"ab1":1,"ab2":11},{"ab1":1,"ab2":12}]}`,
     );
