@@ -7,8 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject, onTestFailed } from 'vitest';
-import { getCurrentTest } from 'vitest/suite';
+import { inject, onTestFailed, TestRunner } from 'vitest';
 import { FIXTURE_DIR } from '../../server/demo/generate';
 import {
   type ReferenceServer,
@@ -220,7 +219,7 @@ export async function newDevice(options: OpenOptions = {}): Promise<AppPage> {
   });
   // The test that opened the device: a failed one leaves a picture of what the page showed, taken
   // when the device is closed (an afterEach comes before the failure hooks) or else at the end.
-  const test = getCurrentTest();
+  const test = TestRunner.getCurrentTest();
   let pictured = false;
   const failurePicture = async () => {
     if (pictured || test?.result?.state !== 'fail') return;

@@ -77,8 +77,19 @@ export async function answerAlert(
   const alert = dialog(page, title).last();
   await alert.waitFor({ state: 'visible', timeout: 20_000 });
   expect(await alert.textContent()).toContain(content);
+  await closeWith(alert, button);
+}
+
+/**
+ * Taps the button of the open dialog and waits until that very dialog has closed: the screen
+ * it leads to may open another of the same title at once (the access validation without a
+ * camera does), which a wait on the title alone would take for this one.
+ */
+export async function closeWith(alert: Locator, button: string): Promise<void> {
+  const shown = await alert.elementHandle();
   await alert.getByRole('button', { name: button, exact: true }).tap();
-  await alert.waitFor({ state: 'detached' });
+  await shown.waitForElementState('hidden');
+  await shown.dispose();
 }
 
 export interface CameraBrowser {

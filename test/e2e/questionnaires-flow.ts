@@ -6,7 +6,7 @@ import type { Company, JsonObject } from '../../server/company';
 import { generateCompany } from '../../server/demo/generate';
 import { type AppServer, expectRoute, settleAnimations } from './harness';
 import { expectAccessible } from './identification-axe';
-import { dialog, text } from './identification-support';
+import { closeWith, dialog, text } from './identification-support';
 
 export interface CompanyFlags {
   /** The unsafe-behaviour questionnaire is in use (cfg14). */
@@ -110,8 +110,7 @@ export async function expectMandatoryAlert(page: Page): Promise<void> {
   const alert = dialog(page, text('attention')).last();
   await alert.waitFor({ state: 'visible' });
   expect(await alert.textContent()).toContain(text('lblSelectComplementaryQuestionOption'));
-  await alert.getByRole('button', { name: 'Ok', exact: true }).tap();
-  await alert.waitFor({ state: 'detached' });
+  await closeWith(alert, 'Ok');
 }
 
 /** Chooses the first emotion and confirms it; the result opens. */
