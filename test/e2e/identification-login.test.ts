@@ -20,7 +20,7 @@ import {
   startAppServer,
 } from './harness';
 import { expectAccessible } from './identification-axe';
-import { answerAlert, registerByAccessCode, text } from './identification-support';
+import { answerAlert, packageText, registerByAccessCode, text } from './identification-support';
 
 const manifest = JSON.parse(readFileSync(join(FIXTURE_DIR, 'company.json'), 'utf8')) as {
   refusals: { login: string; dsErro: string }[];
@@ -282,8 +282,18 @@ describe('a worker handed over by a host application', () => {
     // The dialog is back, its field empty again.
     await codeDialog.waitFor();
     expect(await field.inputValue()).toBe('');
+    // The dialog says why a code is needed.
+    expect(await codeDialog.getByText(packageText('release_code_reason')).isVisible()).toBe(true);
+    await field.fill('12');
     await codeDialog.getByRole('button', { name: 'Cancelar', exact: true }).tap();
-    expect(await codeDialog.isVisible()).toBe(true);
+    // "Cancelar" closes the dialog and tells the host; the login asks again, with an empty field.
+    await codeDialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => (window as unknown as { hostResults: boolean[] }).hostResults.length === 2,
+    );
+    await loginButton(app_).tap();
+    await codeDialog.waitFor();
+    expect(await field.inputValue()).toBe('');
     const released = releaseCode(5021);
     // The app checks the code in the hour it was given for, however late it gets to it.
     await app_.clock.setFixedTime(released.at);
@@ -292,8 +302,9 @@ describe('a worker handed over by a host application', () => {
     await page.waitForFunction(
       () => (window as unknown as { hostResults: boolean[] }).hostResults.at(-1) === true,
     );
-    // Not released by the recorded action, cancelled once, then released by the code.
-    expect(await hostResults(page)).toEqual([false, false, true]);
+    // Not released by the recorded action, cancelled once, refused again at the second login,
+    // then released by the code.
+    expect(await hostResults(page)).toEqual([false, false, false, true]);
     // The host answered: "Validando código" closes on a login ready for the next worker.
     await expectUsableLogin(app_);
   });

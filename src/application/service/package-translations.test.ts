@@ -40,6 +40,7 @@ const KEYS: Record<string, string[]> = {
   login_btn_login_label: [],
   days_without_sync_alert: ['{0}', '{1}'],
   'Código inválido': [],
+  release_code_reason: [],
   login_error_empty_user: [],
   login_error_empty_password: [],
   login_error_invalid_password: [],

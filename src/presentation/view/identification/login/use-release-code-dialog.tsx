@@ -12,8 +12,10 @@ const OK = 'Ok';
 const VALIDATING = 'Validando código';
 
 /**
- * The supervisor's release-code dialog for a worker handed over by the host. A wrong code ends
- * in an alert whose button opens the dialog again, as often as needed.
+ * The supervisor's release-code dialog for a worker handed over by the host, with one line on
+ * why a code is asked. A wrong code ends in an alert whose button opens the dialog again, as often
+ * as needed. "Cancelar", like the back button or a tap beside the dialog, closes it and tells the
+ * host that the worker is not released: a dialog left open would strand the worker and the host.
  */
 export function useReleaseCodeDialog(controller: LoginController): (user: User) => void {
   const alerts = useAlerts();
@@ -21,15 +23,19 @@ export function useReleaseCodeDialog(controller: LoginController): (user: User) 
 
   const open = useCallback(
     (user: User) => {
-      alerts.showCustomAlert(
+      let submitted = false;
+      const dialog = alerts.showCustomAlert(
         TITLE,
-        <ReleaseCodeField controller={controller.releaseCodeController} label={TITLE} />,
+        <>
+          <p className="release-code-reason">{t('release_code_reason')}</p>
+          <ReleaseCodeField controller={controller.releaseCodeController} label={TITLE} />
+        </>,
         [
-          // Cancelling tells the host that the worker is not released; the dialog stays.
-          { label: CANCEL, keepOpen: true, onPress: () => void controller.cancelInsertCode() },
+          { label: CANCEL },
           {
             label: OK,
             onPress: () => {
+              submitted = true;
               const closeValidating = alerts.showProgress(VALIDATING);
               void controller.submitReleaseCode(
                 () => {
@@ -47,6 +53,11 @@ export function useReleaseCodeDialog(controller: LoginController): (user: User) 
           },
         ],
       );
+      void dialog.closed.then(() => {
+        if (submitted) return;
+        controller.releaseCodeController.clear();
+        void controller.cancelInsertCode();
+      });
     },
     [alerts, controller, t],
   );
