@@ -183,8 +183,9 @@ function quiz(name: string): Picture {
       <path d="M130,70 h110 l-16,110 a39,39 0 0 1 -78,0 z" fill="${C.yellow200}" stroke="${C.blue500}" stroke-width="8"/>
       <path d="M138,110 h94" stroke="${C.white}" stroke-width="10" opacity="0.7"/>
       <path d="M185,219 v36 M150,258 h70" stroke="${C.blue500}" stroke-width="8" stroke-linecap="round"/>
-      <line x1="270" y1="80" x2="330" y2="230" stroke="${C.red}" stroke-width="14" stroke-linecap="round"/>
-      <line x1="330" y1="80" x2="270" y2="230" stroke="${C.red}" stroke-width="14" stroke-linecap="round"/>`,
+      <path d="M288,62 h24 v42 q22,14 22,42 v96 a10,10 0 0 1 -10,10 h-48 a10,10 0 0 1 -10,-10 v-96
+        q0,-28 22,-42 z" fill="${C.green}" stroke="${C.blue500}" stroke-width="8" stroke-linejoin="round"/>
+      <rect x="274" y="160" width="52" height="44" rx="6" fill="${C.white}" opacity="0.85"/>`,
     cansaco: `
       <rect x="90" y="96" width="200" height="108" rx="16" fill="${C.white}" stroke="${C.blue500}" stroke-width="10"/>
       <rect x="290" y="126" width="22" height="48" rx="6" fill="${C.blue500}"/>

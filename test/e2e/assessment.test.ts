@@ -348,4 +348,34 @@ describe('a whole test', () => {
     await expectRoute(device.page, 'identification/login');
     await device.expectClean();
   });
+
+  it('"not me" on the guideline, and the back button there, lead back to the login; the test opens with "get ready"', async () => {
+    app = await startAppServer({ company: shortTestCompany({ orientation: false }) });
+    device = await newDevice({ viewport: 'phonePortrait', name: 'not-me' });
+    const { page } = device;
+    await registeredDevice(device, app);
+    await login(page, '100267');
+    await page.getByRole('button', { name: packageText('guideline_not_me') }).tap();
+    await expectRoute(page, 'identification/login');
+    await login(page, '100267');
+    await page.evaluate(
+      () =>
+        new Promise<void>((handled) => {
+          window.addEventListener('popstate', () => handled(), { once: true });
+          history.back();
+        }),
+    );
+    await expectRoute(page, 'identification/login');
+    await login(page, '100267');
+    await page.getByRole('button', { name: packageText('start') }).tap();
+    await expectRoute(page, 'evaluation/evaluation');
+    // The lead before the first arrow says so, and goes with the first arrow.
+    await page
+      .getByRole('status')
+      .filter({ hasText: packageText('evaluation_get_ready') })
+      .waitFor();
+    await page.locator('.evaluation-arrow').waitFor({ timeout: 10_000 });
+    expect(await page.getByText(packageText('evaluation_get_ready')).count()).toBe(0);
+    await device.expectClean();
+  });
 });

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { Page } from '../../application/router/page';
 import type { StartedApplication } from '../../application/start';
 import { AlertsProvider, useAlerts } from '../framework/alerts';
+import { BackActionsContext, backActions } from '../framework/back-actions';
 import { ThemeSwitcher } from '../framework/theme-mode';
 import { TranslationsProvider } from '../framework/translate';
 import { useStream } from '../framework/use-stream';
@@ -35,16 +36,17 @@ const NO_PAGES: readonly Page[] = [];
 function Frame({ started, pages }: { started: StartedApplication; pages: readonly Page[] }) {
   const { router, state, initialRoute, updates } = started;
   const alerts = useAlerts();
-  useBackButton(started.backButton, router, alerts);
+  const [actions] = useState(backActions);
+  useBackButton(started.backButton, router, alerts, actions);
   useEffect(() => {
     // The first route passes through the router's authorisation step like any other.
     if (router.currentPages.length === 0) router.open(initialRoute);
     state._syncScheduler();
   }, [router, state, initialRoute]);
   return (
-    <>
+    <BackActionsContext.Provider value={actions}>
       <RouterView router={router} pages={pages} />
       <UpdateOffer updates={updates} router={router} />
-    </>
+    </BackActionsContext.Provider>
   );
 }

@@ -312,6 +312,9 @@ describe('EvaluationResultController', () => {
     ).toBe(true);
     expect(controller.performance).toBe(45);
     expect(controller.tip).toBe('tip_of_worst');
+    // The screen says why.
+    expect(controller.levelDropped).toBe(true);
+    expect(result({ order: 3, performance: 75 }).controller.levelDropped).toBe(false);
   });
 
   it('flips the tips flag', () => {

@@ -76,6 +76,14 @@ export class EvaluationResultController implements DisposableController {
     return this.worstRating().resultLevel.performance.value;
   }
 
+  /**
+   * Whether the level was dropped one step for the fatigue or the complaints the worker reported,
+   * so that the screen can say why the action is stricter than the score alone would make it.
+   */
+  get levelDropped(): boolean {
+    return this.user.evaluationDropsLevel;
+  }
+
   get showResult(): boolean {
     return this.performance > 0;
   }

@@ -85,6 +85,9 @@ export function EvaluationResultView({
       <LogoAppBar userName={controller.userName} />
       <main className="assessment-body result-body">
         <p className="result-message">{t(summary.message)}</p>
+        {summary.levelDropped && (
+          <p className="result-level-dropped">{t('result_level_dropped')}</p>
+        )}
         {tipsShown ? (
           <div className="result-halves">
             <div ref={animation.fadeIn} className="result-actions" style={{ opacity: 0 }}>

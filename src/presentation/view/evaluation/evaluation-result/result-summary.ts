@@ -10,6 +10,8 @@ export interface ResultSummary {
   readonly tip: string;
   readonly performance: number;
   readonly showResult: boolean;
+  /** The level was dropped for what the worker reported: one line says so. */
+  readonly levelDropped: boolean;
 }
 
 /** The message of a test that cannot be rated. */
@@ -23,6 +25,7 @@ export function resultSummary(controller: EvaluationResultController): ResultSum
       tip: controller.tip,
       performance: controller.performance,
       showResult: controller.showResult,
+      levelDropped: controller.levelDropped,
     };
   } catch (error) {
     console.error('The result could not be computed:', error);
@@ -32,6 +35,7 @@ export function resultSummary(controller: EvaluationResultController): ResultSum
       tip: '',
       performance: 0,
       showResult: false,
+      levelDropped: false,
     };
   }
 }

@@ -1,5 +1,5 @@
 import './evaluation-view.css';
-import { type PointerEvent, useCallback, useEffect, useRef } from 'react';
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import type { User } from '../../../../domain';
 import { useNavigator } from '../../../framework/navigator';
@@ -27,6 +27,9 @@ export function EvaluationView({
   const arrow = useStream(controller.confoundingFactorStream).value;
   const target = useStream(controller.targetStream).value;
   const tapBar = useRef<TapBarHandle>(null);
+  // The lead before the first arrow says "get ready"; it goes with the first arrow's own render.
+  const [begun, setBegun] = useState(false);
+  if (!begun && (arrow !== undefined || target !== undefined)) setBegun(true);
   useTargetPaint(controller, target);
   usePreloadedPictures(mode);
 
@@ -58,6 +61,11 @@ export function EvaluationView({
       <div className="evaluation-layer evaluation-arrow-layer">
         {arrow !== undefined && (
           <img className="evaluation-arrow" src={arrowPicture(arrow)} alt="" decoding="sync" />
+        )}
+        {!begun && arrow === undefined && target === undefined && (
+          <p className="evaluation-get-ready" role="status">
+            {t('evaluation_get_ready')}
+          </p>
         )}
       </div>
       <div className="evaluation-layer">

@@ -4,6 +4,7 @@ import { EvaluationModule } from '../../../../application/module/evaluation-modu
 import { IdentificationModule } from '../../../../application/module/identification-module';
 import { EvaluationTargetTypeExtension } from '../../../../domain';
 import { useAlerts } from '../../../framework/alerts';
+import { useBackAction } from '../../../framework/back-actions';
 import { useNavigator } from '../../../framework/navigator';
 import type { ScreenProps } from '../../../framework/page-context';
 import { useThemeMode } from '../../../framework/theme-mode';
@@ -41,6 +42,10 @@ export function GuideLineView({
     };
   }, [controller]);
 
+  // Someone else's name: back to the login before the test starts (the back button alike).
+  const notMe = () => navigator.open(IdentificationModule.routePaths.login);
+  useBackAction(notMe);
+
   const correct = EvaluationTargetTypeExtension.picture(controller.correctTarget);
   const wrong = EvaluationTargetTypeExtension.picture(controller.wrongTarget);
   const wide = Math.min(window.innerWidth, window.innerHeight) >= 600;
@@ -48,7 +53,12 @@ export function GuideLineView({
   return (
     <main className={wide ? 'guideline guideline-wide' : 'guideline'}>
       <div className="guideline-content">
-        <h1 className="guideline-hello">{t('guideline_hello_user', [controller.userName])}</h1>
+        <div className="guideline-greeting">
+          <h1 className="guideline-hello">{t('guideline_hello_user', [controller.userName])}</h1>
+          <button type="button" className="text-button guideline-not-me" onClick={notMe}>
+            {t('guideline_not_me')}
+          </button>
+        </div>
         <p className="guideline-gap-50">{t('guideline_welcome')}</p>
         <p>{t('guideline_instructions_1')}</p>
         <p className="guideline-gap-20">{t('guideline_instructions_2')}</p>

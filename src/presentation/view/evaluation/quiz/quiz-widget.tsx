@@ -35,7 +35,7 @@ export function QuizWidget({
   );
 }
 
-/** One question card; its border and its answer text follow the marking. */
+/** One question card; its fill, its tick and its answer text follow the marking. */
 export function QuizCardTitle({
   question,
   marked,
@@ -60,6 +60,13 @@ export function QuizCardTitle({
       data-question={question.id.value}
       onClick={onPress}
     >
+      {marked && (
+        <span className="quiz-card-tick">
+          <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" fill="currentColor">
+            <path d="M9.8 16.2 5.6 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4z" />
+          </svg>
+        </span>
+      )}
       {picture ? (
         <>
           <img
