@@ -12,6 +12,8 @@ export default defineConfig({
     exclude: [...configDefaults.exclude, 'test/browser/**', 'test/e2e/**'],
     environment: 'node',
     testTimeout: 30_000,
+    // A poll waits for a state, not for a time: a busy machine gets more than the default second.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
   },
 });

@@ -11,5 +11,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A poll reads the page, which a busy machine may answer slowly: the state gets the time a
+    // screen gets to show (as `expectRoute`), not the default second.
+    expect: { poll: { timeout: 20_000 } },
   },
 });
