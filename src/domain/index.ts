@@ -63,6 +63,7 @@ export * from './model/user/next-questionnaire';
 export * from './model/user/release-code';
 export * from './model/user/test-limits';
 export * from './model/user/user';
+export * from './model/user/user-row';
 export * from './repository/authentication-repository-contract';
 export * from './repository/evaluation-repository-contract';
 export * from './repository/log-repository-contract';

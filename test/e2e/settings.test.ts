@@ -234,8 +234,21 @@ describe('users screen', () => {
     await page.getByRole('heading', { name: text('usersAppBarTitle') }).waitFor();
     await page.locator('.users-row').first().waitFor();
     expect(await page.getByTestId('users-count').textContent()).toBe(String(company.length));
-    const rows = await page.locator('.users-row').allInnerTexts();
-    expect(rows).toHaveLength(company.length);
+    // The list draws the rows on screen: the rows at the top, then those at the bottom.
+    const byPlace = new Map<string, string>();
+    const collect = async () => {
+      for (const row of await page.locator('.users-row').all()) {
+        byPlace.set((await row.getAttribute('aria-posinset')) ?? '', await row.innerText());
+      }
+    };
+    await collect();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.locator(`.users-row[aria-posinset="${company.length}"]`).waitFor();
+    await collect();
+    expect([...byPlace.keys()].sort((a, b) => Number(a) - Number(b))).toEqual(
+      company.map((_, index) => String(index + 1)),
+    );
+    const rows = [...byPlace.values()];
     const ana = company.find((worker) => worker.u4 === 'Ana Paula Ferreira')!;
     expect(rows).toContain(`${ana.u4}\n${ana.u24}`);
     await page.getByRole('button', { name: text('btn_back') }).tap();

@@ -140,11 +140,31 @@ describe('users and translations', () => {
     expect(names).toHaveLength((await new UserDAO(device.database).all()).length);
   });
 
+  it('gives the list rows the users in the same order, with name and hierarchy', async () => {
+    await device.settingsRepository().setup();
+    await new UserDAO(device.database).insertMany([
+      userRecord({ userId: 90001, dsLogin: 'x1', dsNome: 'ana lower', dsHierarquia: 'Portaria' }),
+    ]);
+    const repository = device.userRepository();
+    // Two asks at once, as the screen makes them, and one after they were answered.
+    const [first, second] = await Promise.all([repository.userRows, repository.userRows]);
+    const later = await repository.userRows;
+    const users = await repository.users;
+    expect(first.map((row) => [row.id, row.name, row.hierarchyName])).toEqual(
+      users.map((user) => [user.id.value, user.name.value, user.hierarchy.name.value ?? '']),
+    );
+    expect(second).toEqual(first);
+    expect(later).toEqual(first);
+    expect(first.at(-1)).toEqual({ id: 90001, name: 'ana lower', hierarchyName: 'Portaria' });
+  });
+
   it('lists no users on a device whose store is empty, and fails without settings', async () => {
     await new SettingsDAO(device.database).set(settingsRecord());
     expect(await device.userRepository().users).toEqual([]);
+    expect(await device.userRepository().userRows).toEqual([]);
     await new SettingsDAO(device.database).clear();
     await expect(device.userRepository().users).rejects.toThrow();
+    await expect(device.userRepository().userRows).rejects.toThrow();
   });
 
   it('maps the translations of a language, the later record winning a key', async () => {

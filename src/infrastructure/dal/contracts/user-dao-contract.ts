@@ -1,3 +1,4 @@
+import type { UserRow } from '../../../domain';
 import type { UserEntityContract } from './user-entity-contract';
 
 /** Access to the store "user". */
@@ -6,6 +7,8 @@ export abstract class UserDAOContract {
   abstract insertMany(users: readonly UserEntityContract[]): Promise<void>;
   /** Every record in key order. */
   abstract all(): Promise<UserEntityContract[]>;
+  /** Every record in key order as a row of the users list, his history unread. */
+  abstract rows(): Promise<UserRow[]>;
   /**
    * The first record (by key) whose login equals `login` ignoring letter case, with its history
    * newest first; fails with `UserNotFoundException` when there is none.

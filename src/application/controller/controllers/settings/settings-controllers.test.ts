@@ -7,7 +7,6 @@ import {
   type SettingsApplication,
   type SettingsRepositoryContract,
   type TranslationRepositoryContract,
-  type User,
   type UserRepositoryContract,
 } from '../../../../domain';
 import { SettingsController } from './settings-controller';
@@ -217,9 +216,12 @@ describe('UsersController', () => {
   it('reads the list anew on every call', async () => {
     let reads = 0;
     const repository = {
-      get users() {
+      get userRows() {
         reads++;
-        return Promise.resolve([{} as User, {} as User]);
+        return Promise.resolve([
+          { id: 1, name: 'Ana', hierarchyName: 'Turno A' },
+          { id: 2, name: 'Bruno', hierarchyName: '' },
+        ]);
       },
     } as UserRepositoryContract;
     const controller = new UsersController(repository);

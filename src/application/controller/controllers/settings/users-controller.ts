@@ -1,18 +1,18 @@
-import type { User, UserRepositoryContract } from '../../../../domain';
+import type { UserRepositoryContract, UserRow } from '../../../../domain';
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 
 /** The workers known to the device. */
 export class UsersController implements DisposableController {
-  private readonly opened: ReactiveValue<User[]>[] = [];
+  private readonly opened: ReactiveValue<UserRow[]>[] = [];
 
   constructor(private readonly userRepository: UserRepositoryContract) {}
 
-  /** One value: the stored users, read anew on every call. */
-  usersStream(): ReactiveValue<User[]> {
-    const stream = new ReactiveValue<User[]>();
+  /** One value: the stored users as the list shows them, read anew on every call. */
+  usersStream(): ReactiveValue<UserRow[]> {
+    const stream = new ReactiveValue<UserRow[]>();
     this.opened.push(stream);
-    this.userRepository.users.then(
+    this.userRepository.userRows.then(
       (users) => {
         if (!stream.isClosed) stream.add(users);
       },

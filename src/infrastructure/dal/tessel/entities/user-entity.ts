@@ -9,6 +9,7 @@ import {
   UserLogin,
   UserName,
   UserRegressionTestAmount,
+  type UserRow,
 } from '../../../../domain';
 import type { WallClock } from '../../../../domain/clock';
 import type { ResultLevelResponseDTO } from '../../../service/quavine/dto/sync/result-level-response-dto';
@@ -65,6 +66,13 @@ const format = recordFormat('UserEntity', {
   dsHierarquia: text.required,
 });
 
+/** The fields a row of the users list reads, read as the whole record reads them. */
+const rowFormat = recordFormat('UserEntity', {
+  userId: format.fields.userId,
+  dsNome: format.fields.dsNome,
+  dsHierarquia: format.fields.dsHierarquia,
+});
+
 /** The stored fields of UserEntity. */
 export type UserEntityFields = FieldValues<typeof format.fields>;
 
@@ -108,6 +116,12 @@ export class UserEntity extends StoredRecord(format) implements UserEntityContra
 
   static fromJson(value: DbValue): UserEntity {
     return new UserEntity(format.read(value));
+  }
+
+  /** The row of the users list; the history is left unread. */
+  static rowFromJson(value: DbValue): UserRow {
+    const row = rowFormat.read(value);
+    return { id: row.userId, name: row.dsNome, hierarchyName: row.dsHierarquia };
   }
 
   toDomain(

@@ -1,12 +1,12 @@
 import '../settings-screens.css';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { SettingsModule } from '../../../../application/module/settings-module';
-import type { User } from '../../../../domain/model/user/user';
 import type { ScreenProps } from '../../../framework/page-context';
 import { StreamBuilder } from '../../../framework/stream-builder';
 import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { SettingsAppBar } from '../settings-app-bar';
+import { UsersList } from './users-list';
 
 /** The workers known to the device, with their number in the bar. */
 export function UsersView({ controller }: ScreenProps<typeof SettingsModule.routePaths.users>) {
@@ -26,26 +26,9 @@ export function UsersView({ controller }: ScreenProps<typeof SettingsModule.rout
         }
       />
       <main>
-        <StreamBuilder value={listStream}>
-          {(users) => (
-            <ul className="users-list">
-              {users.map((user) => (
-                <UserRow key={user.id.value} user={user} />
-              ))}
-            </ul>
-          )}
-        </StreamBuilder>
+        <StreamBuilder value={listStream}>{(users) => <UsersList users={users} />}</StreamBuilder>
       </main>
     </div>
-  );
-}
-
-function UserRow({ user }: { user: User }) {
-  return (
-    <li className="users-row">
-      <span className="users-row-name">{user.name.value}</span>
-      <span className="users-row-hierarchy">{user.hierarchy.name.value ?? ''}</span>
-    </li>
   );
 }
 

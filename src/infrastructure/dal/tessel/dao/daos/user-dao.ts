@@ -1,4 +1,4 @@
-import { UserNotFoundException } from '../../../../../domain';
+import { UserNotFoundException, type UserRow } from '../../../../../domain';
 import type { EntityContract } from '../../../contracts/entity-contract';
 import type { UserDAOContract } from '../../../contracts/user-dao-contract';
 import type { UserEntityContract } from '../../../contracts/user-entity-contract';
@@ -17,6 +17,10 @@ export class UserDAO extends DAO<EntityContract> implements UserDAOContract {
 
   all(): Promise<UserEntityContract[]> {
     return this.store.all(UserEntity.fromJson);
+  }
+
+  rows(): Promise<UserRow[]> {
+    return this.store.all(UserEntity.rowFromJson);
   }
 
   async userFromLogin(login: string): Promise<UserEntityContract> {

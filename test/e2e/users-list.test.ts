@@ -1,0 +1,92 @@
+// The users screen of a device that knows a thousand workers: the list shows at once, scrolls by
+// touch through the whole company and finds a worker by name.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  type AppServer,
+  closeBrowser,
+  expectRoute,
+  newDevice,
+  startAppServer,
+} from './harness';
+import { registerByAccessCode, text } from './identification-support';
+
+const WORKERS = 1000;
+
+let app: AppServer;
+let device: AppPage;
+
+beforeAll(async () => {
+  app = await startAppServer({ company: { users: WORKERS, seed: 7 } });
+});
+
+beforeEach(async () => {
+  device = await newDevice();
+});
+
+afterEach(async () => {
+  await device?.close();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.dispose();
+});
+
+/** The company's names in the list's order: code units, capitals before small letters. */
+function sortedNames(): string[] {
+  return Object.values(app.server.company().usersByHierarchy)
+    .flat()
+    .map((user) => String(user.u4))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+describe('users screen with a thousand workers', () => {
+  it('shows the first rows, scrolls by touch through the list and finds a worker', async () => {
+    const { page } = device;
+    await registerByAccessCode(device, app);
+    await page.getByRole('button', { name: text('lblSettingsTitle') }).tap();
+    await expectRoute(page, 'settings/');
+    await page.getByRole('button', { name: text('lblUsers') }).tap();
+    await expectRoute(page, 'settings/users');
+    const names = sortedNames();
+    const rows = page.getByRole('listitem');
+    await rows.first().waitFor();
+    expect(await page.getByTestId('users-count').textContent()).toBe(String(WORKERS));
+    expect(await rows.first().locator('.users-row-name').textContent()).toBe(names[0]);
+    expect(await rows.first().getAttribute('aria-setsize')).toBe(String(WORKERS));
+
+    // The finger drags the list upwards, as a person scrolls a phone's list.
+    const cdp = await page.context().newCDPSession(page);
+    for (let swipe = 0; swipe < 12; swipe++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: 200, y: 800 }],
+      });
+      for (let step = 1; step <= 10; step++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: 200, y: 800 - step * 60 }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    // The worker drawn under the middle of the screen is the one of that place in the list.
+    await page.waitForFunction(() => window.scrollY > 2000);
+    const middle = await page.evaluate(() => {
+      const row = document.elementFromPoint(200, 450)?.closest('li');
+      return {
+        place: Number(row?.getAttribute('aria-posinset')),
+        name: row?.querySelector('.users-row-name')?.textContent,
+      };
+    });
+    expect(middle.place).toBeGreaterThan(30);
+    expect(middle.name).toBe(names[middle.place - 1]);
+    expect(await rows.count()).toBeLessThan(WORKERS);
+
+    const last = names.at(-1) as string;
+    await page.getByRole('searchbox', { name: text('usersSearch') }).fill(last.toUpperCase());
+    await page.getByRole('listitem').filter({ hasText: last }).first().waitFor();
+    expect(await page.getByTestId('users-count').textContent()).toBe(String(WORKERS));
+  });
+});
