@@ -5,6 +5,7 @@ import {
   AuthenticationDomain,
   AuthenticationToken,
 } from '../domain/model/authentication/authentication-value-objects';
+import { UserLogin } from '../domain/value_object/user-values';
 import { ManualTimers } from '../infrastructure/platform/testing/manual-timers';
 import { MemoryConnectivity } from '../infrastructure/platform/testing/memory-connectivity';
 import {
@@ -91,6 +92,19 @@ function stateOf(
 }
 
 describe('ApplicationState', () => {
+  it("hands the host's worker to the first login of the process only", () => {
+    const { state } = stateOf({ externalLogin: new UserLogin('100318') });
+    const take = () =>
+      (
+        state.modules().find((module) => module instanceof IdentificationModule) as
+          | IdentificationModule
+          | undefined
+      )?.takeExternalLogin();
+    expect(take()?.value).toBe('100318');
+    // The login after his test is made from new modules, and is a person's own.
+    expect(take()).toBeUndefined();
+  });
+
   it.each([
     ['a new device', {}, false, false, 'identification/onboarding'],
     [

@@ -70,7 +70,8 @@ export class ApplicationState implements RouterHost {
   private _authenticationCode: string | undefined;
   private _forceDatabaseSync: boolean;
   private _evaluationRepository: EvaluationRepositoryContract | undefined;
-  private readonly externalLogin: UserLogin | undefined;
+  /** The host's worker, until the first login takes him. */
+  private externalLoginPending: UserLogin | undefined;
   private readonly isOnboardingDone: () => boolean;
   private readonly timers: Timers;
   private readonly clock: DeviceClock;
@@ -84,7 +85,7 @@ export class ApplicationState implements RouterHost {
     this._authentication = application.authentication;
     this._authenticationCode = application.authenticationCode;
     this._forceDatabaseSync = application.forceDatabaseSync;
-    this.externalLogin = application.externalLogin;
+    this.externalLoginPending = application.externalLogin;
     this.isOnboardingDone = options.isOnboardingDone;
     this.timers = options.timers;
     this.clock = options.clock;
@@ -128,10 +129,17 @@ export class ApplicationState implements RouterHost {
   modules(): readonly FeatureModule[] {
     return [
       new EvaluationModule(),
-      new IdentificationModule(this._authenticationCode, this.externalLogin),
+      new IdentificationModule(this._authenticationCode, () => this.takeExternalLogin()),
       new ReportModule(),
       new SettingsModule(),
     ];
+  }
+
+  /** The host's worker for the first login of the process; none for every later one. */
+  private takeExternalLogin(): UserLogin | undefined {
+    const login = this.externalLoginPending;
+    this.externalLoginPending = undefined;
+    return login;
   }
 
   get authentication(): Authentication | undefined {

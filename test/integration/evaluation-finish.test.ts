@@ -9,6 +9,7 @@ import {
   UserLogin,
 } from '../../src/domain';
 import {
+  ActionDAO,
   EvaluationDAO,
   EvaluationRatingDAO,
   LogDAO,
@@ -17,6 +18,7 @@ import {
   SettingsDAO,
   UserDAO,
 } from '../../src/infrastructure/dal/tessel/dao/daos';
+import { ActionEntity } from '../../src/infrastructure/dal/tessel/entities/action-entity';
 import { clockReading } from '../support/clock';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
@@ -263,7 +265,27 @@ describe('a whole test online', () => {
     await finishTest(user);
 
     expect(await queues()).toMatchObject({ online: 1 });
-    expect(device.host.testResults).toEqual([user.action.definedId !== undefined]);
+    expect(device.host.testResults).toHaveLength(1);
+  });
+
+  it.each([
+    ['a released worker', true],
+    ['a worker sent to his supervisor', false],
+  ])('tells the host once what the action says for %s', async (_case, released) => {
+    device.host.login = '100318';
+    const { user } = await takeTest('100318', true);
+    const definedId = user.action.definedId?.value;
+    // The action record of the test's action says whether it releases the worker.
+    const actions = new ActionDAO(device.database);
+    const records = await actions.all();
+    await actions.clear();
+    await actions.insertMany(
+      records.map((each) =>
+        each.id === definedId ? new ActionEntity({ ...each, activityReleased: released }) : each,
+      ),
+    );
+    await finishTest(user);
+    expect(device.host.testResults).toEqual([released]);
   });
 });
 

@@ -12,7 +12,11 @@ import { type FeatureModule, nothing, routeTable } from './feature-module';
 /** What the identification module was opened with. */
 interface IdentificationStart {
   readonly authenticationCode: string | undefined;
-  readonly externalLogin: UserLogin | undefined;
+  /**
+   * The worker the host handed over, to the first login only: once his test is over the login
+   * is a person's own, or the host's worker would be taken in again and the host told twice.
+   */
+  takeExternalLogin(): UserLogin | undefined;
 }
 
 const table = routeTable('identification', {
@@ -41,7 +45,7 @@ const table = routeTable('identification', {
     controller: 'LoginController',
     controllerClass: LoginController,
     create: (registry, _, start: IdentificationStart) =>
-      createLoginController(registry, start.externalLogin),
+      createLoginController(registry, start.takeExternalLogin()),
   },
 });
 
@@ -52,9 +56,13 @@ export class IdentificationModule implements FeatureModule, IdentificationStart 
   readonly routes = table.entries;
   readonly injections: FeatureModule['injections'];
 
+  /**
+   * `takeExternalLogin` hands out the host's worker once per process: the modules are made anew
+   * for every navigation, so the hand-over is kept by whoever made them.
+   */
   constructor(
     readonly authenticationCode: string | undefined,
-    readonly externalLogin: UserLogin | undefined,
+    readonly takeExternalLogin: () => UserLogin | undefined = () => undefined,
   ) {
     this.injections = table.registrations(this);
   }

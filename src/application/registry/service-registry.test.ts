@@ -102,6 +102,7 @@ const COLLABORATORS: [RegistryType, RegistryType[]][] = [
       'OnlineUnsafeBehaviorQuizDAOContract',
       'SettingsDAOContract',
       'UserDAOContract',
+      'ActionDAOContract',
       'ExternalIntegrationService',
       'UnsafeBehaviorQuestionDAOContract',
       'LogDAOContract',

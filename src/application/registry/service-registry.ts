@@ -272,6 +272,7 @@ export function globalFactories(
           onlineUnsafeBehaviorQuizDAO: r.get('OnlineUnsafeBehaviorQuizDAOContract'),
           syncSettingsDAO: r.get('SettingsDAOContract'),
           userDAO: r.get('UserDAOContract'),
+          actionDAO: r.get('ActionDAOContract'),
           externalIntegrationService: r.get('ExternalIntegrationService'),
           unsafeBehaviorQuestionDAO: r.get('UnsafeBehaviorQuestionDAOContract'),
           logDAO: r.get('LogDAOContract'),

@@ -64,7 +64,7 @@ class FakeHost implements RouterHost {
   modules(): readonly FeatureModule[] {
     return [
       new EvaluationModule(),
-      new IdentificationModule(this.authenticationCode, undefined),
+      new IdentificationModule(this.authenticationCode),
       new ReportModule(),
       new SettingsModule(),
     ];

@@ -17,6 +17,7 @@ import type { EvaluationRepositoryContract } from '../../domain/repository/evalu
 import { LocalDateTime } from '../../domain/value_object/local-date-time';
 import type { ReleaseCodeKey } from '../../domain/value_object/release-code-key';
 import type {
+  ActionDAOContract,
   EmotionDAOContract,
   EvaluationDAOContract,
   EvaluationRatingDAOContract,
@@ -74,6 +75,8 @@ export interface EvaluationRepositoryStores {
   /** A second access to the settings store, through which upload moments are recorded. */
   readonly syncSettingsDAO: SettingsDAOContract;
   readonly userDAO: UserDAOContract;
+  /** The action records, whose "activityReleased" tells a host whether the worker is released. */
+  readonly actionDAO: ActionDAOContract;
   readonly unsafeBehaviorQuestionDAO: UnsafeBehaviorQuestionDAOContract;
   readonly logDAO: LogDAOContract;
   readonly externalIntegrationService: ExternalIntegrationService;
@@ -240,7 +243,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       if (!external) throw error;
     }
     if (external) {
-      void this.stores.externalIntegrationService.testResult(user.action.definedId !== undefined);
+      void this.stores.externalIntegrationService.testResult(await this.released(user));
     }
   }
 
@@ -266,6 +269,23 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Whether the suggested action of the test releases the worker: the "activityReleased" of its
+   * action record, as the login reads it for the same worker. A test that cannot be rated, or an
+   * action the device does not know, releases nobody.
+   */
+  private async released(user: User): Promise<boolean> {
+    let definedId: number | undefined;
+    try {
+      definedId = user.action.definedId?.value;
+    } catch {
+      return false;
+    }
+    if (definedId === undefined) return false;
+    const actions = await this.stores.actionDAO.all().catch(() => []);
+    return actions.find((each) => each.id === definedId)?.activityReleased === true;
   }
 
   /** Sends a test that no store could take, as it is in memory. */

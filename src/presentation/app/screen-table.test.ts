@@ -14,7 +14,7 @@ import type { UsersView } from '../view/settings/users/users-view';
 import { moduleScreens, screenTable } from './screen-table';
 
 const modules = [
-  new IdentificationModule(undefined, undefined),
+  new IdentificationModule(undefined),
   new EvaluationModule(),
   new ReportModule(),
   new SettingsModule(),
