@@ -60,6 +60,10 @@ async function shortTestDevice(): Promise<{ app: AppServer; device: AppPage }> {
  */
 async function takeTestToResult(page: Page, worker: string): Promise<void> {
   await login(page, worker);
+  await takeTestFromGuideline(page);
+}
+
+async function takeTestFromGuideline(page: Page): Promise<void> {
   const framed = await page.locator('.guideline-correct-picture').getAttribute('src');
   const correctPicture = /(dot_up|dot_down)/.exec(framed ?? '')?.[1] ?? '';
   const injected = await injectTaps(page, (target) =>
@@ -167,4 +171,43 @@ describe('an upload answered by no acknowledgement keeps the queue, with a messa
     },
     120_000,
   );
+});
+
+describe('the host that handed over a worker', () => {
+  it("is told once what the action of his test says, and the login after it is a person's own", async () => {
+    const { app, device } = await shortTestDevice();
+    const { page } = device;
+    await page.goto(`${app.origin}/demo/host`);
+    const field = page.getByRole('combobox', { name: 'Matrícula do trabalhador' });
+    await field.tap();
+    await field.fill('100318');
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Abrir em nova janela' }).tap(),
+    ]);
+    await expectRoute(opened, 'evaluation/guideline', 30_000);
+    await takeTestFromGuideline(opened);
+    const message = await opened.locator('.result-message').textContent();
+    await opened.getByRole('button', { name: packageText('done') }).tap();
+    await answerAlert(opened, packageText('success'), packageText('result_test_send_success'));
+    await expectRoute(opened, 'identification/login');
+
+    const results = page
+      .getByRole('list', { name: 'Registro' })
+      .getByRole('listitem')
+      .filter({ hasText: 'testResult' });
+    await results.first().waitFor();
+    // The released demo actions are "liberado" and "atencao"; "supervisor" releases nobody.
+    const released = message !== text('::acao:supervisor::');
+    expect(await results.allTextContents()).toEqual([
+      expect.stringContaining(released ? 'liberado (released)' : 'bloqueado (blocked)'),
+    ]);
+    // The login after his test is empty: the host's worker is not taken in again.
+    expect(
+      await opened
+        .getByPlaceholder(packageText('login_txfd_user_name_hint_text'), { exact: true })
+        .inputValue(),
+    ).toBe('');
+    await opened.close();
+  });
 });
