@@ -211,3 +211,46 @@ describe('the host that handed over a worker', () => {
     await opened.close();
   });
 });
+
+describe('a configuration download cut short', () => {
+  it('by closing the page as its last answer arrives leaves the whole configuration', async () => {
+    app = await startAppServer();
+    device = await newDevice();
+    await registerByAccessCode(device, app);
+    const workers = async (page: Page) => {
+      await page.getByRole('button', { name: text('lblUsers') }).tap();
+      await expectRoute(page, 'settings/users');
+      await page.locator('.users-row').first().waitFor();
+      return page.getByTestId('users-count').textContent();
+    };
+    const { page } = device;
+    await page.getByRole('button', { name: text('lblSettingsTitle') }).tap();
+    await expectRoute(page, 'settings/');
+    const before = await workers(page);
+    expect(Number(before)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: text('btn_back') }).tap();
+    await expectRoute(page, 'settings/');
+
+    // The page goes the moment the last worker's history arrives, as the stores are replaced.
+    let histories = 0;
+    const closed = new Promise<void>((resolve) => {
+      page.on('requestfinished', (request) => {
+        if (!request.url().includes('/teste-executado/usuario/')) return;
+        histories += 1;
+        if (histories === Number(before)) void page.close().then(resolve, resolve);
+      });
+    });
+    await page.getByRole('button', { name: text('lblUpdateDatabase') }).tap();
+    await closed;
+
+    const next = await device.context.newPage();
+    await openApp({ ...device, page: next }, app);
+    await expectRoute(next, 'identification/login', 30_000);
+    await next.getByRole('button', { name: restartedText('lblSettingsTitle') }).tap();
+    await expectRoute(next, 'settings/');
+    await next.getByRole('button', { name: restartedText('lblUsers') }).tap();
+    await expectRoute(next, 'settings/users');
+    await next.locator('.users-row').first().waitFor();
+    expect(await next.getByTestId('users-count').textContent()).toBe(before);
+  });
+});
