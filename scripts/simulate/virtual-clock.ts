@@ -12,7 +12,10 @@ interface Pending {
 const IDLE_LIMIT_MS = 30_000;
 
 /** A jump of the clock further than this first lets real work under way settle. */
-const LONG_JUMP_MS = 1000;
+const LONG_JUMP_MS = 5000;
+
+/** Real pauses of 2 ms without a new timer before a run that waits jumps the clock far. */
+const QUIET_PAUSES = 10;
 
 /**
  * Virtual time, the device's clock and timers in one: a wall clock (µs since the epoch) and a
@@ -151,8 +154,14 @@ export class VirtualClock implements DeviceClock, Timers {
    */
   private async quiet(waiting: boolean): Promise<boolean> {
     const before = this.nextId;
-    if (waiting) await realPause();
-    while (this.isBusy() && this.nextId === before) await realPause();
+    // Work that is waited for must have been still for a while: storage and computation between
+    // two requests then end before the clock jumps, whatever the machine's speed.
+    let still = 0;
+    const busy = () => this.isBusy() || (waiting && fileWorkUnderWay());
+    while (this.nextId === before && (busy() || (waiting && still < QUIET_PAUSES))) {
+      await realPause();
+      still = busy() ? 0 : still + 1;
+    }
     return this.nextId === before;
   }
 
@@ -183,6 +192,11 @@ export class VirtualClock implements DeviceClock, Timers {
 /** One turn of the event loop: every promise the last callback resolved has run on. */
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Whether a file is being read or written (the database's and preferences' files). */
+function fileWorkUnderWay(): boolean {
+  return process.getActiveResourcesInfo().some((kind) => kind.startsWith('FSReq'));
 }
 
 /** A short real pause, for work under way outside the clock (storage, network). */

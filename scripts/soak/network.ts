@@ -1,5 +1,8 @@
 import { NodeConnectivity } from '../../src/infrastructure/platform/connectivity/node-connectivity';
 
+/** Statuses whose answer has no body. */
+const NO_BODY = [101, 204, 205, 304];
+
 /** How a request fails on purpose. */
 export type NetworkCut =
   /** The Wi-Fi is off: the connectivity answers "none" and every request fails. */
@@ -59,7 +62,14 @@ export class SoakNetwork {
     this.inFlight += 1;
     let answer: Response;
     try {
-      answer = await globalThis.fetch(input, init);
+      // The body is read here, so that an answer counts as on its way until it has all arrived.
+      const arrived = await globalThis.fetch(input, init);
+      const body = await arrived.arrayBuffer();
+      answer = new Response(NO_BODY.includes(arrived.status) ? null : body, {
+        status: arrived.status,
+        statusText: arrived.statusText,
+        headers: arrived.headers,
+      });
     } finally {
       this.inFlight -= 1;
     }
