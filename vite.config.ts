@@ -61,7 +61,9 @@ export default defineConfig({
         // own); the API, the demo pages and anything else the server has stay the server's.
         navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first service worker takes the page that installed it, so that the very first
+        // start already has its offline copy; a new version still waits for the offer.
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),

@@ -198,6 +198,27 @@ describe('the frame', () => {
 });
 
 describe('offline', () => {
+  it('is served by the offline copy from the first start, without a reload', async () => {
+    const server = await startServerProcess();
+    const device = await newDevice();
+    try {
+      await openApp(device, server);
+      await onboardingDrawn(device);
+      await device.page.waitForFunction(
+        () => navigator.serviceWorker.controller !== null,
+        undefined,
+        {
+          polling: 200,
+          timeout: 20_000,
+        },
+      );
+      await device.expectClean();
+    } finally {
+      await device.close();
+      await server.kill();
+    }
+  });
+
   it('starts on its first screen with every picture and font drawn after the network is cut', async () => {
     const server = await startServerProcess();
     const device = await newDevice();
