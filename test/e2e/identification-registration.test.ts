@@ -5,6 +5,7 @@ import {
   type AppPage,
   type AppServer,
   expectRoute,
+  newDevice,
   openApp,
   readDevice,
   startAppServer,
@@ -24,7 +25,8 @@ let strangerCamera: CameraBrowser;
 const devices: AppPage[] = [];
 
 beforeAll(async () => {
-  app = await startAppServer();
+  // Wrong codes are part of these tests: the limit on wrong codes is tested on a server of its own.
+  app = await startAppServer({ accessCodeLimit: { failures: 1000, windowMs: 60_000 } });
   qrCamera = await cameraBrowser(app.server.connectionText);
   blankCamera = await cameraBrowser(undefined);
   strangerCamera = await cameraBrowser('https://example.org/not-a-registration');
@@ -64,6 +66,20 @@ async function typeAccessCode(page: Page, code: string): Promise<void> {
   await field.tap();
   await field.pressSequentially(code);
   await typing.getByRole('button', { name: 'Ok', exact: true }).tap();
+}
+
+/** From now on counts the dialogs titled `title` that open; the answer reads the count. */
+async function countAlerts(page: Page, title: string): Promise<() => Promise<number>> {
+  await page.evaluate((title) => {
+    const seen = new Set<Element>();
+    (window as unknown as { __alerts: Set<Element> }).__alerts = seen;
+    new MutationObserver(() => {
+      for (const open of document.querySelectorAll('dialog[open]')) {
+        if (open.querySelector('.alert-title')?.textContent === title) seen.add(open);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, title);
+  return () => page.evaluate(() => (window as unknown as { __alerts: Set<Element> }).__alerts.size);
 }
 
 const scanner = (page: Page) => page.locator('.access-validation-centre video');
@@ -142,18 +158,83 @@ describe('registration of a new device', () => {
     await expectRoute(page, 'identification/login', 30_000);
   });
 
-  it('a refused camera lands in the denied state, and the typed code still registers', async () => {
-    const opened = await device(qrCamera, { camera: false });
-    const { page } = opened;
-    await openApp(opened, app);
-    await throughOnboarding(page);
-    await answerAlert(page, packageText('ops!'), packageText('invalid_auth'));
-    expect(await page.locator('.access-validation-centre').getAttribute('data-state')).toBe(
-      'denied',
-    );
-    expect(await scanner(page).count()).toBe(0);
-    await typeAccessCode(page, app.server.accessCode);
-    await expectRoute(page, 'identification/login', 30_000);
+  it.each([
+    ['refused', 'camera_refused', false],
+    // The test browser's own Chromium has no camera at all.
+    ['missing', 'camera_missing', true],
+  ] as const)(
+    'a %s camera is told in the scanner square; each wrong code gives one alert, the field opens empty, the right code registers',
+    async (_, key, noDevice) => {
+      const opened = noDevice ? await newDevice() : await device(qrCamera, { camera: false });
+      devices.push(opened);
+      const { page } = opened;
+      await openApp(opened, app);
+      await throughOnboarding(page);
+      const problem = page
+        .getByRole('status')
+        .filter({ hasText: packageText(key, [packageText('btn_insert_code')]) });
+      await problem.waitFor();
+      // No code was typed: nothing is refused.
+      expect(await page.locator('dialog[open]').count()).toBe(0);
+      expect(await scanner(page).count()).toBe(0);
+      const alerts = await countAlerts(page, packageText('ops!'));
+      for (const wrong of ['000001', '000002']) {
+        await typeAccessCode(page, wrong);
+        await answerAlert(page, packageText('ops!'), packageText('invalid_auth'));
+        await problem.waitFor();
+      }
+      expect(await alerts()).toBe(2);
+      await page.getByRole('button', { name: packageText('btn_insert_code') }).tap();
+      const typing = dialog(page, packageText('btn_insert_code'));
+      expect(
+        await typing.getByRole('textbox', { name: packageText('hint_input_code') }).inputValue(),
+      ).toBe('');
+      await typing.getByRole('button', { name: packageText('cancel') }).tap();
+      await typeAccessCode(page, app.server.accessCode);
+      await expectRoute(page, 'identification/login', 30_000);
+    },
+  );
+
+  it('after too many wrong codes the wait the server asks is told with its seconds, then the right code registers', async () => {
+    const limited = await startAppServer({ accessCodeLimit: { failures: 2, windowMs: 3_000 } });
+    try {
+      const { page } = await device(blankCamera);
+      await openApp({ page } as AppPage, limited);
+      await throughOnboarding(page);
+      await scanner(page).waitFor();
+      for (const wrong of ['000001', '000002']) {
+        await typeAccessCode(page, wrong);
+        await answerAlert(page, packageText('ops!'), packageText('invalid_auth'));
+      }
+      await typeAccessCode(page, limited.server.accessCode);
+      const wait = page.locator('dialog[open]').filter({ hasText: /\d+ s/ });
+      await wait.waitFor();
+      const text = (await wait.locator('.alert-content').textContent()) ?? '';
+      const seconds = /(\d+) s/.exec(text)?.[1] ?? '';
+      expect(Number(seconds)).toBeGreaterThanOrEqual(1);
+      expect(Number(seconds)).toBeLessThanOrEqual(3);
+      expect(text).toBe(packageText('access_code_wait', [seconds]));
+      await answerAlert(page, packageText('ops!'), text);
+      // Once the window has passed, the same code registers.
+      await expect
+        .poll(
+          async () => {
+            await typeAccessCode(page, limited.server.accessCode);
+            const outcome = await Promise.race([
+              expectRoute(page, 'identification/login', 5_000).then(() => 'login'),
+              wait.waitFor({ timeout: 5_000 }).then(() => 'wait'),
+            ]).catch(() => 'none');
+            if (outcome === 'wait') {
+              await page.locator('dialog[open]').getByRole('button', { name: 'Ok' }).tap();
+            }
+            return outcome;
+          },
+          { timeout: 20_000, interval: 1_000 },
+        )
+        .toBe('login');
+    } finally {
+      await limited.dispose();
+    }
   });
 
   it('a start code registers at once, without onboarding or the scanner', async () => {

@@ -87,16 +87,18 @@ describe('dialogs', () => {
     await onboardingDrawn(device);
     await page.getByRole('button', { name: 'Ler QR code' }).tap();
     await expectRoute(page, 'identification/access-validation');
-    // The headless browser has no camera: the screen opens with an alert.
-    const refusal = page.getByRole('dialog', { name: 'Ops!' });
-    await refusal.waitFor();
+    // The headless browser has no camera: the scanner's square says so, no alert opens.
+    await page.getByRole('status').filter({ hasText: 'câmera' }).waitFor();
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Digitar código' }).tap();
+    const typing = page.getByRole('dialog', { name: 'Digitar código' });
+    await typing.waitFor();
     expect(await page.evaluate(() => document.querySelector('dialog')?.matches(':modal'))).toBe(
       true,
     );
     await page.touchscreen.tap(8, 8);
-    await refusal.waitFor({ state: 'detached' });
+    await typing.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Digitar código' }).tap();
-    const typing = page.getByRole('dialog', { name: 'Digitar código' });
     await typing.waitFor();
     await back(device);
     await typing.waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@ import {
   NoInterneException,
 } from '../../../../domain';
 import { MemoryQrCamera } from '../../../../infrastructure/platform/testing/memory-qr-camera';
+import { HttpError } from '../../../../infrastructure/service/quavine/http/http-error';
 import { AuthenticationState } from '../../../view_model/authentication/authentication-state';
 import { AccessValidationController } from './access-validation-controller';
 import { OnboardingController } from './onboarding-controller';
@@ -64,11 +65,12 @@ describe('AccessValidationController', () => {
     ]);
   });
 
-  it('a camera error denies, and a typed code still works (trimmed, digits only, six at most)', async () => {
+  it('a camera error tries no registration; a typed code still works (trimmed, digits only, six at most)', async () => {
     const { fake, contract } = repository(succeed);
     const controller = new AccessValidationController(contract);
     controller.onScanFailed(new Error('NotAllowedError'));
-    expect(controller.authenticationStateStream.latest.value).toBe(AuthenticationState.denied);
+    expect(controller.authenticationStateStream.latest.value).toBe(AuthenticationState.none);
+    expect(controller.cameraProblemStream.latest.value).toBe('failed');
     controller.codeController.text = ' 12a34-5678 ';
     expect(controller.codeController.text).toBe('123456');
     controller.submitCode();
@@ -78,6 +80,53 @@ describe('AccessValidationController', () => {
         AuthenticationState.authenticated,
       ),
     );
+  });
+
+  it('without a camera, a wrong typed code is refused once and no scan starts again', async () => {
+    const { contract } = repository(() => Promise.reject(new Error('Código inválido')));
+    const controller = new AccessValidationController(contract);
+    controller.onScanFailed({ kind: 'camera-unavailable', problem: 'missing' });
+    const seen = states(controller);
+    controller.codeController.text = '111111';
+    controller.submitCode();
+    await vi.waitFor(() => expect(seen.length).toBe(4));
+    expect(seen).toEqual([
+      AuthenticationState.none,
+      AuthenticationState.authenticating,
+      AuthenticationState.denied,
+      AuthenticationState.none,
+    ]);
+    expect(controller.lastRefusal).toEqual({ kind: 'invalid' });
+  });
+
+  it.each([
+    ['the seconds the server gave', 42, { kind: 'wait', seconds: 42 }],
+    ['no seconds', undefined, { kind: 'wait', seconds: undefined }],
+  ])('a refusal for too many attempts with %s asks to wait', async (_, seconds, refusal) => {
+    const tooMany = new HttpError({
+      kind: 'badStatus',
+      method: 'DELETE',
+      status: 429,
+      data: { tpErro: 'LIMITE_TENTATIVAS', dsErro: 'Tentativas demais' },
+      retryAfterSeconds: seconds,
+    });
+    const { contract } = repository(() =>
+      Promise.reject(new Error('Código inválido', { cause: tooMany })),
+    );
+    const controller = new AccessValidationController(contract);
+    controller.codeController.text = '123456';
+    controller.submitCode();
+    await vi.waitFor(() =>
+      expect(controller.authenticationStateStream.latest.value).toBe(AuthenticationState.scanning),
+    );
+    expect(controller.lastRefusal).toEqual(refusal);
+  });
+
+  it('empties the typed code for a dialog that opens again', () => {
+    const controller = new AccessValidationController(repository(succeed).contract);
+    controller.codeController.text = '4321';
+    controller.clearCode();
+    expect(controller.codeController.text).toBe('');
   });
 
   it('reads the code with the camera and frees it once read', async () => {
@@ -96,16 +145,16 @@ describe('AccessValidationController', () => {
   });
 
   it.each(['missing', 'refused', 'failed'] as const)(
-    'a camera %s denies without a registration',
+    'a camera %s is told as such, without a registration or a refusal',
     async (problem) => {
       const { fake, contract } = repository(succeed);
       const camera = new MemoryQrCamera();
       const controller = new AccessValidationController(contract, undefined, camera);
+      const seen = states(controller);
       controller.scanQrCode(null);
       camera.fail(problem);
-      await vi.waitFor(() =>
-        expect(controller.authenticationStateStream.latest.value).toBe(AuthenticationState.denied),
-      );
+      await vi.waitFor(() => expect(controller.cameraProblemStream.latest.value).toBe(problem));
+      expect(seen).toEqual([AuthenticationState.scanning, AuthenticationState.none]);
       expect(fake.authenticate).not.toHaveBeenCalled();
     },
   );

@@ -1,14 +1,22 @@
 import { type AuthenticationRepositoryContract, NoInterneException } from '../../../../domain';
 import {
+  type CameraProblem,
   noCamera,
   type QrCamera,
   type QrScanOutcome,
 } from '../../../../infrastructure/platform/camera/qr-camera';
+import { HttpError } from '../../../../infrastructure/service/quavine/http/http-error';
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 import { AuthenticationState } from '../../../view_model/authentication/authentication-state';
 import { CustomMaskedTextController } from '../../custom/custom-masked-text-controller';
 import { failureText } from './failure-text';
+
+/** Why the last registration was refused: a code the server does not take, or a wait it asks. */
+export type RegistrationRefusal =
+  | { readonly kind: 'invalid' }
+  /** Too many wrong codes: the server takes none for a while (`seconds`, when it said how long). */
+  | { readonly kind: 'wait'; readonly seconds: number | undefined };
 
 /** Six positions, one decimal digit each. */
 export const ACCESS_CODE_MASK = '######';
@@ -23,6 +31,12 @@ export class AccessValidationController implements DisposableController {
   );
   /** The validated typed code, or the text of its validation failure. */
   readonly codeStream = new ReactiveValue<string>();
+  /**
+   * Why the camera cannot read the code; no value while it can. Once set, the scanner is not
+   * shown again and the code is typed instead.
+   */
+  readonly cameraProblemStream = new ReactiveValue<CameraProblem>();
+  private refusal: RegistrationRefusal = { kind: 'invalid' };
 
   private readonly authenticationRepository: AuthenticationRepositoryContract;
   private codeField: CustomMaskedTextController | undefined;
@@ -38,6 +52,11 @@ export class AccessValidationController implements DisposableController {
     } else {
       this.setState(AuthenticationState.scanning);
     }
+  }
+
+  /** Why the registration that ended in `denied` was refused. */
+  get lastRefusal(): RegistrationRefusal {
+    return this.refusal;
   }
 
   get codeController(): CustomMaskedTextController {
@@ -66,9 +85,24 @@ export class AccessValidationController implements DisposableController {
     void this.authenticate(text);
   }
 
-  /** The camera failed: the scanner is not shown again, the typed code still works. */
-  onScanFailed(_problem: QrScanOutcome | unknown): void {
-    this.setState(AuthenticationState.denied);
+  /**
+   * The camera cannot read codes: no registration was tried, so nothing is refused; the screen
+   * says what is wrong with the camera and points to typing the code.
+   */
+  onScanFailed(outcome: QrScanOutcome | unknown): void {
+    const problem =
+      typeof outcome === 'object' &&
+      outcome !== null &&
+      (outcome as QrScanOutcome).kind === 'camera-unavailable'
+        ? (outcome as Extract<QrScanOutcome, { kind: 'camera-unavailable' }>).problem
+        : 'failed';
+    if (!this.cameraProblemStream.isClosed) this.cameraProblemStream.add(problem);
+    this.setState(AuthenticationState.none);
+  }
+
+  /** Empties the typed code, for a dialog that opens afresh. */
+  clearCode(): void {
+    this.codeController.clear();
   }
 
   submitCode(): void {
@@ -81,6 +115,7 @@ export class AccessValidationController implements DisposableController {
     this.codeField?.dispose();
     this.authenticationStateStream.close();
     this.codeStream.close();
+    this.cameraProblemStream.close();
   }
 
   private async authenticate(code: string): Promise<void> {
@@ -92,8 +127,14 @@ export class AccessValidationController implements DisposableController {
       if (error instanceof NoInterneException) {
         this.setState(AuthenticationState.noInternetConnection);
       } else {
+        this.refusal = refusalOf(error);
         this.setState(AuthenticationState.denied);
-        this.setState(AuthenticationState.scanning);
+        // Without a camera the centre stays empty instead of starting a scan that fails again.
+        this.setState(
+          this.cameraProblemStream.latest.hasValue
+            ? AuthenticationState.none
+            : AuthenticationState.scanning,
+        );
       }
     }
   }
@@ -111,4 +152,15 @@ export class AccessValidationController implements DisposableController {
   private setState(state: AuthenticationState): void {
     if (!this.authenticationStateStream.isClosed) this.authenticationStateStream.add(state);
   }
+}
+
+/** A refusal for too many attempts (status 429) anywhere in the failure's causes, else a wrong code. */
+function refusalOf(error: unknown): RegistrationRefusal {
+  for (let cause = error, depth = 0; cause !== undefined && depth < 8; depth += 1) {
+    if (cause instanceof HttpError && cause.status === 429) {
+      return { kind: 'wait', seconds: cause.retryAfterSeconds };
+    }
+    cause = cause instanceof Error ? cause.cause : undefined;
+  }
+  return { kind: 'invalid' };
 }

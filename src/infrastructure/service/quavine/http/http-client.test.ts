@@ -55,6 +55,25 @@ describe('HttpClient', () => {
   });
 
   it.each([
+    ['30', 30],
+    [' 5 ', 5],
+    ['Wed, 21 Oct 2026 07:28:00 GMT', undefined],
+    ['-3', undefined],
+    [undefined, undefined],
+  ])('reads the wait a refusal asks for from "Retry-After" %j as %j', async (header, seconds) => {
+    stub.handle((_request, response) => {
+      response
+        .writeHead(429, {
+          'Content-Type': 'application/json',
+          ...(header === undefined ? {} : { 'Retry-After': header }),
+        })
+        .end('{"tpErro":"LIMITE_TENTATIVAS"}');
+    });
+    const error = await failureOf(client().request({ method: 'DELETE', path: '/x' }));
+    expect(error).toMatchObject({ status: 429, retryAfterSeconds: seconds });
+  });
+
+  it.each([
     ['an empty JSON answer', 'json', answer(200, '')],
     ['a JSON null answer', 'json', answer(200, 'null')],
     ['a JSON answer that does not parse', 'json', answer(200, '{"a":')],

@@ -1,4 +1,4 @@
-import { HttpError, type HttpErrorKind } from './http-error';
+import { HttpError, type HttpErrorKind, retryAfterSeconds } from './http-error';
 import type { Interceptor } from './interceptor';
 import type { HttpMethod, HttpResponse, RequestOptions, ResponseType } from './request-options';
 
@@ -152,7 +152,11 @@ async function readResponse(
 
   if (status < 200 || status > 299) {
     const text = response.body === null ? '' : await readText();
-    throw failure(options, 'badStatus', { status, data: decodeErrorBody(text) });
+    throw failure(options, 'badStatus', {
+      status,
+      data: decodeErrorBody(text),
+      retryAfterSeconds: retryAfterSeconds(response.headers.get('retry-after')),
+    });
   }
 
   switch (options.responseType) {
@@ -228,7 +232,14 @@ function networkCause(caught: unknown): { detail?: string; cause?: unknown } {
 function failure(
   options: RequestOptions,
   kind: HttpErrorKind,
-  extra: { status?: number; data?: unknown; detail?: string; cause?: unknown; foreign?: boolean },
+  extra: {
+    status?: number;
+    data?: unknown;
+    detail?: string;
+    cause?: unknown;
+    foreign?: boolean;
+    retryAfterSeconds?: number;
+  },
 ): HttpError {
   return new HttpError({ kind, method: options.method, label: options.label, ...extra });
 }

@@ -17,6 +17,8 @@ export interface HttpErrorInit {
   readonly cause?: unknown;
   /** The answer came from something other than the server (a captive portal, a proxy page). */
   readonly foreign?: boolean;
+  /** The whole seconds the server asked to wait before trying again ("Retry-After"). */
+  readonly retryAfterSeconds?: number;
 }
 
 /**
@@ -31,6 +33,8 @@ export class HttpError extends Error {
   readonly status: number | undefined;
   /** The decoded response body, absent when the server sent none. */
   readonly data: unknown;
+  /** The seconds the server asked to wait before trying again, when it said so. */
+  readonly retryAfterSeconds: number | undefined;
   private readonly foreign: boolean;
 
   constructor(init: HttpErrorInit) {
@@ -39,6 +43,7 @@ export class HttpError extends Error {
     this.method = init.method;
     this.status = init.status;
     this.data = init.data;
+    this.retryAfterSeconds = init.retryAfterSeconds;
     this.foreign = init.foreign === true;
   }
 
@@ -73,6 +78,12 @@ export class HttpError extends Error {
       ? (data as Record<string, unknown>)
       : undefined;
   }
+}
+
+/** A "Retry-After" header in its seconds form; the date form and anything else read as none. */
+export function retryAfterSeconds(header: string | null): number | undefined {
+  if (header === null || !/^\s*\d{1,9}\s*$/.test(header)) return undefined;
+  return Number(header.trim());
 }
 
 function describe(init: HttpErrorInit): string {

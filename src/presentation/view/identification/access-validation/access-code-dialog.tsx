@@ -5,11 +5,15 @@ import { useAlerts } from '../../../framework/alerts';
 import { TextFieldStream } from '../../../framework/text-field-stream';
 import { useTranslate } from '../../../framework/translate';
 
-/** The dialog where the six-digit access code is typed; "Ok" (as it stands) submits it. */
+/**
+ * The dialog where the six-digit access code is typed; "Ok" (as it stands) submits it. It opens
+ * with an empty field: the digits of a code that was refused are no start for the next one.
+ */
 export function useAccessCodeDialog(controller: AccessValidationController): () => void {
   const alerts = useAlerts();
   const t = useTranslate();
   return useCallback(() => {
+    controller.clearCode();
     const submit = () => {
       handle.close();
       controller.submitCode();

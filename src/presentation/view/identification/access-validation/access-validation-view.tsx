@@ -19,6 +19,7 @@ export function AccessValidationView({
 }: ScreenProps<typeof IdentificationModule.routePaths.accessValidation>) {
   const t = useTranslate();
   const state = useStream(controller.authenticationStateStream).value ?? AuthenticationState.none;
+  const cameraProblem = useStream(controller.cameraProblemStream).value;
   const openCodeDialog = useAccessCodeDialog(controller);
   const alertOpen = useStateReactions(controller);
 
@@ -32,6 +33,11 @@ export function AccessValidationView({
         )}
         {state === AuthenticationState.authenticating && <Spinner />}
         {state === AuthenticationState.authenticated && <CheckMark label={t('success')} />}
+        {cameraProblem !== undefined && state === AuthenticationState.none && (
+          <p className="access-validation-camera-problem" role="status">
+            {t(`camera_${cameraProblem}`, [t('btn_insert_code')])}
+          </p>
+        )}
       </div>
       <p className="access-validation-instructions">{t('lbl_qrcode_instructions')}</p>
       <button type="button" className="raised-button" onClick={openCodeDialog}>
@@ -63,7 +69,10 @@ function useStateReactions(controller: AccessValidationController): boolean {
     if (state === AuthenticationState.authenticated) {
       navigator.open(SettingsModule.routePaths.synchronizer);
     } else if (state === AuthenticationState.denied) {
-      alert('invalid_auth');
+      const refusal = controller.lastRefusal;
+      if (refusal.kind === 'invalid') alert('invalid_auth');
+      else if (refusal.seconds === undefined) alert('access_code_wait_later');
+      else alert(t('access_code_wait', [String(refusal.seconds)]));
     } else if (state === AuthenticationState.noInternetConnection) {
       alert('no_conection_dialog_content');
     }
