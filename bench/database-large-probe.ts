@@ -106,31 +106,36 @@ async function plain(root: string) {
 
 /**
  * The file is one obsolete line short of a compaction: the first commit makes it due, and small
- * commits follow one after another until the compaction is done (or two seconds have passed).
+ * commits follow one after another until the compaction is done (or ten seconds have passed),
+ * the work of the open (checking the lines) first.
  */
 async function commits(root: string) {
   const database = await openDatabase(new NodeDocumentsDirectory(root));
   const latencies: number[] = [];
-  const lines = database.lineCounts.lines;
+  // A compaction restarts the count of obsolete lines.
+  const obsolete = database.lineCounts.obsolete;
   const start = performance.now();
-  const trigger = database.delete('log', 1);
+  // Each commit rewrites one log record: its earlier line becomes obsolete, so the file stays due.
+  const rewrite = (round: number) =>
+    database.update('log', { log: `Fim ${round}` }, { filter: Filter.equals('_key', 2) });
+  const trigger = rewrite(-1);
   let at = performance.now();
   await trigger;
   latencies.push(milliseconds(at));
   let round = 0;
-  while (database.lineCounts.lines >= lines && milliseconds(start) < 2000) {
+  while (database.lineCounts.obsolete >= obsolete && milliseconds(start) < 10_000) {
     at = performance.now();
-    await database.add('tests', `{"te2":${round++}}`);
+    await rewrite(round++);
     latencies.push(milliseconds(at));
   }
   // A few more once it is done, for the commit without a compaction beside it.
   for (let i = 0; i < 5; i++) {
     at = performance.now();
-    await database.add('tests', `{"te2":${round++}}`);
+    await rewrite(round++);
     latencies.push(milliseconds(at));
   }
   const compactedWithin = milliseconds(start);
-  const compacted = database.lineCounts.lines < lines;
+  const compacted = database.lineCounts.obsolete < obsolete;
   await database.close();
   return {
     maxMs: Math.max(...latencies),

@@ -221,5 +221,5 @@ for (let round = 0; round < ROUNDS; round++) {
   behind.push(await measure('commits', root));
 }
 console.log(
-  `\ncommit behind a compaction of the 150 MB file: longest wait ${median(behind.map((b) => b.maxMs)).toFixed(0)} ms (goal <= 50 ms), ${median(behind.map((b) => b.commits))} commits, compaction done ${behind.every((b) => b.compacted) ? `within ${median(behind.map((b) => b.compactedWithinMs)).toFixed(0)} ms` : 'not within 2 s'}`,
+  `\ncommit behind a compaction of the 150 MB file: longest wait ${median(behind.map((b) => b.maxMs)).toFixed(0)} ms (goal <= 50 ms), ${median(behind.map((b) => b.commits))} commits, compaction done ${behind.every((b) => b.compacted) ? `within ${median(behind.map((b) => b.compactedWithinMs)).toFixed(0)} ms` : 'not within 10 s'}`,
 );

@@ -13,6 +13,7 @@ import {
 } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import {
   type DocumentDatabase,
+  type OpenDatabaseOptions,
   openDatabase,
 } from '../../src/infrastructure/dal/tessel/engine/document-database';
 import { MemoryDocumentsDirectory } from '../../src/infrastructure/platform/testing/memory-documents-directory';
@@ -616,7 +617,11 @@ class Run {
   readonly directory = new FuzzDirectory();
   database!: DocumentDatabase;
 
-  constructor(readonly options: RunOptions) {
+  constructor(
+    readonly options: RunOptions,
+    /** How the engine opens: at once, or a large file's way (lines checked and compacted later). */
+    private readonly openOptions: OpenDatabaseOptions = {},
+  ) {
     this.random = new Random(options.seed);
   }
 
@@ -673,7 +678,7 @@ class Run {
   }
 
   async execute(): Promise<void> {
-    this.database = await openDatabase(this.directory);
+    this.database = await openDatabase(this.directory, this.openOptions);
     await this.check('open');
     for (let i = 0; i < this.options.operations; i++) {
       const roll = this.random.below(100);
@@ -844,7 +849,7 @@ class Run {
       this.directory.failNext(operation, new Error('storage busy'));
     }
     model.reopen(repairFails);
-    this.database = await openDatabase(this.directory);
+    this.database = await openDatabase(this.directory, this.openOptions);
     if (damaged) {
       expect(this.database.damage).toEqual({
         droppedLines: 1,
@@ -864,7 +869,8 @@ class Run {
     const copy = new MemoryDocumentsDirectory();
     const bytes = this.directory.files.get(PATH)!;
     await copy.writeNew(PATH, bytes);
-    const other = await openDatabase(copy);
+    const other = await openDatabase(copy, this.openOptions);
+    await other.settled();
     try {
       for (const store of STORES) {
         const mine = await this.database.find(store);
@@ -908,6 +914,8 @@ class Run {
 
   /** Every store, the whole file and its line counts against the model. */
   private async check(after: string): Promise<void> {
+    // The work a large file leaves for later is done before the file is compared.
+    await this.database.settled();
     const model = this.model;
     const working = model.begin();
     for (const store of STORES) {
@@ -942,6 +950,17 @@ describe('document database against an in-memory oracle', () => {
     'random operations, reopens and torn tails (seed %d)',
     async (seed) => {
       await fuzz('database', new Run({ seed, operations: OPERATIONS }));
+    },
+    120_000,
+  );
+
+  it.each(SEED_LIST.slice(0, Math.max(1, SEEDS >> 2)))(
+    'the same, every file opened and compacted as a large one is (seed %d)',
+    async (seed) => {
+      await fuzz(
+        'database',
+        new Run({ seed, operations: OPERATIONS }, { inlineBytes: 0, maintenanceDelayMs: 0 }),
+      );
     },
     120_000,
   );

@@ -55,6 +55,16 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory, StorageEng
     return (await this.call({ op: 'read', path: this.full(path) })) as Uint8Array | undefined;
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined> {
+    return (await this.call({ op: 'readRange', path: this.full(path), offset, length })) as
+      | Uint8Array
+      | undefined;
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    return (await this.call({ op: 'size', path: this.full(path) })) as number | undefined;
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this.call({ op: 'exists', path: this.full(path) })) as boolean;
   }

@@ -6,6 +6,13 @@
 export interface DocumentsDirectory {
   /** The whole file, or undefined when it does not exist. */
   read(path: string): Promise<Uint8Array | undefined>;
+  /**
+   * Up to `length` bytes of the file from `offset` (fewer where the file ends), or undefined when
+   * it does not exist. Without it a reader reads the whole file.
+   */
+  readRange?(path: string, offset: number, length: number): Promise<Uint8Array | undefined>;
+  /** The file's size in bytes, or undefined when it does not exist. */
+  size?(path: string): Promise<number | undefined>;
   exists(path: string): Promise<boolean>;
   /**
    * Appends at the end of the file, creating it when missing. Resolves once the bytes are flushed.

@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { closeSync, constants, openSync, readSync } from 'node:fs';
 import {
   link,
   lstat,
@@ -58,6 +58,41 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     try {
       const buffer = await readFile(this.resolve(path));
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    } catch (error) {
+      if (hasCode(error, 'ENOENT')) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Read synchronously: a read from the page cache takes a few milliseconds per slice of a file,
+   * where the asynchronous reads cost several times more in their hand-offs.
+   */
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined> {
+    let descriptor: number;
+    try {
+      descriptor = openSync(this.resolve(path), 'r');
+    } catch (error) {
+      if (hasCode(error, 'ENOENT')) return undefined;
+      throw error;
+    }
+    try {
+      const bytes = new Uint8Array(length);
+      let at = 0;
+      while (at < length) {
+        const read = readSync(descriptor, bytes, at, length - at, offset + at);
+        if (read === 0) break;
+        at += read;
+      }
+      return at === length ? bytes : bytes.subarray(0, at);
+    } finally {
+      closeSync(descriptor);
+    }
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    try {
+      return (await stat(this.resolve(path))).size;
     } catch (error) {
       if (hasCode(error, 'ENOENT')) return undefined;
       throw error;

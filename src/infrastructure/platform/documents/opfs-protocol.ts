@@ -7,14 +7,20 @@
 import { type FileLock, StorageFullError } from './documents-directory';
 
 export type FileOperation =
-  | { readonly op: 'read' | 'exists' | 'delete' | 'makeDirectory'; readonly path: string }
+  | { readonly op: 'read' | 'size' | 'exists' | 'delete' | 'makeDirectory'; readonly path: string }
+  | {
+      readonly op: 'readRange';
+      readonly path: string;
+      readonly offset: number;
+      readonly length: number;
+    }
   | { readonly op: 'append' | 'writeNew'; readonly path: string; readonly bytes: Uint8Array }
   | { readonly op: 'truncate'; readonly path: string; readonly length: number }
   | { readonly op: 'rename'; readonly path: string; readonly to: string }
   /** Closes the open handles of the files under `path` ("" for all). */
   | { readonly op: 'closeFiles'; readonly path: string };
 
-export type FileResult = Uint8Array | boolean | undefined;
+export type FileResult = Uint8Array | boolean | number | undefined;
 
 export type StorageRequest =
   | { readonly id: number; readonly file: FileOperation }

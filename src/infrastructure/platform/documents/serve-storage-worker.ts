@@ -88,6 +88,10 @@ async function perform(request: FileOperation): Promise<FileResult> {
   switch (request.op) {
     case 'read':
       return read(request.path);
+    case 'readRange':
+      return readRange(request.path, request.offset, request.length);
+    case 'size':
+      return size(request.path);
     case 'exists':
       return exists(request.path);
     case 'append': {
@@ -141,6 +145,16 @@ class WorkerDocumentsDirectory implements DocumentsDirectory {
     return (await queued({ op: 'read', path: this.full(path) })) as Uint8Array | undefined;
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined> {
+    return (await queued({ op: 'readRange', path: this.full(path), offset, length })) as
+      | Uint8Array
+      | undefined;
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    return (await queued({ op: 'size', path: this.full(path) })) as number | undefined;
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await queued({ op: 'exists', path: this.full(path) })) as boolean;
   }
@@ -174,18 +188,39 @@ class WorkerDocumentsDirectory implements DocumentsDirectory {
   }
 }
 
-async function read(path: string): Promise<Uint8Array | undefined> {
-  let handle: SyncAccessHandle;
+async function existingFile(path: string): Promise<SyncAccessHandle | undefined> {
   try {
-    handle = await openFile(path, false);
+    return await openFile(path, false);
   } catch (error) {
     if (isNotFound(error)) return undefined;
     throw error;
   }
-  const bytes = new Uint8Array(handle.getSize());
+}
+
+async function read(path: string): Promise<Uint8Array | undefined> {
+  const handle = await existingFile(path);
+  return handle && readAt(handle, 0, handle.getSize());
+}
+
+async function readRange(
+  path: string,
+  offset: number,
+  length: number,
+): Promise<Uint8Array | undefined> {
+  const handle = await existingFile(path);
+  if (!handle) return undefined;
+  return readAt(handle, offset, Math.max(0, Math.min(length, handle.getSize() - offset)));
+}
+
+async function size(path: string): Promise<number | undefined> {
+  return (await existingFile(path))?.getSize();
+}
+
+function readAt(handle: SyncAccessHandle, offset: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
   let at = 0;
   while (at < bytes.length) {
-    const count = handle.read(bytes.subarray(at), { at });
+    const count = handle.read(bytes.subarray(at), { at: offset + at });
     if (count <= 0) throw new Error(`read stopped at byte ${at} of ${bytes.length}`);
     at += count;
   }

@@ -22,6 +22,16 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return this.files.get(path)?.slice();
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined> {
+    this.check('readRange');
+    return this.files.get(path)?.slice(offset, offset + length);
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    this.check('size');
+    return this.files.get(path)?.length;
+  }
+
   async exists(path: string): Promise<boolean> {
     this.check('exists');
     return this.files.has(path) || this.directories.has(path);

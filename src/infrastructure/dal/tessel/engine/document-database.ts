@@ -11,17 +11,29 @@ import type {
   RecordKey,
   StoredRecord,
 } from './database-contract';
+import {
+  bytesOf,
+  DATABASE_FILE_NAME,
+  DEFAULT_STORE,
+  isBlank,
+  META_LINE,
+  parseLine,
+  siblingPath,
+} from './database-file';
 import { splitDatabaseLines } from './database-lines';
-import { type FoundPart, MarkPlaces, PART_BYTES } from './found-parts';
-import { applyFinder } from './record-finder';
-import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
+import type { FoundPart } from './found-parts';
+import { JOURNAL_TAIL, joinedTail, journalBytes, readJournal, sameBytes, tailOf } from './journal';
+import { type Entry, type Head, headOfValue, readLineStart, StoreState } from './record-index';
+import {
+  type Change,
+  DatabaseClosedError,
+  IndexRebuilt,
+  TransactionClient,
+} from './transaction-client';
+import { cloneValue, encodeValue, isDbMap, parseJson, valuesEqual } from './value-codec';
 
-/** The file name of the application's database in the documents directory. */
-export const DATABASE_FILE_NAME = 'main.db';
-/** The meta line of a new file: schema version 1, storage format revision 1. */
-export const META_LINE = '{"version":1,"tessel":1}';
-/** Store of records written without a "store" entry. */
-export const DEFAULT_STORE = '_main';
+export { DATABASE_FILE_NAME, DEFAULT_STORE, META_LINE } from './database-file';
+export { DatabaseClosedError } from './transaction-client';
 
 /** The database could not be opened; every operation waiting for it gets this error. */
 export class DatabaseOpenError extends Error {
@@ -36,423 +48,8 @@ export class DatabaseOpenError extends Error {
   }
 }
 
-/** An operation on a database that was closed, or on a transaction that already ended. */
-export class DatabaseClosedError extends Error {
-  constructor(what: string) {
-    super(`${what} is closed`);
-    this.name = 'DatabaseClosedError';
-  }
-}
-
-interface Entry {
-  /** The value as a reader of the file gets it, numbers marked. */
-  readonly value: DbValue;
-  /** Byte offset of the record's line in the file; -1 while the line is not written yet. */
-  offset: number;
-  /** Bytes of the line, without its line feed. */
-  length: number;
-  /** The line's text, kept only until it is in the file. */
-  line: string | undefined;
-}
-
-/** A fresh copy of the record's value with its number marks, for handing out. */
-function readOut(entry: Entry): DbValue {
-  return cloneValue(entry.value);
-}
-
-function candidateOf(key: RecordKey, entry: Entry) {
-  return { key, value: entry.value, exact: () => readOut(entry) };
-}
-
-class StoreState {
-  readonly records = new Map<RecordKey, Entry>();
-  /** Keys whose last line in the file is a deleted line. */
-  readonly deletedKeys = new Set<RecordKey>();
-  highestKey = 0;
-  /** Whether `records` iterates in ascending key order. */
-  ordered = true;
-  /** The largest key inserted while ordered; every present key is at most this. */
-  private tailKey = Number.NEGATIVE_INFINITY;
-
-  constructor(readonly name: string) {}
-
-  put(key: RecordKey, entry: Entry): void {
-    if (!this.records.has(key)) {
-      if (key < this.tailKey) this.ordered = false;
-      else this.tailKey = key;
-    }
-    this.records.set(key, entry);
-  }
-
-  /** Entries in ascending key order. */
-  sorted(): Map<RecordKey, Entry> {
-    if (!this.ordered) {
-      const entries = [...this.records].sort((a, b) => a[0] - b[0]);
-      this.records.clear();
-      for (const [key, entry] of entries) this.records.set(key, entry);
-      this.ordered = true;
-      this.tailKey =
-        entries.length > 0 ? entries[entries.length - 1]![0] : Number.NEGATIVE_INFINITY;
-    }
-    return this.records;
-  }
-}
-
-function partOf(records: readonly [RecordKey, Entry][], places: MarkPlaces): FoundPart {
-  const keys = new Float64Array(records.length);
-  const values = new Array<DbValue>(records.length);
-  for (let i = 0; i < records.length; i++) {
-    const [key, entry] = records[i]!;
-    keys[i] = key;
-    values[i] = entry.value;
-    places.add(i, entry.value);
-  }
-  return { values, keys, ...places.take() };
-}
-
-function recordLine(store: string, key: RecordKey, valueText: string): string {
-  return store === DEFAULT_STORE
-    ? `{"key":${key},"value":${valueText}}`
-    : `{"key":${key},"store":${JSON.stringify(store)},"value":${valueText}}`;
-}
-
-function deletedLine(store: string, key: RecordKey): string {
-  return store === DEFAULT_STORE
-    ? `{"key":${key},"deleted":true}`
-    : `{"key":${key},"deleted":true,"store":${JSON.stringify(store)}}`;
-}
-
-function makeEntry(store: string, key: RecordKey, value: DbValue): Entry {
-  return entryOf(store, key, encodeValue(value));
-}
-
-function entryOf(store: string, key: RecordKey, valueText: string): Entry {
-  // The kept value is what a reader of the file would get back.
-  return {
-    value: parseJson(valueText) as DbValue,
-    offset: -1,
-    length: 0,
-    line: recordLine(store, key, valueText),
-  };
-}
-
-type ParsedLine =
-  | { readonly kind: 'meta' }
-  | {
-      readonly kind: 'record';
-      readonly store: string;
-      readonly key: RecordKey;
-      readonly deleted: boolean;
-      readonly value: DbValue;
-    };
-
-function parseLine(line: string): ParsedLine | undefined {
-  let parsed: unknown;
-  try {
-    parsed = parseJson(line);
-  } catch {
-    return undefined;
-  }
-  if (!isDbMap(parsed as DbValue)) return undefined;
-  const map = parsed as DbMap;
-  if (!Object.hasOwn(map, 'key'))
-    return Object.hasOwn(map, 'version') ? { kind: 'meta' } : undefined;
-  const key = map.key;
-  if (typeof key !== 'number' || !Number.isSafeInteger(key)) return undefined;
-  const store = map.store ?? DEFAULT_STORE;
-  if (typeof store !== 'string') return undefined;
-  const deleted = map.deleted === true;
-  if (!deleted && !Object.hasOwn(map, 'value')) return undefined;
-  return { kind: 'record', store, key, deleted, value: deleted ? null : (map.value as DbValue) };
-}
-
-interface Change {
-  readonly store: StoreState;
-  readonly key: RecordKey;
-  readonly before: Entry | undefined;
-}
-
-/** The changes of one running transaction, applied in place and undone when it fails. */
-class TransactionClient implements DatabaseClient {
-  readonly changes = new Map<StoreState, Map<RecordKey, Change>>();
-  /** Every changed record once, in the order of its first change. */
-  readonly order: Change[] = [];
-  readonly highestBefore = new Map<StoreState, number>();
-  readonly createdStores: StoreState[] = [];
-  finished = false;
-
-  constructor(private readonly database: DocumentDatabase) {}
-
-  private check(): void {
-    if (this.finished) throw new DatabaseClosedError('the transaction');
-  }
-
-  private storeFor(name: string, create: boolean): StoreState | undefined {
-    if (typeof name !== 'string') throw new TypeError('a store name must be a text');
-    const existing = this.database.stores.get(name);
-    if (existing || !create) return existing;
-    const store = new StoreState(name);
-    this.database.stores.set(name, store);
-    this.createdStores.push(store);
-    return store;
-  }
-
-  private touch(store: StoreState, key: RecordKey): void {
-    let changes = this.changes.get(store);
-    if (!changes) {
-      changes = new Map();
-      this.changes.set(store, changes);
-    }
-    if (!changes.has(key)) {
-      const change = { store, key, before: store.records.get(key) };
-      changes.set(key, change);
-      this.order.push(change);
-    }
-  }
-
-  private select(store: StoreState, finder: Finder | undefined) {
-    const candidates = [...store.sorted()].map(([key, entry]) => candidateOf(key, entry));
-    return applyFinder(candidates, finder);
-  }
-
-  private selectKeys(store: StoreState, finder: Finder | undefined): RecordKey[] {
-    return this.select(store, finder).map((candidate) => candidate.key);
-  }
-
-  async find(storeName: string, finder?: Finder): Promise<StoredRecord[]> {
-    this.check();
-    const store = this.storeFor(storeName, false);
-    if (!store) return [];
-    if (finder?.filter === undefined && !finder?.sortOrders?.length) {
-      // Every record in key order: no candidates to build.
-      const records: StoredRecord[] = [];
-      for (const [key, entry] of store.sorted()) records.push({ key, value: readOut(entry) });
-      return records;
-    }
-    return this.select(store, finder).map((candidate) => ({
-      key: candidate.key,
-      value: candidate.exact(),
-    }));
-  }
-
-  /**
-   * The records `find` selects, handed to `emit` in parts with the places of their marks; see
-   * `FoundPart`. The values go out as they are held: the clone that sends a part copies them.
-   */
-  async findParts(
-    storeName: string,
-    finder: Finder | undefined,
-    emit: (part: FoundPart) => void,
-  ): Promise<void> {
-    this.check();
-    const store = this.storeFor(storeName, false);
-    if (!store) return;
-    const chosen: [RecordKey, Entry][] =
-      finder?.filter === undefined && !finder?.sortOrders?.length
-        ? [...store.sorted()]
-        : this.select(store, finder).map((candidate) => [
-            candidate.key,
-            store.records.get(candidate.key)!,
-          ]);
-    const places = new MarkPlaces();
-    let first = 0;
-    let size = 0;
-    for (let i = 0; i < chosen.length; i++) {
-      const entry = chosen[i]![1];
-      size += entry.offset < 0 ? entry.line!.length : entry.length;
-      if (size >= PART_BYTES || i + 1 === chosen.length) {
-        emit(partOf(chosen.slice(first, i + 1), places));
-        first = i + 1;
-        size = 0;
-      }
-    }
-  }
-
-  async get(storeName: string, key: RecordKey): Promise<DbValue | undefined> {
-    this.check();
-    const entry = this.storeFor(storeName, false)?.records.get(key);
-    return entry === undefined ? undefined : readOut(entry);
-  }
-
-  async add(storeName: string, value: DbValue): Promise<RecordKey> {
-    return this.addEntry(storeName, (key) => makeEntry(storeName, key, value));
-  }
-
-  /** Adds values already encoded, in list order. */
-  addEncoded(storeName: string, valueTexts: readonly string[]): RecordKey[] {
-    return valueTexts.map((text) =>
-      this.addEntry(storeName, (key) => entryOf(storeName, key, text)),
-    );
-  }
-
-  private addEntry(storeName: string, entryFor: (key: RecordKey) => Entry): RecordKey {
-    this.check();
-    const store = this.storeFor(storeName, true)!;
-    let key = store.highestKey + 1;
-    while (store.records.has(key)) key++;
-    const entry = entryFor(key);
-    if (!this.highestBefore.has(store)) this.highestBefore.set(store, store.highestKey);
-    this.touch(store, key);
-    store.put(key, entry);
-    store.highestKey = key;
-    return key;
-  }
-
-  async addAll(storeName: string, values: readonly DbValue[]): Promise<RecordKey[]> {
-    const keys: RecordKey[] = [];
-    for (const value of values) keys.push(await this.add(storeName, value));
-    return keys;
-  }
-
-  async delete(storeName: string, key: RecordKey): Promise<boolean> {
-    this.check();
-    const store = this.storeFor(storeName, false);
-    if (!store?.records.has(key)) return false;
-    this.touch(store, key);
-    store.records.delete(key);
-    return true;
-  }
-
-  async deleteWhere(storeName: string, finder: Finder): Promise<number> {
-    this.check();
-    const store = this.storeFor(storeName, false);
-    if (!store) return 0;
-    const keys = this.selectKeys(store, finder);
-    for (const key of keys) {
-      this.touch(store, key);
-      store.records.delete(key);
-    }
-    return keys.length;
-  }
-
-  async update(storeName: string, changes: DbMap, finder?: Finder): Promise<number> {
-    this.check();
-    if (!isDbMap(changes)) throw new TypeError('the changes of an update must be a map');
-    const store = this.storeFor(storeName, false);
-    if (!store) return 0;
-    const keys = this.selectKeys(store, finder);
-    // Encode every new value before changing anything, so that a bad value changes nothing.
-    const entries = keys.map((key) => {
-      const current = readOut(store.records.get(key)!);
-      const merged: DbMap = isDbMap(current) ? { ...current, ...changes } : { ...changes };
-      return makeEntry(storeName, key, merged);
-    });
-    keys.forEach((key, i) => {
-      this.touch(store, key);
-      store.put(key, entries[i]!);
-    });
-    return keys.length;
-  }
-
-  async clear(storeName: string): Promise<void> {
-    this.check();
-    const store = this.storeFor(storeName, false);
-    if (!store) return;
-    for (const key of [...store.records.keys()]) {
-      this.touch(store, key);
-      store.records.delete(key);
-    }
-  }
-
-  /** The lines to append, one per changed record in the order of the first change. */
-  lines(): string[] {
-    return this.order.map((change) => {
-      const entry = change.store.records.get(change.key);
-      return entry ? entry.line! : deletedLine(change.store.name, change.key);
-    });
-  }
-
-  rollback(): void {
-    for (const change of [...this.order].reverse()) {
-      const records = change.store.records;
-      if (change.before === undefined) records.delete(change.key);
-      else {
-        if (!records.has(change.key)) change.store.ordered = false;
-        records.set(change.key, change.before);
-      }
-    }
-    for (const [store, highest] of this.highestBefore) store.highestKey = highest;
-    for (const store of this.createdStores) {
-      if (store.records.size === 0) this.database.stores.delete(store.name);
-    }
-  }
-}
-
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-
-function bytesOf(lines: readonly string[]): Uint8Array {
-  return encoder.encode(lines.length === 0 ? '' : `${lines.join('\n')}\n`);
-}
-
-function siblingPath(path: string, prefix: string, suffix: string): string {
-  const slash = path.lastIndexOf('/');
-  return `${path.slice(0, slash + 1)}${prefix}${path.slice(slash + 1)}${suffix}`;
-}
-
-/** Bytes before a transaction that its journal names, to tell the file it belongs to. */
-const JOURNAL_TAIL = 64;
-
-/**
- * The journal of a transaction of several lines: a header line naming the file's length before
- * the append, the CRC-32 of the file's last bytes before it, the appended bytes' length and their
- * CRC-32, then those bytes. It is written and flushed before the append and emptied after it, so
- * a reopen can tell a cut append from a whole one and cut it back, and never touches a file that
- * has since been rewritten.
- */
-function journalBytes(sizeBefore: number, tail: Uint8Array, payload: Uint8Array): Uint8Array {
-  const header = encoder.encode(
-    `{"journal":1,"size":${sizeBefore},"before":${crc32(tail)},"length":${payload.length},"crc":${crc32(payload)}}\n`,
-  );
-  const bytes = new Uint8Array(header.length + payload.length);
-  bytes.set(header);
-  bytes.set(payload, header.length);
-  return bytes;
-}
-
-interface Journal {
-  readonly size: number;
-  /** CRC-32 of the up to `JOURNAL_TAIL` bytes before `size`. */
-  readonly before: number;
-  readonly payload: Uint8Array;
-}
-
-/** The journal's transaction, or undefined when the journal was not completely written. */
-function readJournal(bytes: Uint8Array): Journal | undefined {
-  const end = bytes.indexOf(0x0a);
-  if (end < 0) return undefined;
-  let header: unknown;
-  try {
-    header = JSON.parse(decoder.decode(bytes.subarray(0, end)));
-  } catch {
-    return undefined;
-  }
-  const { size, before, length, crc } = (header ?? {}) as Record<string, unknown>;
-  if (!Number.isSafeInteger(size) || !Number.isSafeInteger(length)) return undefined;
-  if (typeof before !== 'number') return undefined;
-  const payload = bytes.subarray(end + 1);
-  if (payload.length !== length || crc32(payload) !== crc) return undefined;
-  return { size: size as number, before, payload };
-}
-
-/** The last bytes of a file, as a journal names them. */
-function tailOf(bytes: Uint8Array, end = bytes.length): Uint8Array {
-  return bytes.slice(Math.max(0, end - JOURNAL_TAIL), end);
-}
-
-function joinedTail(tail: Uint8Array, added: Uint8Array): Uint8Array {
-  if (added.length >= JOURNAL_TAIL) return tailOf(added);
-  const joined = new Uint8Array(tail.length + added.length);
-  joined.set(tail);
-  joined.set(added, tail.length);
-  return tailOf(joined);
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export interface OpenDatabaseOptions {
   /** The file inside the documents directory; "main.db" unless given. */
@@ -465,12 +62,38 @@ export interface OpenDatabaseOptions {
    * measuring what the journal costs.
    */
   readonly journal?: boolean;
+  /**
+   * Up to this many bytes the file is read whole on opening and checked line by line at once, and
+   * a compaction copies this many live bytes in one go. A larger file opens from the starts of its
+   * lines; its lines are checked, and its compactions copied, in slices later (see `settled`).
+   */
+  readonly inlineBytes?: number;
+  /** How long after opening the slices of a large file's work begin (after the first screen). */
+  readonly maintenanceDelayMs?: number;
 }
 
 const DEFAULT_LOCK_TIMEOUT_MS = 5_000;
+/** Small enough that reading, checking or copying it all holds a commit up for a few ms only. */
+const DEFAULT_INLINE_BYTES = 4 << 20;
+const DEFAULT_MAINTENANCE_DELAY_MS = 3_000;
+/** Bytes read per step while opening: memory against steps. */
+const SCAN_BYTES = 8 << 20;
+/**
+ * Bytes checked, or copied by a compaction, in one turn among the transactions: each turn holds
+ * the commits behind it for a few milliseconds only.
+ */
+const CHECK_BYTES = 256 << 10;
+const COPY_BYTES = 1 << 20;
+/** Bytes of a line's start read to index it. */
+const LINE_START_BYTES = 1024;
+/**
+ * Values of lines up to this size stay decoded once read: the settings, the authentication and
+ * the other small records are read again and again, the workers with their histories rarely.
+ */
+const KEPT_LINE_BYTES = 16 << 10;
 
 /**
- * Opens the database file, replaying its lines, and takes the file's lock until `close`.
+ * Opens the database file, indexing its lines, and takes the file's lock until `close`.
  * A damaged file opens with what could be read; its original bytes are kept beside it first.
  */
 export async function openDatabase(
@@ -486,13 +109,22 @@ export async function openDatabase(
       options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
       `the database ${path}`,
     );
-    const database = new DocumentDatabase(directory, path, lock, options.journal ?? true);
+    const database = new DocumentDatabase(directory, path, lock, options);
     await database.load();
     return database;
   } catch (error) {
     await lock?.release().catch(() => undefined);
     throw new DatabaseOpenError(path, error);
   }
+}
+
+/** A line found damaged after opening: the file is read whole again, as an opening reads it. */
+class DamagedLine extends Error {}
+
+/** The lines appended while a sliced compaction copies, to count them in the new file. */
+interface CompactionTail {
+  readonly touched: Map<StoreState, Set<RecordKey>>;
+  obsolete: number;
 }
 
 /** The document database over one append-only file of JSON lines. */
@@ -504,6 +136,9 @@ export class DocumentDatabase implements Database {
   private readonly temporaryPath: string;
   private readonly damagedPath: string;
   readonly journalPath: string;
+  private readonly journalEnabled: boolean;
+  private readonly inlineBytes: number;
+  private readonly maintenanceDelayMs: number;
   /** The meta line's bytes, without its line feed. */
   private metaBytes: Uint8Array = encoder.encode(META_LINE);
   private lineCount = 0;
@@ -517,16 +152,30 @@ export class DocumentDatabase implements Database {
   private journalLeft = false;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Bytes from the file's start whose lines are known whole; below `uncheckedEnd`, not yet. */
+  private checkedUpTo = 0;
+  private uncheckedEnd = 0;
+  private maintenance: Promise<void> | undefined;
+  private compactionTail: CompactionTail | undefined;
+  /** Set when damage was dropped: the file is compacted whatever its counts. */
+  private compactionWanted = false;
+  /** Ends the wait before the slices begin, for a close. */
+  private wake: (() => void) | undefined;
+  /** Counts the compactions started, so that a sliced one knows when another took over. */
+  private compactionRun = 0;
 
   constructor(
     private readonly directory: DocumentsDirectory,
     readonly path: string,
     private readonly lock: FileLock,
-    private readonly journalEnabled = true,
+    options: OpenDatabaseOptions = {},
   ) {
     this.temporaryPath = siblingPath(path, '~', '');
     this.damagedPath = siblingPath(path, '', '.damaged');
     this.journalPath = siblingPath(path, '', '.journal');
+    this.journalEnabled = options.journal ?? true;
+    this.inlineBytes = options.inlineBytes ?? DEFAULT_INLINE_BYTES;
+    this.maintenanceDelayMs = options.maintenanceDelayMs ?? DEFAULT_MAINTENANCE_DELAY_MS;
   }
 
   /** Lines in the file and how many of them a later line superseded. */
@@ -534,25 +183,279 @@ export class DocumentDatabase implements Database {
     return { lines: this.lineCount, obsolete: this.obsoleteCount };
   }
 
+  // ---- reading the file
+
+  private async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const { directory } = this;
+    const bytes = directory.readRange
+      ? await directory.readRange(path, offset, length)
+      : (await directory.read(path))?.subarray(offset, offset + length);
+    if (bytes === undefined || bytes.length < length) {
+      throw new Error(`${path} is shorter than the records read from it`);
+    }
+    return bytes;
+  }
+
+  private async sizeOf(path: string): Promise<number | undefined> {
+    const { directory } = this;
+    return directory.size ? directory.size(path) : (await directory.read(path))?.length;
+  }
+
+  /**
+   * The lines of the entries, read in few reads: neighbouring lines are read together, up to a
+   * slice at a time. Lines of the running transaction come from memory.
+   */
+  private async linesOf(entries: readonly Entry[]): Promise<Uint8Array[]> {
+    const lines = new Array<Uint8Array>(entries.length);
+    const inFile: number[] = [];
+    entries.forEach((entry, i) => {
+      if (entry.offset < 0) lines[i] = encoder.encode(entry.line!);
+      else inFile.push(i);
+    });
+    inFile.sort((a, b) => entries[a]!.offset - entries[b]!.offset);
+    let first = 0;
+    while (first < inFile.length) {
+      const start = entries[inFile[first]!]!.offset;
+      let last = first;
+      let end = start + entries[inFile[first]!]!.length;
+      while (last + 1 < inFile.length) {
+        const next = entries[inFile[last + 1]!]!;
+        const nextEnd = next.offset + next.length;
+        if (next.offset - end > 1 << 16 || nextEnd - start > COPY_BYTES) break;
+        end = Math.max(end, nextEnd);
+        last++;
+      }
+      const span = await this.readRange(this.path, start, end - start);
+      for (let j = first; j <= last; j++) {
+        const entry = entries[inFile[j]!]!;
+        lines[inFile[j]!] = span.subarray(
+          entry.offset - start,
+          entry.offset - start + entry.length,
+        );
+      }
+      first = last + 1;
+    }
+    return lines;
+  }
+
+  /** @internal The values of entries, fresh copies; see `TransactionHost.readValues`. */
+  async readValues(entries: readonly Entry[], txn: TransactionClient): Promise<DbValue[]> {
+    const values = new Array<DbValue>(entries.length);
+    const unread: Entry[] = [];
+    const places: number[] = [];
+    entries.forEach((entry, i) => {
+      if (entry.value !== undefined) values[i] = cloneValue(entry.value);
+      else {
+        unread.push(entry);
+        places.push(i);
+      }
+    });
+    if (unread.length === 0) return values;
+    const lines = await this.linesOf(unread);
+    try {
+      unread.forEach((entry, i) => {
+        let text: string;
+        try {
+          text = utf8.decode(lines[i]!);
+        } catch {
+          throw new DamagedLine();
+        }
+        const parsed = parseLine(text);
+        if (parsed?.kind !== 'record' || parsed.deleted) throw new DamagedLine();
+        if (entry.length <= KEPT_LINE_BYTES) {
+          entry.value = parsed.value;
+          values[places[i]!] = cloneValue(parsed.value);
+        } else {
+          values[places[i]!] = parsed.value;
+        }
+      });
+      return values;
+    } catch (error) {
+      if (!(error instanceof DamagedLine)) throw error;
+      // Only a line not checked yet can be damaged: the file is read as an opening reads it.
+      const current = txn.current();
+      await this.reread();
+      txn.reapply(current);
+      throw new IndexRebuilt();
+    }
+  }
+
+  // ---- opening
+
   /** @internal Reads the file (or its compaction leftover) and repairs what needs repair. */
   async load(): Promise<void> {
     const { directory, path } = this;
     const slash = path.lastIndexOf('/');
     if (slash > 0) await directory.makeDirectory(path.slice(0, slash));
-    let bytes = await directory.read(path);
-    if (bytes === undefined && (await directory.exists(this.temporaryPath))) {
+    let size = await this.sizeOf(path);
+    if (size === undefined && (await directory.exists(this.temporaryPath))) {
       // A compaction stopped after writing its new file and before renaming it.
       await directory.rename(this.temporaryPath, path);
-      bytes = await directory.read(path);
-    } else if (bytes !== undefined && (await directory.exists(this.temporaryPath))) {
+      size = await this.sizeOf(path);
+    } else if (size !== undefined && (await directory.exists(this.temporaryPath))) {
       // A compaction that never finished: its new file only takes space.
       await directory.delete(this.temporaryPath);
     }
-    bytes = await this.settleJournal(bytes);
-    if (bytes === undefined || bytes.length === 0) {
+    size = await this.settleJournal(size);
+    if (size === undefined || size === 0) {
       await this.startAnew();
       return;
     }
+    if (size <= this.inlineBytes || !(await this.indexLineStarts(size))) {
+      this.resetIndex();
+      // Stores first met in a damaged line must not keep their place.
+      this.stores.clear();
+      await this.replayWhole(await this.readRange(path, 0, size));
+      return;
+    }
+    this.checkedUpTo = 0;
+    this.uncheckedEnd = size;
+    this.scheduleMaintenance();
+  }
+
+  /**
+   * Finishes what a journal left behind: a transaction whose bytes are all in the file stays, one
+   * cut short is cut back off; a journal not completely written never had its append started.
+   * Returns the file's size as it is afterwards.
+   */
+  private async settleJournal(size: number | undefined): Promise<number | undefined> {
+    const { directory } = this;
+    const journalBytes = await directory.read(this.journalPath);
+    if (journalBytes === undefined) return size;
+    const journal = readJournal(journalBytes);
+    if (journal !== undefined && size !== undefined && size >= journal.size) {
+      const from = Math.max(0, journal.size - JOURNAL_TAIL);
+      const end = journal.size + journal.payload.length;
+      const around = await this.readRange(this.path, from, Math.min(size, end) - from);
+      // A journal of another file (one rewritten since) is left out of it.
+      if (crc32(around, 0, journal.size - from) === journal.before) {
+        const whole =
+          size >= end && sameBytes(around.subarray(journal.size - from), journal.payload);
+        // A longer file that does not hold the transaction went on without it: leave it be.
+        if (!whole && size <= end) {
+          await directory.truncate(this.path, journal.size);
+          size = journal.size;
+        }
+      }
+    }
+    await directory.delete(this.journalPath);
+    return size;
+  }
+
+  /**
+   * Indexes a large file from the starts of its lines, a slice at a time, without decoding the
+   * values. Only the meta line and the last line are read whole; the rest are checked later.
+   * False when a line's start could not be read as a record line or the first or last line is
+   * damaged: the file is then read whole, as a damaged file always is.
+   */
+  private async indexLineStarts(size: number): Promise<boolean> {
+    let metaFound = false;
+    let last: { start: number; end: number } | undefined;
+    let lineStart = 0;
+    /** The start of a line that runs on into the next slice. */
+    let carried: Uint8Array | undefined;
+    /** A line read whole: the first must be a meta line, any other a meta or record line. */
+    const indexWhole = (text: string, start: number, end: number): boolean => {
+      const parsed = parseLine(text);
+      if (parsed === undefined || (!metaFound && parsed.kind !== 'meta')) return false;
+      if (parsed.kind === 'meta') {
+        if (metaFound) this.obsoleteCount++;
+        metaFound = true;
+        this.metaBytes = encoder.encode(text);
+        this.lineCount++;
+      } else {
+        const head = headOfValue(parsed.value);
+        this.replay(parsed.store, parsed.key, parsed.deleted, head, start, end - start);
+      }
+      return true;
+    };
+    const index = async (start: number, end: number, head: Uint8Array): Promise<boolean> => {
+      if (end === start) return true;
+      last = { start, end };
+      if (metaFound && head[0]! > 0x20) {
+        const length = end - start;
+        const window = Math.min(head.length, length);
+        const read = readLineStart(head, 0, window, DEFAULT_STORE, length <= head.length);
+        if (read !== undefined) {
+          this.replay(read.store, read.key, read.deleted, read.head, start, length);
+          return true;
+        }
+      }
+      const text = await this.lineText(start, end);
+      if (text === undefined) return false;
+      return isBlank(text) || indexWhole(text, start, end);
+    };
+    for (let from = 0; from < size; from += SCAN_BYTES) {
+      const slice = await this.readRange(this.path, from, Math.min(SCAN_BYTES, size - from));
+      let at = 0;
+      if (from === 0 && slice[0] === 0xef && slice[1] === 0xbb && slice[2] === 0xbf) {
+        // The decoder drops a leading byte order mark, and so does the line's range.
+        at = 3;
+        lineStart = 3;
+      }
+      for (;;) {
+        const lineFeed = slice.indexOf(0x0a, at);
+        if (lineFeed < 0) {
+          const rest = slice.subarray(at, Math.min(slice.length, at + LINE_START_BYTES));
+          carried = carried === undefined ? rest.slice() : concat(carried, rest, LINE_START_BYTES);
+          break;
+        }
+        const end = from + lineFeed;
+        const head =
+          carried === undefined
+            ? slice.subarray(at, Math.min(lineFeed, at + LINE_START_BYTES))
+            : concat(carried, slice.subarray(at, lineFeed), LINE_START_BYTES);
+        carried = undefined;
+        if (!(await index(lineStart, end, head))) return false;
+        lineStart = end + 1;
+        at = lineFeed + 1;
+      }
+    }
+    const terminated = lineStart === size;
+    if (!terminated && !(await index(lineStart, size, carried ?? new Uint8Array(0)))) return false;
+    if (!metaFound || last === undefined) return false;
+    // The last line is where a crash leaves a cut line: it is read whole now.
+    if (last.start !== 0) {
+      const text = await this.lineText(last.start, last.end);
+      if (text === undefined || (!isBlank(text) && parseLine(text) === undefined)) return false;
+    }
+    this.fileSize = size;
+    this.tail = await this.readRange(
+      this.path,
+      Math.max(0, size - JOURNAL_TAIL),
+      Math.min(size, JOURNAL_TAIL),
+    );
+    if (!terminated) await this.endLastLine();
+    return true;
+  }
+
+  private async lineText(start: number, end: number): Promise<string | undefined> {
+    try {
+      return utf8.decode(await this.readRange(this.path, start, end - start));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The last line is whole but lacks its line feed: end it, or the next append would join it. */
+  private async endLastLine(): Promise<void> {
+    await this.directory.append(this.path, encoder.encode('\n')).then(
+      () => {
+        this.fileSize++;
+        this.tail = joinedTail(this.tail, encoder.encode('\n'));
+      },
+      () => {
+        this.rewriteNeeded = true;
+      },
+    );
+  }
+
+  /**
+   * Reads the whole file line by line, as every opening of a small or damaged file does: a line
+   * that is not valid is dropped, the original bytes kept aside, and the file compacted.
+   */
+  private async replayWhole(bytes: Uint8Array): Promise<void> {
+    const { directory } = this;
     const { pieces, starts, ends, terminated } = splitDatabaseLines(bytes);
     let metaFound = false;
     let dropped = 0;
@@ -580,15 +483,18 @@ export class DocumentDatabase implements Database {
       this.replay(
         parsed.store,
         parsed.key,
-        parsed.deleted ? undefined : parsed.value,
+        parsed.deleted,
+        headOfValue(parsed.value),
         starts[i]!,
         ends[i]! - starts[i]!,
       );
     }
     this.fileSize = bytes.length;
     this.tail = tailOf(bytes);
+    this.checkedUpTo = this.uncheckedEnd = 0;
     if (damagedBeforeMeta) {
       await directory.writeNew(this.damagedPath, bytes);
+      for (const store of this.stores.values()) store.reset();
       this.stores.clear();
       this.metaBytes = encoder.encode(META_LINE);
       await this.startAnew();
@@ -604,60 +510,52 @@ export class DocumentDatabase implements Database {
       // Without the copy nothing is rewritten: the open fails and the file stays as it is.
       await directory.writeNew(this.damagedPath, bytes);
       this.damage = { droppedLines: dropped, startedAnew: false, keptAs: this.damagedPath };
-      await this.compact(bytes).catch(() => {
-        this.rewriteNeeded = true;
-      });
+      if (this.liveBytes() <= this.inlineBytes) {
+        await this.compact(bytes).catch(() => {
+          this.rewriteNeeded = true;
+        });
+      } else {
+        // Much to copy: in slices, after the first screen.
+        this.compactionWanted = true;
+        this.scheduleMaintenance();
+      }
       return;
     }
-    if (!terminated) {
-      // The last line is whole but lacks its line feed: end it, or the next append would join it.
-      await directory.append(path, encoder.encode('\n')).then(
-        () => {
-          this.fileSize++;
-          this.tail = joinedTail(this.tail, encoder.encode('\n'));
-        },
-        () => {
-          this.rewriteNeeded = true;
-        },
-      );
-    }
-    if (this.compactionDue()) await this.compact(bytes).catch(() => undefined);
+    if (!terminated) await this.endLastLine();
+    if (this.compactionDue()) await this.compactNowOrLater(bytes);
   }
 
   /**
-   * Finishes what a journal left behind: a transaction whose bytes are all in the file stays, one
-   * cut short is cut back off; a journal not completely written never had its append started.
-   * Returns the file's bytes as they are afterwards.
+   * Reads the whole file again, as an opening does, after a line not checked yet was found
+   * damaged. The stores are refilled in place, so that a running transaction keeps them.
    */
-  private async settleJournal(bytes: Uint8Array | undefined): Promise<Uint8Array | undefined> {
-    const { directory } = this;
-    const journalBytes = await directory.read(this.journalPath);
-    if (journalBytes === undefined) return bytes;
-    const journal = readJournal(journalBytes);
-    // A journal of another file (one rewritten since) is left out of it.
-    const ours =
-      journal !== undefined &&
-      bytes !== undefined &&
-      bytes.length >= journal.size &&
-      crc32(bytes, Math.max(0, journal.size - JOURNAL_TAIL), journal.size) === journal.before;
-    if (ours && journal !== undefined && bytes !== undefined) {
-      const end = journal.size + journal.payload.length;
-      const whole =
-        bytes.length >= end && sameBytes(bytes.subarray(journal.size, end), journal.payload);
-      // A longer file that does not hold the transaction went on without it: leave it be.
-      if (!whole && bytes.length <= end) {
-        await directory.truncate(this.path, journal.size);
-        bytes = bytes.slice(0, journal.size);
-      }
-    }
-    await directory.delete(this.journalPath);
-    return bytes;
+  private async reread(): Promise<void> {
+    const bytes = await this.readRange(this.path, 0, this.fileSize);
+    // Without the copy nothing is rewritten, and the index stays as it was.
+    const { pieces } = splitDatabaseLines(bytes);
+    const damaged = pieces.some(
+      (piece) => piece === null || (!isBlank(piece) && parseLine(piece) === undefined),
+    );
+    if (damaged) await this.directory.writeNew(this.damagedPath, bytes);
+    this.resetIndex();
+    this.compactionRun++;
+    this.compactionTail = undefined;
+    await this.replayWhole(bytes);
+  }
+
+  /** Forgets what was read of the file, keeping the stores (and their order) in place. */
+  private resetIndex(): void {
+    for (const store of this.stores.values()) store.reset();
+    this.lineCount = 0;
+    this.obsoleteCount = 0;
+    this.metaBytes = encoder.encode(META_LINE);
   }
 
   private replay(
     storeName: string,
     key: RecordKey,
-    value: DbValue | undefined,
+    deleted: boolean,
+    head: Head,
     offset: number,
     length: number,
   ) {
@@ -668,12 +566,12 @@ export class DocumentDatabase implements Database {
     }
     this.lineCount++;
     if (store.records.has(key) || store.deletedKeys.has(key)) this.obsoleteCount++;
-    if (value === undefined) {
+    if (deleted) {
       store.records.delete(key);
       store.deletedKeys.add(key);
     } else {
       store.deletedKeys.delete(key);
-      store.put(key, { value, offset, length, line: undefined });
+      store.put(key, { offset, length, head, line: undefined, value: undefined });
     }
     if (key > store.highestKey) store.highestKey = key;
   }
@@ -688,78 +586,236 @@ export class DocumentDatabase implements Database {
     this.tail = tailOf(bytes);
   }
 
-  /**
-   * Rewrites the file with the meta line and the live records only. Lines already in the file
-   * are copied from it byte for byte; `source` is the file's content when the caller has it.
-   * A failure removes the new file, so that it holds no space, and leaves the old one as it was.
-   */
-  private async compact(source?: Uint8Array): Promise<void> {
-    const { directory } = this;
-    const entries: Entry[] = [];
-    const pending = new Map<Entry, Uint8Array>();
-    let total = this.metaBytes.length + 1;
-    let inFile = false;
-    for (const store of this.stores.values()) {
-      for (const entry of store.sorted().values()) {
-        entries.push(entry);
-        if (entry.offset < 0) {
-          const bytes = encoder.encode(entry.line!);
-          pending.set(entry, bytes);
-          total += bytes.length + 1;
-        } else {
-          inFile = true;
-          total += entry.length + 1;
-        }
+  // ---- work after the first screen: checking a large file's lines, sliced compactions
+
+  private scheduleMaintenance(): void {
+    if (this.maintenance !== undefined || this.closed) return;
+    const run = (async () => {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, this.maintenanceDelayMs);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = undefined;
+      while (!this.closed) {
+        if (this.checkedUpTo < this.uncheckedEnd) await this.enqueue(() => this.checkSlice());
+        else if (!this.compactionDue() || !(await this.compactInSlices())) break;
       }
-    }
-    const file = inFile ? (source ?? (await directory.read(this.path))) : undefined;
-    if (inFile && (file === undefined || file.length < this.fileSize)) {
-      throw new Error(`${this.path} is shorter than the records read from it`);
-    }
-    const out = new Uint8Array(total);
-    out.set(this.metaBytes);
-    let at = this.metaBytes.length;
-    out[at++] = 0x0a;
-    const offsets = new Array<number>(entries.length);
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i]!;
-      const bytes = pending.get(entry) ?? file!.subarray(entry.offset, entry.offset + entry.length);
-      offsets[i] = at;
-      out.set(bytes, at);
-      at += bytes.length;
-      out[at++] = 0x0a;
-    }
-    try {
-      await directory.writeNew(this.temporaryPath, out);
-      // A journal left behind would name bytes of the old file: it goes just before the rename.
-      if (this.journalLeft) await this.emptyJournal();
-      // The rename replaces the old file in one step, so there is never a moment without one.
-      await directory.rename(this.temporaryPath, this.path);
-    } catch (error) {
-      await directory.delete(this.temporaryPath).catch(() => undefined);
-      throw error;
-    }
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i]!;
-      entry.length = pending.get(entry)?.length ?? entry.length;
-      entry.offset = offsets[i]!;
-      entry.line = undefined;
-    }
-    this.lineCount = entries.length + 1;
-    this.obsoleteCount = 0;
-    this.fileSize = out.length;
-    this.tail = tailOf(out);
-    this.rewriteNeeded = false;
-    for (const store of this.stores.values()) store.deletedKeys.clear();
+    })().catch(() => undefined);
+    const done: Promise<void> = run.finally(() => {
+      if (this.maintenance === done) this.maintenance = undefined;
+    });
+    this.maintenance = done;
   }
+
+  /**
+   * Resolves once the work a large file leaves for after opening is done: its lines checked (a
+   * damaged one repaired as an opening repairs it) and a compaction that was due finished.
+   */
+  async settled(): Promise<void> {
+    while (this.maintenance !== undefined) await this.maintenance;
+  }
+
+  /** Reads one slice of lines whole; a damaged one makes the file read again as on opening. */
+  private async checkSlice(): Promise<void> {
+    const from = this.checkedUpTo;
+    let bytes = await this.readRange(
+      this.path,
+      from,
+      Math.min(CHECK_BYTES, this.uncheckedEnd - from),
+    );
+    let lastFeed = bytes.lastIndexOf(0x0a);
+    while (lastFeed < 0 && from + bytes.length < this.uncheckedEnd) {
+      const more = await this.readRange(
+        this.path,
+        from + bytes.length,
+        Math.min(CHECK_BYTES, this.uncheckedEnd - from - bytes.length),
+      );
+      bytes = concat(bytes, more, Number.POSITIVE_INFINITY);
+      lastFeed = bytes.lastIndexOf(0x0a);
+    }
+    const end = lastFeed < 0 ? bytes.length : lastFeed + 1;
+    let start = from === 0 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    let sound = true;
+    while (start < end && sound) {
+      const feed = bytes.indexOf(0x0a, start);
+      const lineEnd = feed < 0 || feed >= end ? end : feed;
+      sound = lineSound(bytes, start, lineEnd);
+      start = lineEnd + 1;
+    }
+    if (!sound) {
+      await this.reread();
+      return;
+    }
+    this.checkedUpTo = from + end;
+  }
+
+  // ---- compaction
 
   private compactionDue(): boolean {
-    return this.obsoleteCount > 5 && this.obsoleteCount * 5 > this.lineCount;
+    return (
+      this.compactionWanted || (this.obsoleteCount > 5 && this.obsoleteCount * 5 > this.lineCount)
+    );
   }
 
-  private async compactIfDue(): Promise<void> {
-    if (this.compactionDue()) await this.compact();
+  private liveBytes(): number {
+    let total = 0;
+    for (const store of this.stores.values()) {
+      for (const entry of store.records.values()) total += entry.length + 1;
+    }
+    return total;
   }
+
+  /** Compacts at once when little is to copy, else in slices after the first screen. */
+  private async compactNowOrLater(source?: Uint8Array): Promise<void> {
+    if (this.compactionTail !== undefined) return;
+    if (this.checkedUpTo >= this.uncheckedEnd && this.liveBytes() <= this.inlineBytes) {
+      // A compaction that fails leaves a longer but valid file, and removes its own leftover.
+      await this.compact(source).catch(() => undefined);
+    } else {
+      this.scheduleMaintenance();
+    }
+  }
+
+  /**
+   * Rewrites the file with the meta line and the live records only, at once. Lines already in
+   * the file are copied from it byte for byte; `source` is the file's content when the caller has
+   * it. A failure removes the new file, so that it holds no space, and leaves the old one as it
+   * was.
+   */
+  private async compact(source?: Uint8Array): Promise<void> {
+    await this.copyLive(false, source);
+  }
+
+  /**
+   * The same, copying a slice at a time while commits go on appending, then catching up; false
+   * when it failed or another took over (a later commit tries again).
+   */
+  private async compactInSlices(): Promise<boolean> {
+    return this.copyLive(true).then(
+      (done) => done,
+      () => false,
+    );
+  }
+
+  /** Whether the file was replaced by its compacted copy. */
+  private async copyLive(sliced: boolean, source?: Uint8Array): Promise<boolean> {
+    const run = ++this.compactionRun;
+    const { directory } = this;
+    const snapshot: { store: StoreState; key: RecordKey; entry: Entry }[] = [];
+    const offsets: number[] = [];
+    let snapshotSize = 0;
+    let linesBefore = 0;
+    let written = 0;
+    let lastBytes: Uint8Array = new Uint8Array(0);
+    const write = async (bytes: Uint8Array) => {
+      if (written === 0) await directory.writeNew(this.temporaryPath, bytes);
+      else await directory.append(this.temporaryPath, bytes);
+      written += bytes.length;
+      lastBytes = joinedTail(lastBytes, bytes);
+    };
+    const superseded = () => run !== this.compactionRun || this.closed;
+    // In slices every step takes its turn in the queue, so it never meets a transaction.
+    const step = sliced
+      ? (action: () => Promise<void>) => this.enqueue(async () => superseded() || (await action()))
+      : (action: () => Promise<void>) => action();
+    try {
+      await step(async () => {
+        for (const store of this.stores.values()) {
+          for (const [key, entry] of store.sorted()) snapshot.push({ store, key, entry });
+        }
+        snapshotSize = this.fileSize;
+        linesBefore = this.lineCount;
+        if (sliced) this.compactionTail = { touched: new Map(), obsolete: 0 };
+        await write(concat(this.metaBytes, encoder.encode('\n'), Number.POSITIVE_INFINITY));
+      });
+      let next = 0;
+      while (next < snapshot.length && !superseded()) {
+        await step(async () => {
+          const first = next;
+          let size = 0;
+          while (next < snapshot.length && size < COPY_BYTES) {
+            const entry = snapshot[next++]!.entry;
+            size += (entry.offset < 0 ? entry.line!.length * 3 : entry.length) + 1;
+          }
+          const entries = snapshot.slice(first, next).map((item) => item.entry);
+          const lines =
+            source !== undefined && entries.every((entry) => entry.offset >= 0)
+              ? entries.map((entry) => source.subarray(entry.offset, entry.offset + entry.length))
+              : await this.linesOf(entries);
+          const out = new Uint8Array(lines.reduce((sum, line) => sum + line.length + 1, 0));
+          let at = 0;
+          lines.forEach((line, i) => {
+            offsets[first + i] = written + at;
+            out.set(line, at);
+            at += line.length;
+            out[at++] = 0x0a;
+          });
+          await write(out);
+        });
+      }
+      let done = false;
+      await step(async () => {
+        const tailLength = this.fileSize - snapshotSize;
+        for (let from = 0; from < tailLength; from += COPY_BYTES) {
+          const length = Math.min(COPY_BYTES, tailLength - from);
+          await write(await this.readRange(this.path, snapshotSize + from, length));
+        }
+        // A journal left behind would name bytes of the old file: it goes just before the rename.
+        if (this.journalLeft) await this.emptyJournal();
+        // The rename replaces the old file in one step, so there is never a moment without one.
+        await directory.rename(this.temporaryPath, this.path);
+        this.adopt(snapshot, offsets, snapshotSize, written - tailLength, linesBefore);
+        this.fileSize = written;
+        this.tail = lastBytes;
+        this.rewriteNeeded = false;
+        this.compactionWanted = false;
+        done = true;
+      });
+      return done;
+    } catch (error) {
+      if (!superseded()) await directory.delete(this.temporaryPath).catch(() => undefined);
+      throw error;
+    } finally {
+      if (run === this.compactionRun) this.compactionTail = undefined;
+    }
+  }
+
+  /** The index after a compaction: the copied lines at their new places, the appended after. */
+  private adopt(
+    snapshot: readonly { store: StoreState; key: RecordKey; entry: Entry }[],
+    offsets: readonly number[],
+    snapshotSize: number,
+    copiedSize: number,
+    linesBefore: number,
+  ): void {
+    const appended: Entry[] = [];
+    for (const store of this.stores.values()) {
+      for (const entry of store.records.values()) {
+        if (entry.offset >= snapshotSize) appended.push(entry);
+      }
+    }
+    snapshot.forEach(({ store, key, entry }, i) => {
+      if (store.records.get(key) !== entry) return;
+      if (entry.offset < 0) entry.length = encoder.encode(entry.line!).length;
+      entry.offset = offsets[i]!;
+      entry.line = undefined;
+      if (entry.length > KEPT_LINE_BYTES) entry.value = undefined;
+    });
+    for (const entry of appended) entry.offset = entry.offset - snapshotSize + copiedSize;
+    const tail = this.compactionTail;
+    this.lineCount = snapshot.length + 1 + (this.lineCount - linesBefore);
+    this.obsoleteCount = tail?.obsolete ?? 0;
+    for (const store of this.stores.values()) {
+      const touched = tail?.touched.get(store);
+      for (const key of [...store.deletedKeys])
+        if (!touched?.has(key)) store.deletedKeys.delete(key);
+    }
+  }
+
+  // ---- transactions
 
   private enqueue<T>(action: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new DatabaseClosedError(`the database "${this.path}"`));
@@ -843,19 +899,34 @@ export class DocumentDatabase implements Database {
         entry.offset = this.fileSize + start;
         entry.length = end - start;
         entry.line = undefined;
+        if (entry.length > KEPT_LINE_BYTES) entry.value = undefined;
       }
       start = end + 1;
     }
     this.fileSize += bytes.length;
     this.tail = joinedTail(this.tail, bytes);
     this.lineCount += lines.length;
-    for (const { store, key, before } of txn.order) {
-      if (before !== undefined || store.deletedKeys.has(key)) this.obsoleteCount++;
-      if (store.records.has(key)) store.deletedKeys.delete(key);
-      else store.deletedKeys.add(key);
+    for (const change of txn.order) this.count(change);
+    if (this.compactionDue()) await this.compactNowOrLater();
+  }
+
+  /** Counts a committed change's line: obsolete lines, deleted keys, a running compaction's. */
+  private count({ store, key, before }: Change): void {
+    const supersedes = before !== undefined || store.deletedKeys.has(key);
+    if (supersedes) this.obsoleteCount++;
+    const tail = this.compactionTail;
+    if (tail !== undefined) {
+      let touched = tail.touched.get(store);
+      if (!touched) {
+        touched = new Set();
+        tail.touched.set(store, touched);
+      }
+      // In the new file a deleted line from before the compaction is gone.
+      if (before !== undefined || (store.deletedKeys.has(key) && touched.has(key))) tail.obsolete++;
+      touched.add(key);
     }
-    // A compaction that fails leaves a longer but valid file, and removes its own leftover.
-    await this.compactIfDue().catch(() => undefined);
+    if (store.records.has(key)) store.deletedKeys.delete(key);
+    else store.deletedKeys.add(key);
   }
 
   /**
@@ -926,9 +997,57 @@ export class DocumentDatabase implements Database {
     if (this.closed) return;
     const pending = this.queue;
     this.closed = true;
+    this.wake?.();
     await pending;
+    await this.maintenance;
     await this.lock.release();
   }
+}
+
+/**
+ * Whether a line of the file is blank or a valid meta or record line, as an opening reads it.
+ * Only validity counts here, so the built-in reader serves, without the number marks.
+ */
+function lineSound(bytes: Uint8Array, start: number, end: number): boolean {
+  let map: Record<string, unknown>;
+  try {
+    const text = utf8.decode(bytes.subarray(start, end));
+    if (isBlank(text)) return true;
+    map = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return false;
+  if (!Object.hasOwn(map, 'key')) return Object.hasOwn(map, 'version');
+  const { key, store = DEFAULT_STORE } = map;
+  if (typeof key !== 'number' || !Number.isSafeInteger(key) || typeof store !== 'string') {
+    return false;
+  }
+  const deleted = map.deleted === true;
+  if (!deleted && !Object.hasOwn(map, 'value')) return false;
+  // The index read this line from its start: what it read must be what the line holds.
+  const window = Math.min(end, start + LINE_START_BYTES);
+  const read = readLineStart(bytes, start, window, DEFAULT_STORE, window === end);
+  if (read === undefined) return true;
+  if (read.store !== store || read.key !== key || read.deleted !== deleted) return false;
+  return read.head.fields === undefined || headAgrees(read.head, map.value as DbValue);
+}
+
+function headAgrees(head: Head, value: DbValue): boolean {
+  if (!isDbMap(value)) return false;
+  for (const [name, item] of head.fields!) {
+    if (!Object.hasOwn(value, name) || !valuesEqual(item, value[name])) return false;
+  }
+  return !head.complete || Object.keys(value).length === head.fields!.size;
+}
+
+/** `a` followed by `b`, cut to `limit` bytes. */
+function concat(a: Uint8Array, b: Uint8Array, limit: number): Uint8Array {
+  const length = Math.min(limit, a.length + b.length);
+  const joined = new Uint8Array(length);
+  joined.set(a.subarray(0, Math.min(a.length, length)));
+  if (length > a.length) joined.set(b.subarray(0, length - a.length), a.length);
+  return joined;
 }
 
 /**
@@ -946,10 +1065,4 @@ function encodedThen<T>(
     return Promise.reject(error);
   }
   return action(texts);
-}
-
-function isBlank(piece: string): boolean {
-  if (piece.length === 0) return true;
-  const first = piece.charCodeAt(0);
-  return first <= 0x20 && piece.trim().length === 0;
 }

@@ -10,10 +10,13 @@ export interface FinderCandidate {
   readonly value: DbValue;
   /** A fresh copy of the value with its number marks, for predicates; `value` when absent. */
   readonly exact?: () => DbValue;
+  /** A top-level field of the value, where the candidate knows it without `value`. */
+  readonly field?: (name: string) => DbValue | undefined;
 }
 
 function fieldOf(candidate: FinderCandidate, field: string): DbValue | undefined {
   if (field === KEY_FIELD) return candidate.key;
+  if (candidate.field) return candidate.field(field);
   const value = candidate.value;
   if (!isDbMap(value) || !Object.hasOwn(value, field)) return undefined;
   return value[field];
