@@ -180,6 +180,21 @@ async function rewrite(from: DatabaseOpening, to: DatabaseOpening): Promise<void
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
+/**
+ * The recorded files, by the time zone of the device: the history's moments come from the
+ * server as local date-times and are stored as the instants they are in the device's zone.
+ */
+const RECORDED: Readonly<Record<string, { written: string; rewritten: string }>> = {
+  UTC: {
+    written: 'ff5ac56e61d022700fe3fc2de2a7a930198351b7f3600f6e5924eb43f5842202',
+    rewritten: '76230456110577c7411d52d99eb155b8ebb25284dacc51b63d20cdfd78191eca',
+  },
+  'America/Sao_Paulo': {
+    written: '17966534574c69c08fabaf97211332d11fb1052adab9c580bd89d0ad08d15f03',
+    rewritten: '965b8ce959f11cdb86720c25707a6df4c16f97e09e8d41e368c18b312cbdaf8f',
+  },
+};
+
 describe('the demo company in "main.db"', () => {
   it('is written byte for byte as recorded, and so is every record read and written again', async () => {
     let firstRoot = '';
@@ -190,10 +205,9 @@ describe('the demo company in "main.db"', () => {
     const source = new DatabaseOpening(() => openDatabase(new NodeDocumentsDirectory(firstRoot)));
     const rewritten = await fileOf((opening) => rewrite(source, opening));
     await source.close();
-    expect({ written: sha256(written), rewritten: sha256(rewritten) }).toEqual({
-      written: 'ff5ac56e61d022700fe3fc2de2a7a930198351b7f3600f6e5924eb43f5842202',
-      rewritten: '76230456110577c7411d52d99eb155b8ebb25284dacc51b63d20cdfd78191eca',
-    });
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(RECORDED[zone], `no bytes recorded for the time zone ${zone}`).toBeDefined();
+    expect({ written: sha256(written), rewritten: sha256(rewritten) }).toEqual(RECORDED[zone]);
   });
 
   it('keeps the preferences box byte for byte as recorded', async () => {
