@@ -48,6 +48,7 @@ export interface ApplicationStateOptions {
   readonly registry: (callbacks: {
     onAuthenticationChanged(authentication: Authentication | undefined): void;
     onDatabaseUpdated(): void;
+    onStoredConfigurationKept(): void;
   }) => ServiceRegistry;
   /** Whether the onboarding was ever completed (read when the redirect is decided). */
   readonly isOnboardingDone: () => boolean;
@@ -79,6 +80,7 @@ export class ApplicationState implements RouterHost {
   private readonly onSyncFailure: (error: unknown) => void;
   private syncStarted = false;
   private sentToSynchronizer = false;
+  private storedConfigurationServes = false;
 
   constructor(options: ApplicationStateOptions) {
     const { application } = options;
@@ -94,12 +96,21 @@ export class ApplicationState implements RouterHost {
     this.registry = options.registry({
       onAuthenticationChanged: (authentication) => this._onAuthenticationChanged(authentication),
       onDatabaseUpdated: () => this._onDatabaseUpdated(),
+      onStoredConfigurationKept: () => this._onStoredConfigurationKept(),
     });
   }
 
-  /** Registered, authenticated and configured for this build. */
+  /**
+   * Registered, authenticated and configured for this build; or registered and working on the
+   * stored configuration because its download could not reach the server.
+   */
   get authorized(): boolean {
-    return this._authentication?.isAuthenticated === true && !this._forceDatabaseSync;
+    const authentication = this._authentication;
+    if (authentication === undefined || this._forceDatabaseSync) return false;
+    return (
+      authentication.isAuthenticated ||
+      (this.storedConfigurationServes && authentication.isRegistered)
+    );
   }
 
   /**
@@ -158,11 +169,23 @@ export class ApplicationState implements RouterHost {
   _onAuthenticationChanged(authentication: Authentication | undefined): void {
     this._authentication = authentication;
     this._authenticationCode = undefined;
+    // A registration that changed is downloaded for, not served by what an earlier one stored.
+    this.storedConfigurationServes = false;
   }
 
   /** The configuration setup completed for this build. */
   _onDatabaseUpdated(): void {
     this._forceDatabaseSync = false;
+  }
+
+  /**
+   * The download could not reach the server and the stored configuration serves until the
+   * process ends: the login opens on it, even for a build that has not downloaded yet or a
+   * registration whose token could not be renewed. The next start tries the download again.
+   */
+  _onStoredConfigurationKept(): void {
+    this._forceDatabaseSync = false;
+    this.storedConfigurationServes = true;
   }
 
   /**

@@ -63,6 +63,7 @@ export async function start(
   const registry = createServiceRegistry(resources, {
     onAuthenticationChanged: (authentication) => state?._onAuthenticationChanged(authentication),
     onDatabaseUpdated: () => state?._onDatabaseUpdated(),
+    onStoredConfigurationKept: () => state?._onStoredConfigurationKept(),
   });
   // 3. The first database access: it starts opening "main.db"; its outcome is ignored.
   void deleteOldLogs(registry.get('LogDAOContract'), platform.clock).catch((error: unknown) =>

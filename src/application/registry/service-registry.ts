@@ -108,6 +108,11 @@ export interface RegistryCallbacks {
   onAuthenticationChanged(authentication: Authentication | undefined): void;
   /** Handed to `SettingsRepository` as its completion callback. */
   onDatabaseUpdated(): void;
+  /**
+   * Handed to `SettingsRepository`: a download could not reach the server and the stored
+   * configuration serves this process. Tools and tests that run no start-up routing omit it.
+   */
+  onStoredConfigurationKept?(): void;
 }
 
 /** Failure of a lookup of a type that has no registration. */
@@ -247,6 +252,7 @@ export function globalFactories(
           preferences,
           clock: platform.clock,
         },
+        () => callbacks.onStoredConfigurationKept?.(),
       ),
     UserRepositoryContract: (r) =>
       new UserRepository(

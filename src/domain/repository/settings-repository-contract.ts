@@ -6,4 +6,10 @@ export interface SettingsRepositoryContract {
   setup(): Promise<void>;
   /** The stored settings; fails when none are stored. */
   settings(): Promise<Settings>;
+  /**
+   * After a download that could not reach the server: the stored configuration serves this
+   * process, as the application is told, and the next start downloads again. Fails when no
+   * downloaded configuration is stored.
+   */
+  keepStoredConfiguration(): Promise<void>;
 }

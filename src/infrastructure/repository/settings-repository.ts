@@ -77,12 +77,20 @@ export class SettingsRepository implements SettingsRepositoryContract {
     private readonly unsafeBehaviorQuestionDAO: UnsafeBehaviorQuestionDAOContract,
     private readonly onDatabaseUpdated: () => void,
     private readonly platform: SettingsRepositoryPlatform,
+    private readonly onStoredConfigurationKept: () => void = () => {},
   ) {}
 
   async settings(): Promise<Settings> {
     const record = await this.settingsDAO.get();
     if (record === undefined) throw new Error('No settings are stored');
     return record.toDomain(this.platform.clock);
+  }
+
+  async keepStoredConfiguration(): Promise<void> {
+    const settings = await this.settings();
+    if (!settings.isDownloaded) throw new Error('No downloaded configuration is stored');
+    // "last_version" stays as it was, so the next start downloads again.
+    this.onStoredConfigurationKept();
   }
 
   async setup(): Promise<void> {

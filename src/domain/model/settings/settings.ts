@@ -21,4 +21,13 @@ export class Settings {
     this.emociogram = parts.emociogram;
     this.quiz = parts.quiz;
   }
+
+  /**
+   * True when a configuration download stored these settings: the test's settings are there and
+   * the download's moment is recorded. A registration by access code stores the installation
+   * identifier alone, which no test can run on.
+   */
+  get isDownloaded(): boolean {
+    return this.evaluation !== undefined && (this.application?.lastDatabaseSyncAt ?? 0) > 0;
+  }
 }

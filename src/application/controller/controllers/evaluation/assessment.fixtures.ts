@@ -143,6 +143,9 @@ export class FakeSettingsRepository implements SettingsRepositoryContract {
     if (this.stored instanceof Error) throw this.stored;
     return this.stored;
   }
+  async keepStoredConfiguration(): Promise<void> {
+    await this.settings();
+  }
 }
 
 export class FakeLogRepository implements LogRepositoryContract {

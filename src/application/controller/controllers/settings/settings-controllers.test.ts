@@ -3,12 +3,14 @@ import {
   type AuthenticationRepositoryContract,
   type EvaluationRepositoryContract,
   type LogRepositoryContract,
+  NoInterneException,
   Settings,
   type SettingsApplication,
   type SettingsRepositoryContract,
   type TranslationRepositoryContract,
   type UserRepositoryContract,
 } from '../../../../domain';
+import { HttpError } from '../../../../infrastructure/service/quavine/http/http-error';
 import { SettingsController } from './settings-controller';
 import { SynchronizerController, translationLocaleOf } from './synchronizer-controller';
 import { UsersController } from './users-controller';
@@ -200,6 +202,103 @@ describe('SynchronizerController', () => {
     await controller.done;
     expect(fake.unauthenticate).toHaveBeenCalledOnce();
     expect((controller.translationsStream.latest.error as Error).message).toBe('down');
+  });
+
+  describe('a download that fails while a configuration may be stored', () => {
+    const refused = (status: number) =>
+      new HttpError({
+        kind: 'badStatus',
+        method: 'GET',
+        status,
+        data: { dsErro: 'Token inválido' },
+      });
+    const unreachable = new HttpError({
+      kind: 'connectionError',
+      method: 'GET',
+      label: 'settings',
+    });
+
+    function run(options: {
+      setup?: () => Promise<void>;
+      renewToken?: () => Promise<unknown>;
+      stored: boolean;
+    }) {
+      const fake = services(
+        options.setup ?? (async () => {}),
+        async () => new Map(),
+        options.renewToken,
+      );
+      const keep = vi.fn(async () => {
+        if (!options.stored) throw new Error('No downloaded configuration is stored');
+      });
+      const controller = new SynchronizerController(
+        {
+          ...fake,
+          settingsRepository: {
+            setup: fake.download,
+            keepStoredConfiguration: keep,
+          } as unknown as SettingsRepositoryContract,
+          translationRepository: { translations: fake.translations },
+        },
+        { languageCode: 'pt' },
+      );
+      return { fake, keep, controller };
+    }
+
+    it.each([
+      ['the download cannot reach the server', { setup: () => Promise.reject(unreachable) }],
+      [
+        'a captive portal answers the download',
+        {
+          setup: () =>
+            Promise.reject(
+              new HttpError({ kind: 'badBody', method: 'GET', status: 200, foreign: true }),
+            ),
+        },
+      ],
+      [
+        'the token renewal finds no connection',
+        { renewToken: () => Promise.reject(new NoInterneException()) },
+      ],
+    ])(
+      '%s with a configuration stored: the registration stays and the stored one serves',
+      async (_case, failure) => {
+        const { fake, keep, controller } = run({ ...failure, stored: true });
+        await controller.done;
+        expect(keep).toHaveBeenCalledOnce();
+        expect(fake.unauthenticate).not.toHaveBeenCalled();
+        expect(controller.storedConfigurationStream.latest.value).toBe(true);
+        expect(controller.translationsStream.latest.hasError).toBe(false);
+      },
+    );
+
+    it('the server cannot be reached and no configuration is stored: unregistered', async () => {
+      const { fake, keep, controller } = run({
+        setup: () => Promise.reject(unreachable),
+        stored: false,
+      });
+      await controller.done;
+      expect(keep).toHaveBeenCalledOnce();
+      expect(fake.unauthenticate).toHaveBeenCalledOnce();
+      expect(controller.translationsStream.latest.error).toBe(unreachable);
+      expect(controller.storedConfigurationStream.latest.hasValue).toBe(false);
+    });
+
+    it.each([
+      ['refuses the download with 401', { setup: () => Promise.reject(refused(401)) }],
+      ['refuses the download with 403', { setup: () => Promise.reject(refused(403)) }],
+      [
+        'renews no token',
+        { renewToken: () => Promise.reject(new Error('The server renewed no token')) },
+      ],
+    ])('the server %s: unregistered though a configuration is stored', async (_case, failure) => {
+      const { fake, keep, controller } = run({ ...failure, stored: true });
+      await controller.done;
+      expect(keep).not.toHaveBeenCalled();
+      expect(fake.unauthenticate).toHaveBeenCalledOnce();
+      expect(controller.translationsStream.latest.hasError).toBe(true);
+      expect(controller.storedConfigurationStream.latest.hasValue).toBe(false);
+    });
   });
 
   it.each([

@@ -16,11 +16,21 @@ export function SynchronizerView({
   const alerts = useAlerts();
   const addTranslations = useAddTranslations();
 
-  const react = useRef({ done: (_: ReadonlyMap<string, string>) => {}, failed: () => {} });
+  const react = useRef({
+    done: (_: ReadonlyMap<string, string>) => {},
+    failed: () => {},
+    kept: () => {},
+  });
   react.current = {
     done: (translations) => {
       addTranslations(translations);
       navigator.open(IdentificationModule.routePaths.login);
+    },
+    kept: () => {
+      // The stored configuration and its translations serve; however the alert is closed.
+      void alerts
+        .showAlert(t('attention'), t('lbl_sync_failed_stored_data'), [{ label: t('Ok') }])
+        .then(() => navigator.open(IdentificationModule.routePaths.login));
     },
     failed: () => {
       // However the alert is closed, the device (already unregistered) registers again.
@@ -31,14 +41,17 @@ export function SynchronizerView({
   };
 
   // Listened once per visit: a new translation table must not answer the download twice.
-  useEffect(
-    () =>
-      controller.translationsStream.listen(
-        (translations) => react.current.done(translations),
-        () => react.current.failed(),
-      ),
-    [controller],
-  );
+  useEffect(() => {
+    const stopTranslations = controller.translationsStream.listen(
+      (translations) => react.current.done(translations),
+      () => react.current.failed(),
+    );
+    const stopKept = controller.storedConfigurationStream.listen(() => react.current.kept());
+    return () => {
+      stopTranslations();
+      stopKept();
+    };
+  }, [controller]);
 
   return (
     <main className="synchronizer-screen">
