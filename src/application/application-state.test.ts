@@ -186,6 +186,39 @@ describe('ApplicationState', () => {
     expect(state.authorized).toBe(true);
   });
 
+  it.each([
+    [
+      'configured by an earlier build',
+      { authentication: authentication('refresh'), forceDatabaseSync: true },
+    ],
+    ['registered without a refresh token', { authentication: authentication(undefined) }],
+  ] as const)(
+    '%s, working on the stored configuration: the login opens, no second download',
+    (_, application) => {
+      const { state } = stateOf(application, { onboardingDone: true });
+      expect(state.unauthorizedRedirectRoute).toBe('settings/synchronizer');
+      state._onStoredConfigurationKept();
+      expect(state.authorized).toBe(true);
+      // Unregistered later on (the login could not read the settings): no way back to the download.
+      state._onAuthenticationChanged(undefined);
+      expect(state.authorized).toBe(false);
+      expect(state.unauthorizedRedirectRoute).toBe('identification/access-validation');
+    },
+  );
+
+  it('serves no stored configuration to a device that is not registered', () => {
+    const { state } = stateOf({ authentication: authentication(undefined, '') });
+    state._onStoredConfigurationKept();
+    expect(state.authorized).toBe(false);
+  });
+
+  it('a registration that changes is no longer served by the stored configuration', () => {
+    const { state } = stateOf({ authentication: authentication(undefined) });
+    state._onStoredConfigurationKept();
+    state._onAuthenticationChanged(authentication(undefined, 'https://other'));
+    expect(state.authorized).toBe(false);
+  });
+
   it('builds a new list of new modules on every call, in order', () => {
     const { state } = stateOf({});
     const first = state.modules();

@@ -64,6 +64,8 @@ export interface TestDevice {
   readonly announcedAuthenticated: (boolean | undefined)[];
   /** How many times a download reported completion. */
   completions: number;
+  /** How many times the stored configuration was kept after a download that reached no server. */
+  readonly storedConfigurationKept: number;
   buildNumber: string;
   /** The fetch every server client of this device uses; tests may wrap it. */
   fetch: typeof fetch;
@@ -106,6 +108,7 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
   const changes: (Authentication | undefined)[] = [];
   const announcedAuthenticated: (boolean | undefined)[] = [];
   let completions = 0;
+  let storedConfigurationKept = 0;
   const callbacks: RegistryCallbacks = {
     onAuthenticationChanged: (authentication) => {
       changes.push(authentication);
@@ -113,6 +116,9 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     },
     onDatabaseUpdated: () => {
       completions += 1;
+    },
+    onStoredConfigurationKept: () => {
+      storedConfigurationKept += 1;
     },
   };
   const registry = createServiceRegistry(resources, callbacks);
@@ -133,6 +139,9 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     },
     set completions(value: number) {
       completions = value;
+    },
+    get storedConfigurationKept() {
+      return storedConfigurationKept;
     },
     get buildNumber() {
       return state.buildNumber;
