@@ -31,8 +31,9 @@ const MAXIMUM_STEPS = 6;
 /**
  * Opens the login as the frame does (the router redirects while the device is not authorised)
  * and leads on as the screens' views do, without a person: the synchronisation runs its download
- * and opens the login, or the access validation after a failure; the onboarding's button opens the
- * access validation. Stops on the login or the access validation, where a person must act.
+ * and opens the login (also when the stored configuration serves), or the access validation after
+ * a failure; the onboarding's button opens the access validation. Stops on the login or the access
+ * validation, where a person must act.
  */
 export async function reachUsableScreen(
   app: AppProcess,
@@ -59,7 +60,11 @@ export async function reachUsableScreen(
         downloads += 1;
         const succeeded = await visit(page.routeName, clock, visits, async () => {
           await clock.runUntil(controller.done);
-          return controller.translationsStream.latest.hasValue;
+          // The stored configuration serves when the download reached no server.
+          return (
+            controller.translationsStream.latest.hasValue ||
+            controller.storedConfigurationStream.latest.hasValue
+          );
         });
         page = router.open(succeeded ? LOGIN : ACCESS_VALIDATION);
         break;
