@@ -97,6 +97,26 @@ describe('device registration', () => {
     expect(device.announcedAuthenticated).toEqual([false, true]);
   });
 
+  it('asks that the device data be kept once the registration is done, not when it fails', async () => {
+    const asked: string[] = [];
+    const storage = {
+      persist: async () => {
+        asked.push('persist');
+        return true;
+      },
+      estimate: async () => undefined,
+    };
+    const local = await openDevice({ server: peer.server.defaultBaseUrl, storage });
+    try {
+      await expect(local.authenticationRepository().authenticate('000000')).rejects.toThrow();
+      expect(asked).toEqual([]);
+      await local.authenticationRepository().authenticate(peer.server.accessCode);
+      expect(asked).toEqual(['persist']);
+    } finally {
+      await local.close();
+    }
+  });
+
   it('an empty code fails at once, without asking for connectivity', async () => {
     await expect(register('')).rejects.toThrow();
     expect(device.connectivity.queryCount).toBe(0);

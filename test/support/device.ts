@@ -22,6 +22,7 @@ import type { DocumentsDirectory } from '../../src/infrastructure/platform/docum
 import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/host-channel/recording-external-integration-channel';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import type { Platform } from '../../src/infrastructure/platform/platform';
+import type { DeviceStorage } from '../../src/infrastructure/platform/storage/device-storage';
 import type { Peer } from './peer';
 
 export interface DeviceOptions {
@@ -32,6 +33,8 @@ export interface DeviceOptions {
   /** The targets' random draws; the unseeded generator when absent. */
   readonly random?: RandomGenerator;
   readonly releaseCodeKey?: ReleaseCodeKey;
+  /** The keeping of the device's data; the Node platform's own when absent. */
+  readonly storage?: DeviceStorage;
   /** Wraps the documents folder every file of the device goes through, e.g. to fail a write. */
   readonly documents?: (folder: DocumentsDirectory) => DocumentsDirectory;
   /** The device's clocks; the system's when absent. */
@@ -100,6 +103,7 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     ...(options.random === undefined ? {} : { random: options.random }),
     ...(options.releaseCodeKey === undefined ? {} : { releaseCodeKey: options.releaseCodeKey }),
     ...(options.clock === undefined ? {} : { clock: options.clock }),
+    ...(options.storage === undefined ? {} : { storage: options.storage }),
   });
   const documents = options.documents?.(nodeBase.documents);
   // "main.db" opens on the platform's documents, so the replaced directory holds it too.

@@ -227,7 +227,12 @@ export function globalFactories(
         r.get('ActionDAOContract'),
         r.get('ActionRuleDAOContract'),
         (authentication) => callbacks.onAuthenticationChanged(authentication),
-        { connectivity: platform.connectivity, uuid: platform.uuid, clock: platform.clock },
+        {
+          connectivity: platform.connectivity,
+          uuid: platform.uuid,
+          clock: platform.clock,
+          storage: platform.storage,
+        },
       ),
     SettingsRepositoryContract: (r) =>
       new SettingsRepository(

@@ -16,6 +16,7 @@ import { browserOrientation } from './orientation/browser-orientation';
 import type { PackageInfo } from './package-info/package-info';
 import { localeOf, type Platform, systemTimers } from './platform';
 import { releaseCodeKeyFrom } from './settings/release-code-key';
+import { browserDeviceStorage } from './storage/browser-device-storage';
 import { CryptoUuidSource } from './uuid/crypto-uuid-source';
 import { browserWakeLock } from './wake-lock/browser-wake-lock';
 
@@ -98,5 +99,6 @@ export function browserPlatform(
         : // A development server has no offline copy to update.
           browserAppUpdates(page, import.meta.env?.PROD === true, options.serviceWorker),
     wakeLock: browserWakeLock(page),
+    storage: browserDeviceStorage(page),
   };
 }

@@ -12,6 +12,7 @@ import { NodePackageInfo } from './package-info/node-package-info';
 import { localeOf, type Platform, systemTimers } from './platform';
 import { releaseCodeKeyFrom } from './settings/release-code-key';
 import { defaultServerBaseUrl } from './settings/server-base-url';
+import { ownedStorage } from './storage/device-storage';
 import { NodeUuidSource } from './uuid/node-uuid-source';
 import { noWakeLock } from './wake-lock/wake-lock';
 
@@ -48,5 +49,6 @@ export function nodePlatform(directory: string, options: NodePlatformOptions = {
     backButton: options.backButton ?? noBackButton,
     appUpdates: options.appUpdates ?? noAppUpdates,
     wakeLock: options.wakeLock ?? noWakeLock,
+    storage: options.storage ?? ownedStorage,
   };
 }

@@ -9,6 +9,7 @@ import type { DocumentsDirectory, StorageEngineHost } from './documents/document
 import type { PlatformChannel } from './host-channel/platform-channel';
 import type { ScreenOrientationControl } from './orientation/orientation';
 import type { PackageInfoSource } from './package-info/package-info';
+import type { DeviceStorage } from './storage/device-storage';
 import type { UuidSource } from './uuid/uuid-source';
 import type { WakeLock } from './wake-lock/wake-lock';
 
@@ -59,6 +60,8 @@ export interface Platform {
   readonly appUpdates: AppUpdateSource;
   /** Keeps the screen on while the reaction test runs. */
   readonly wakeLock: WakeLock;
+  /** The keeping of the device's data and the room left for it. */
+  readonly storage: DeviceStorage;
 }
 
 /** The platform's own timers. */

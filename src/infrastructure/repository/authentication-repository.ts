@@ -40,6 +40,7 @@ import { SettingsEntity } from '../dal/tessel/entities/settings-entity';
 import { UserEntity } from '../dal/tessel/entities/user-entity';
 import type { UserHistoricEntity } from '../dal/tessel/entities/user-historic-entity';
 import { type Connectivity, isOffline } from '../platform/connectivity/connectivity';
+import type { DeviceStorage } from '../platform/storage/device-storage';
 import type { UuidSource } from '../platform/uuid/uuid-source';
 import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
 import { HttpError, isServerUnreachable } from '../service/quavine/http/http-error';
@@ -52,6 +53,8 @@ export interface AuthenticationRepositoryPlatform {
   readonly connectivity: Connectivity;
   readonly uuid: UuidSource;
   readonly clock: WallClock;
+  /** The keeping of the device's data, made persistent once the device is registered. */
+  readonly storage?: DeviceStorage;
 }
 
 /** Told of every change of the stored registration; no value once it is forgotten. */
@@ -94,7 +97,11 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
     const authentication = await this.readCode(code);
     // Stored before the exchange: the request takes its server and token from the stored record.
     await this.set(authentication);
-    return this.exchangeToken(authentication);
+    const registered = await this.exchangeToken(authentication);
+    // A registered device holds queued tests and its configuration: the browser must not evict
+    // them under storage pressure. Refused or not, the registration stands.
+    void this.platform.storage?.persist();
+    return registered;
   }
 
   async renewToken(): Promise<Authentication> {

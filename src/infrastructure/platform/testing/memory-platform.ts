@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { systemTimers } from '../platform';
 import { DEFAULT_RELEASE_CODE_KEY } from '../settings/release-code-key';
 import { DEVELOPMENT_SERVER_BASE_URL } from '../settings/server-base-url';
+import { ownedStorage } from '../storage/device-storage';
 import { CryptoUuidSource } from '../uuid/crypto-uuid-source';
 import { MemoryAppUpdates } from './memory-app-updates';
 import { MemoryBackButton } from './memory-back-button';
@@ -45,5 +46,6 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
     backButton: options.backButton ?? new MemoryBackButton(),
     appUpdates: options.appUpdates ?? new MemoryAppUpdates(),
     wakeLock: options.wakeLock ?? new MemoryWakeLock(),
+    storage: options.storage ?? ownedStorage,
   };
 }

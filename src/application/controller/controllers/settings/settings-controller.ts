@@ -20,7 +20,17 @@ export interface SettingsControllerServices {
   readonly evaluationRepository: EvaluationRepositoryContract;
   readonly logRepository: LogRepositoryContract;
   readonly packageInfo: PackageInfoReader;
+  /** The room left for the device's data; no warning without it. */
+  readonly storage?: StorageRoom;
 }
+
+/** The device's room for its data. */
+export interface StorageRoom {
+  estimate(): Promise<{ readonly usage: number; readonly quota: number } | undefined>;
+}
+
+/** Free room under which the screen warns that tests may no longer be saved. */
+export const LOW_STORAGE_BYTES = 50 * 1024 * 1024;
 
 /** The supervisor's screen: uploads, a fresh configuration download, the version and identifier. */
 export class SettingsController implements DisposableController {
@@ -30,6 +40,8 @@ export class SettingsController implements DisposableController {
   readonly appVersionStream = new ReactiveValue<string>();
   /** The installation identifier of the stored settings; "" when there is none. */
   readonly applicationUuid = new ReactiveValue<string>();
+  /** Whether the device's free room is low (false when it cannot tell). */
+  readonly lowStorageStream = new ReactiveValue<boolean>();
 
   private readonly services: SettingsControllerServices;
 
@@ -38,6 +50,7 @@ export class SettingsController implements DisposableController {
     void this.count();
     void this.loadVersion();
     void this.loadUuid();
+    void this.loadStorage();
   }
 
   /**
@@ -78,6 +91,7 @@ export class SettingsController implements DisposableController {
     this.evaluationsToSyncStream.close();
     this.appVersionStream.close();
     this.applicationUuid.close();
+    this.lowStorageStream.close();
   }
 
   private async run(
@@ -105,6 +119,12 @@ export class SettingsController implements DisposableController {
       if (!stream.isClosed) stream.addError(error ?? '');
       return undefined;
     }
+  }
+
+  private async loadStorage(): Promise<void> {
+    const estimate = await this.services.storage?.estimate().catch(() => undefined);
+    const low = estimate !== undefined && estimate.quota - estimate.usage < LOW_STORAGE_BYTES;
+    this.publish(this.lowStorageStream, low);
   }
 
   private async loadVersion(): Promise<void> {

@@ -55,6 +55,24 @@ function outcome() {
 }
 
 describe('SettingsController', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['little room left', async () => ({ usage: 990 * MB, quota: 1000 * MB }), true],
+    ['room enough', async () => ({ usage: 100 * MB, quota: 1000 * MB }), false],
+    ['a device that cannot tell', async () => undefined, false],
+    [
+      'an estimate that fails',
+      async () => {
+        throw new Error('no manager');
+      },
+      false,
+    ],
+  ])('warns of low storage on %s: %s', async (_case, estimate, expected) => {
+    const { services } = settingsServices({ counts: [0] });
+    const controller = new SettingsController({ ...services, storage: { estimate } });
+    await vi.waitFor(() => expect(controller.lowStorageStream.latest.value).toBe(expected));
+  });
+
   it('publishes the count, the version text and an empty identifier without settings', async () => {
     const controller = new SettingsController(settingsServices({ counts: [3] }).services);
     await vi.waitFor(() => expect(controller.evaluationsToSyncStream.latest.value).toBe(3));

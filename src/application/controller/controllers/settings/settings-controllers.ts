@@ -23,6 +23,7 @@ export function createSettingsController(registry: ServiceRegistry): SettingsCon
     evaluationRepository: registry.get('EvaluationRepositoryContract'),
     logRepository: registry.get('LogRepositoryContract'),
     packageInfo: platform.packageInfo,
+    storage: platform.storage,
   });
 }
 

@@ -20,6 +20,7 @@ export function SettingsView({
   const alerts = useAlerts();
   const version = useStream(controller.appVersionStream).value ?? '';
   const uuid = useStream(controller.applicationUuid).value ?? '';
+  const lowStorage = useStream(controller.lowStorageStream).value === true;
 
   const actions = useMemo<SettingsActions>(() => {
     /** Progress dialog, the operation, then one alert whose "Ok" closes it. */
@@ -73,6 +74,11 @@ export function SettingsView({
     <div className="settings-screen">
       <SettingsAppBar title={t('lblSettingsTitle')} />
       <main>
+        {lowStorage && (
+          <p className="settings-warning" role="status">
+            {t('settings_low_storage')}
+          </p>
+        )}
         <SettingsEntries controller={controller} actions={actions} />
       </main>
       <footer className="settings-footer">
