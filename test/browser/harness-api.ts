@@ -11,8 +11,19 @@ export interface BrowserHarness {
   runScenario(suite: SuiteName, name: string): Promise<ScenarioOutcome>;
   /** Runs the database commit benchmark on the browser documents directory; its printed lines. */
   runCommitBenchmark(): Promise<string[]>;
+  /** Adds records of 64 KiB to a fresh database in the storage worker until one is refused. */
+  fillUntilRefused(): Promise<StorageFullOutcome>;
   /** Steps of the scale benchmark, on the file of `users` workers in the directory "scale". */
   readonly scale: ScaleBenchmark;
+}
+
+export interface StorageFullOutcome {
+  /** The class of the refusal ("StorageFullError"), or what else failed; "nothing" if none. */
+  readonly refusedAs: string;
+  /** The keys of the records whose commits succeeded. */
+  readonly acknowledged: readonly number[];
+  /** The keys found after closing and opening the database again. */
+  readonly kept: readonly number[];
 }
 
 export interface ScaleBenchmark {

@@ -9,11 +9,20 @@ import {
   openWorkerHostedDatabase,
 } from '../../../src/infrastructure/dal/tessel/engine/hosted-database';
 import { BrowserDocumentsDirectory } from '../../../src/infrastructure/platform/documents/browser-documents-directory';
-import type { DocumentsDirectory } from '../../../src/infrastructure/platform/documents/documents-directory';
+import {
+  type DocumentsDirectory,
+  StorageFullError,
+} from '../../../src/infrastructure/platform/documents/documents-directory';
 import { databaseScenarios, setDatabaseOpener } from '../../contract/database-scenarios';
 import { boxScenarios } from '../box-scenarios';
 import { documentsScenarios } from '../documents-scenarios';
-import type { BrowserHarness, ScaleBenchmark, ScenarioOutcome, SuiteName } from '../harness-api';
+import type {
+  BrowserHarness,
+  ScaleBenchmark,
+  ScenarioOutcome,
+  StorageFullOutcome,
+  SuiteName,
+} from '../harness-api';
 
 type Scenario = (directory: DocumentsDirectory) => Promise<void>;
 
@@ -184,8 +193,36 @@ async function journalCost(): Promise<{ journaled: number; plain: number }> {
   }
 }
 
+/** A fresh database in the storage worker filled with records until the storage refuses one. */
+async function fillUntilRefused(): Promise<StorageFullOutcome> {
+  const directories = new RunDirectories();
+  try {
+    const directory = directories.fresh();
+    const database = await openWorkerHostedDatabase(directory);
+    const acknowledged: number[] = [];
+    let refusedAs = 'nothing';
+    const filler = 'x'.repeat(64 << 10);
+    for (let i = 0; i < 400; i++) {
+      try {
+        acknowledged.push(await database.add('tests', `{"te2":${i},"pad":"${filler}"}`));
+      } catch (error) {
+        refusedAs = error instanceof StorageFullError ? 'StorageFullError' : describeFailure(error);
+        break;
+      }
+    }
+    await database.close();
+    const reopened = await openWorkerHostedDatabase(directory);
+    const kept = (await reopened.find('tests')).map((record) => record.key);
+    await reopened.close();
+    return { refusedAs, acknowledged, kept };
+  } finally {
+    await directories.removeAll();
+  }
+}
+
 const harness: BrowserHarness = {
   scale,
+  fillUntilRefused,
   scenarioNames: (suite) => Object.keys(suites[suite]),
   async runScenario(suite, name): Promise<ScenarioOutcome> {
     const scenario = suites[suite][name];

@@ -1,4 +1,9 @@
-import type { DocumentsDirectory, FileLock, StorageEngineHost } from './documents-directory';
+import type {
+  AppendOptions,
+  DocumentsDirectory,
+  FileLock,
+  StorageEngineHost,
+} from './documents-directory';
 import {
   documentsLock,
   type FileOperation,
@@ -69,8 +74,9 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory, StorageEng
     return (await this.call({ op: 'exists', path: this.full(path) })) as boolean;
   }
 
-  async append(path: string, bytes: Uint8Array): Promise<void> {
-    await this.call({ op: 'append', path: this.full(path), bytes });
+  async append(path: string, bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
+    const flush = options.flush === false ? { flush: false } : {};
+    await this.call({ op: 'append', path: this.full(path), bytes, ...flush });
   }
 
   async writeNew(path: string, bytes: Uint8Array): Promise<void> {

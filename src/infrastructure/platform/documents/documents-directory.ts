@@ -18,7 +18,7 @@ export interface DocumentsDirectory {
    * Appends at the end of the file, creating it when missing. Resolves once the bytes are flushed.
    * Its cost must not grow with the size of the file.
    */
-  append(path: string, bytes: Uint8Array): Promise<void>;
+  append(path: string, bytes: Uint8Array, options?: AppendOptions): Promise<void>;
   /** Creates or replaces the file with exactly these bytes, flushed before it resolves. */
   writeNew(path: string, bytes: Uint8Array): Promise<void>;
   /** Cuts the file to the given length. */
@@ -36,6 +36,14 @@ export interface DocumentsDirectory {
    * users (the browser's storage worker), so that another page may open them.
    */
   close?(): Promise<void>;
+}
+
+export interface AppendOptions {
+  /**
+   * False to leave the bytes unflushed, for a file that a later flushed append or a rename makes
+   * count (a flush makes every earlier byte of the file durable too).
+   */
+  readonly flush?: boolean;
 }
 
 export interface FileLock {

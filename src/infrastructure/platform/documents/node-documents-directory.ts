@@ -12,7 +12,12 @@ import {
   unlink,
 } from 'node:fs/promises';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
-import { type DocumentsDirectory, type FileLock, StorageFullError } from './documents-directory';
+import {
+  type AppendOptions,
+  type DocumentsDirectory,
+  type FileLock,
+  StorageFullError,
+} from './documents-directory';
 
 const LOCK_POLL_MILLISECONDS = 50;
 
@@ -109,11 +114,11 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     }
   }
 
-  async append(path: string, bytes: Uint8Array): Promise<void> {
+  async append(path: string, bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
     const handle = await open(this.resolve(path), 'a');
     try {
       await writeAll(handle, bytes)
-        .then(() => handle.datasync())
+        .then(() => (options.flush === false ? undefined : handle.datasync()))
         .catch(rethrowFull);
     } finally {
       await handle.close();

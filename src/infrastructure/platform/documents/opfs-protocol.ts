@@ -14,7 +14,13 @@ export type FileOperation =
       readonly offset: number;
       readonly length: number;
     }
-  | { readonly op: 'append' | 'writeNew'; readonly path: string; readonly bytes: Uint8Array }
+  | {
+      readonly op: 'append' | 'writeNew';
+      readonly path: string;
+      readonly bytes: Uint8Array;
+      /** False to leave an append unflushed (see `AppendOptions`). */
+      readonly flush?: boolean;
+    }
   | { readonly op: 'truncate'; readonly path: string; readonly length: number }
   | { readonly op: 'rename'; readonly path: string; readonly to: string }
   /** Closes the open handles of the files under `path` ("" for all). */

@@ -3,7 +3,7 @@
 // builds on those same files, so that the page's thread only sends requests and receives values.
 // Synchronous access handles write in place, so an append costs the same whatever the size of the
 // file; each file's handle stays open until the file is renamed, deleted or closed.
-import type { DocumentsDirectory, FileLock } from './documents-directory';
+import type { AppendOptions, DocumentsDirectory, FileLock } from './documents-directory';
 import {
   describeError,
   documentsLock,
@@ -96,7 +96,7 @@ async function perform(request: FileOperation): Promise<FileResult> {
       return exists(request.path);
     case 'append': {
       const handle = await openFile(request.path, true);
-      writeAllAt(handle, request.bytes, handle.getSize());
+      writeAllAt(handle, request.bytes, handle.getSize(), request.flush !== false);
       return undefined;
     }
     case 'writeNew': {
@@ -159,8 +159,9 @@ class WorkerDocumentsDirectory implements DocumentsDirectory {
     return (await queued({ op: 'exists', path: this.full(path) })) as boolean;
   }
 
-  async append(path: string, bytes: Uint8Array): Promise<void> {
-    await queued({ op: 'append', path: this.full(path), bytes });
+  async append(path: string, bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
+    const flush = options.flush === false ? { flush: false } : {};
+    await queued({ op: 'append', path: this.full(path), bytes, ...flush });
   }
 
   async writeNew(path: string, bytes: Uint8Array): Promise<void> {

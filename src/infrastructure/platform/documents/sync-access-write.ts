@@ -21,17 +21,23 @@ function isQuotaError(error: unknown): boolean {
 /**
  * Writes all of `bytes` at `start` and flushes them. A write counts only when it reports exactly
  * the bytes it was given and the file then reaches as far: on a full quota Chromium answers
- * 4294967288 instead of failing, and a short count is a refusal too. Every refusal is a
+ * 4294967288 instead of failing, and a short count is a refusal too. `flush` false leaves the
+ * bytes for a later flush. Every refusal is a
  * `StorageFullError`; the caller cuts off whatever part reached the file.
  */
-export function writeAllAt(handle: SyncAccessHandle, bytes: Uint8Array, start: number): void {
+export function writeAllAt(
+  handle: SyncAccessHandle,
+  bytes: Uint8Array,
+  start: number,
+  flush = true,
+): void {
   const end = start + bytes.length;
   try {
     const count = bytes.length === 0 ? 0 : handle.write(bytes, { at: start });
     if (count !== bytes.length) {
       throw new StorageFullError(`the storage took ${count} of ${bytes.length} bytes`);
     }
-    handle.flush();
+    if (flush) handle.flush();
     const size = handle.getSize();
     if (size < end) {
       throw new StorageFullError(`the file ends at byte ${size} instead of ${end}`);

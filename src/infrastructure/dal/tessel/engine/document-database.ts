@@ -77,7 +77,7 @@ const DEFAULT_LOCK_TIMEOUT_MS = 5_000;
 const DEFAULT_INLINE_BYTES = 4 << 20;
 const DEFAULT_MAINTENANCE_DELAY_MS = 3_000;
 /** Bytes read per step while opening: memory against steps. */
-const SCAN_BYTES = 8 << 20;
+const SCAN_BYTES = 1 << 20;
 /**
  * Bytes checked, or copied by a compaction, in one turn among the transactions: each turn holds
  * the commits behind it for a few milliseconds only.
@@ -710,9 +710,10 @@ export class DocumentDatabase implements Database {
     let linesBefore = 0;
     let written = 0;
     let lastBytes: Uint8Array = new Uint8Array(0);
-    const write = async (bytes: Uint8Array) => {
+    // Only the last write flushes, and with it every byte before: the copy counts from the rename.
+    const write = async (bytes: Uint8Array, flush = false) => {
       if (written === 0) await directory.writeNew(this.temporaryPath, bytes);
-      else await directory.append(this.temporaryPath, bytes);
+      else await directory.append(this.temporaryPath, bytes, { flush });
       written += bytes.length;
       lastBytes = joinedTail(lastBytes, bytes);
     };
@@ -763,6 +764,7 @@ export class DocumentDatabase implements Database {
           const length = Math.min(COPY_BYTES, tailLength - from);
           await write(await this.readRange(this.path, snapshotSize + from, length));
         }
+        await write(new Uint8Array(0), true);
         // A journal left behind would name bytes of the old file: it goes just before the rename.
         if (this.journalLeft) await this.emptyJournal();
         // The rename replaces the old file in one step, so there is never a moment without one.
