@@ -9,6 +9,8 @@ import { type Peer, startPeer } from '../support/peer';
 
 const WORKER = '100231';
 const PORTAL_PAGE = '<!doctype html><title>Wi-Fi</title><p>Accept the terms to go online</p>';
+const BUSY_PAGE = '<html><body><h1>503 Service Temporarily Unavailable</h1></body></html>';
+const BLOCKED = { tpErro: 'IMPEDITIVO', dsErro: 'Bloqueado' };
 
 let peer: Peer;
 let device: TestDevice;
@@ -34,6 +36,14 @@ const unreachable: [string, Fault][] = [
   ['the connection is closed without an answer', { drop: true }],
   ['a captive portal answers with its page', { status: 200, body: PORTAL_PAGE }],
   ['a proxy answers with its own error page', { status: 502, body: 'Bad Gateway' }],
+  ['a proxy answers busy with its HTML page', { status: 503, body: BUSY_PAGE, type: 'text/html' }],
+  ['a gateway times out with an empty answer', { status: 504, body: '' }],
+  // The reference server's failures carry its error body, with an error type that refuses nothing.
+  ['the server fails with its own error body', { status: 503 }],
+  [
+    'the server fails inside',
+    { status: 500, body: { tpErro: 'ERRO_INTERNO', dsErro: 'Erro interno do servidor' } },
+  ],
 ];
 
 describe.each(unreachable)('when %s', (_case, fault) => {
@@ -69,15 +79,30 @@ it('a stopped server counts as offline too', async () => {
 });
 
 it("the server's own refusal still refuses", async () => {
-  peer.server.faults.set('requestEvaluation', {
-    status: 500,
-    body: { tpErro: 'IMPEDITIVO', dsErro: 'Bloqueado' },
-  });
+  peer.server.faults.set('requestEvaluation', { status: 500, body: BLOCKED });
   const user = await login(WORKER);
   const failure = await device
     .evaluationRepository()
     .startEvaluation(user)
     .catch((e) => e);
   expect(failure).toBeInstanceOf(HttpError);
+  expect(user.evaluation).toBeUndefined();
+});
+
+it.each([
+  ['blocks the worker', 403, BLOCKED],
+  ['refuses him while failing', 503, BLOCKED],
+] as const)('a server that %s refuses the login and the test', async (_case, status, body) => {
+  peer.server.faults.set('historic', { status, body, times: 1 });
+  const refused = await login(WORKER).catch((e) => e);
+  expect(refused).toBeInstanceOf(HttpError);
+  expect(refused).toMatchObject({ status, data: body });
+
+  const user = await login(WORKER);
+  peer.server.faults.set('requestEvaluation', { status, body, times: 1 });
+  await expect(device.evaluationRepository().startEvaluation(user)).rejects.toMatchObject({
+    status,
+    data: body,
+  });
   expect(user.evaluation).toBeUndefined();
 });

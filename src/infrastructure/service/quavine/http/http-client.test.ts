@@ -205,9 +205,22 @@ describe('a server that cannot be reached', () => {
   it.each([
     ['a captive portal page instead of JSON', portalPage, true],
     ['a proxy text page with a bad status', answer(502, 'Bad gateway'), true],
-    ['the server refusing with its JSON body', answer(500, { dsErro: 'x' }), false],
+    ['a proxy busy page', answer(503, '<html><h1>503 Service Unavailable</h1></html>'), true],
+    ['a gateway timeout without body', answer(504), true],
+    ['a failing server without body', answer(503), true],
+    ['an internal error of the server', answer(500, { tpErro: 'ERRO_INTERNO', dsErro: 'x' }), true],
+    ['an error text without a blocking type', answer(500, { dsErro: 'x' }), true],
+    ['an empty JSON error body', answer(503, {}), true],
+    [
+      'the server refusing with its JSON body',
+      answer(500, { tpErro: 'IMPEDITIVO', dsErro: 'x' }),
+      false,
+    ],
+    ['the server refusing tests it rejected', answer(500, { idErroList: [3] }), false],
+    ['the server blocking the worker', answer(403, { tpErro: 'IMPEDITIVO', dsErro: 'x' }), false],
     ['the server not finding the login', answer(404, { tpErro: 'NAO_ENCONTRADO' }), false],
     ['a bad status without body', answer(401), false],
+    ['a validation error of the server', answer(400, { tpErro: 'VALIDACAO', dsErro: 'x' }), false],
   ] as const)('%s: unreachable is %s', async (_name, handler, unreachable) => {
     stub.handle(handler);
     const error = await failureOf(client().request({ method: 'GET', path: '/x' }));

@@ -48,17 +48,19 @@ export class HttpError extends Error {
   }
 
   /**
-   * True when the server was not reached: no connection, no answer in time, or an answer from
+   * True when the server could not serve: no connection, no answer in time, an answer from
    * something else in its place (a captive portal's page, a redirect to another host, a proxy's
-   * text page instead of the server's JSON error body).
+   * text page instead of the server's JSON error body), or a failure of the server itself (a
+   * status of 500 and above whose body refuses nothing). For the worker at the gate a server that
+   * is up but failing is no different from one that is down.
    */
   get isUnreachable(): boolean {
-    return (
-      this.kind === 'connectionTimeout' ||
-      this.kind === 'connectionError' ||
-      this.foreign ||
-      (this.kind === 'badStatus' && typeof this.data === 'string')
-    );
+    if (this.kind === 'connectionTimeout' || this.kind === 'connectionError' || this.foreign) {
+      return true;
+    }
+    if (this.kind !== 'badStatus') return false;
+    if (typeof this.data === 'string') return true;
+    return (this.status ?? 0) >= 500 && !this.isRefusal;
   }
 
   /** True for an answer of the server outside 200-299. */
@@ -69,6 +71,14 @@ export class HttpError extends Error {
   /** True when the server refused by a business rule: the body's "tpErro" is "IMPEDITIVO". */
   get isBlockingRefusal(): boolean {
     return this.body?.tpErro === 'IMPEDITIVO';
+  }
+
+  /**
+   * True when the body refuses by the server's own rules: a blocking error, or tests it rejected
+   * ("idErroList"). Other error types (an internal error, a simulated failure) refuse nothing.
+   */
+  get isRefusal(): boolean {
+    return this.isBlockingRefusal || Array.isArray(this.body?.idErroList);
   }
 
   /** The decoded body as a JSON object, or undefined when it is anything else. */
