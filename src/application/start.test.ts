@@ -107,10 +107,10 @@ describe('start', () => {
     await started.resources.close();
   });
 
-  it('merges the stored translations under the package file', async () => {
+  it('merges the stored translations over the package file', async () => {
     const { started } = await firstPage(await device({ translations: true }));
     const translator = started.translations.current!;
-    expect(translator.translate('both')).toBe('package');
+    expect(translator.translate('both')).toBe('stored');
     expect(translator.translate('stored_only')).toBe('from the store');
     expect(translator.translate('package_only')).toBe('from the package');
     expect(translator.translate('in neither')).toBe('in neither');

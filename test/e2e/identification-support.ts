@@ -47,11 +47,6 @@ export function text(key: string, args: readonly string[] = []): string {
   return fill(DOWNLOADED_TEXTS[key] ?? PACKAGE_TEXTS[key] ?? key, args);
 }
 
-/** The Portuguese text of a key after a restart of a configured device (the package file wins). */
-export function restartedText(key: string, args: readonly string[] = []): string {
-  return fill(PACKAGE_TEXTS[key] ?? DOWNLOADED_TEXTS[key] ?? key, args);
-}
-
 function fill(value: string, args: readonly string[]): string {
   return args.reduce((out, arg, index) => out.replaceAll(`{${index}}`, arg), value);
 }

@@ -22,7 +22,6 @@ import {
   answerAlert,
   packageText,
   registerByAccessCode,
-  restartedText,
   text,
 } from './identification-support';
 
@@ -99,11 +98,10 @@ async function withThreeQueuedTests(): Promise<Page> {
   return device.page;
 }
 
-async function openSettings(page: Page, restarted: boolean): Promise<void> {
-  const t = restarted ? restartedText : text;
-  await page.getByRole('button', { name: t('lblSettingsTitle') }).tap();
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: text('lblSettingsTitle') }).tap();
   await expectRoute(page, 'settings/');
-  await page.getByRole('heading', { name: t('lblSettingsTitle') }).waitFor();
+  await page.getByRole('heading', { name: text('lblSettingsTitle') }).waitFor();
 }
 
 describe('settings screen', () => {
@@ -112,21 +110,21 @@ describe('settings screen', () => {
     await page.getByTestId('settings-badge').waitFor();
     expect(await page.getByTestId('settings-badge').textContent()).toBe('!');
     const screens = await recordScreens(page);
-    await openSettings(page, true);
+    await openSettings(page);
     expect(await theme(page)).toBe('light');
     expect(await badge(page).textContent()).toBe('3');
-    await page.getByRole('button', { name: restartedText('lblSendEvaluations') }).tap();
+    await page.getByRole('button', { name: text('lblSendEvaluations') }).tap();
     await answerAlert(
       page,
-      restartedText('dialogSendEvaluationsSuccessTitle'),
-      restartedText('dialogSendEvaluationsSuccessText'),
+      text('dialogSendEvaluationsSuccessTitle'),
+      text('dialogSendEvaluationsSuccessText'),
     );
     expect(await badge(page).textContent()).toBe('0');
     expect(app.server.received().syncBatches.at(-1)?.body).toMatchObject({
       tg3: [{ te2: 5001 }, { te2: 5002 }, { te2: 5003 }],
     });
     // Back to the login, in the dark theme again.
-    await page.getByRole('button', { name: restartedText('btn_back') }).tap();
+    await page.getByRole('button', { name: text('btn_back') }).tap();
     await expectRoute(page, 'identification/login');
     expect(await theme(page)).toBe('dark');
     // Neither screen was ever drawn in the other's theme.
@@ -141,15 +139,15 @@ describe('settings screen', () => {
 
   it('tests the server refuses stay queued: the failure alert names how many', async () => {
     const page = await withThreeQueuedTests();
-    await openSettings(page, true);
+    await openSettings(page);
     await badge(page).waitFor();
     // The queue's first record has the key 1, which the upload sends as "te1".
     app.server.faults.rejectTests([1]);
-    await page.getByRole('button', { name: restartedText('lblSendEvaluations') }).tap();
+    await page.getByRole('button', { name: text('lblSendEvaluations') }).tap();
     await answerAlert(
       page,
-      restartedText('dialogSendEvaluationsFailedTitle'),
-      restartedText('dialogSendEvaluationsStillQueuedText', ['1']),
+      text('dialogSendEvaluationsFailedTitle'),
+      text('dialogSendEvaluationsStillQueuedText', ['1']),
     );
     expect(await badge(page).textContent()).toBe('1');
     app.server.faults.rejectTests([]);
@@ -157,11 +155,11 @@ describe('settings screen', () => {
 
   it('offline: the failure alert carries "Sem internet" and the count stays', async () => {
     const page = await withThreeQueuedTests();
-    await openSettings(page, true);
+    await openSettings(page);
     await badge(page).waitFor();
     await device.context.setOffline(true);
-    await page.getByRole('button', { name: restartedText('lblSendEvaluations') }).tap();
-    await answerAlert(page, restartedText('dialogSendEvaluationsFailedTitle'), 'Sem internet');
+    await page.getByRole('button', { name: text('lblSendEvaluations') }).tap();
+    await answerAlert(page, text('dialogSendEvaluationsFailedTitle'), 'Sem internet');
     expect(await badge(page).textContent()).toBe('3');
     await device.context.setOffline(false);
   });
@@ -179,7 +177,7 @@ describe('settings screen', () => {
     await page.getByLabel(text('login_txfd_password_hint_text'), { exact: true }).fill('999999');
     await page.getByRole('button', { name: text('login_btn_login_label') }).tap();
     await answerAlert(page, text('attention'), text('login_error_invalid_credentials'));
-    await openSettings(page, false);
+    await openSettings(page);
     app.server.faults.set('settings', { status: 500, body: { tpErro: 'X', dsErro: 'falhou' } });
     await page.getByRole('button', { name: text('lblUpdateDatabase') }).tap();
     await answerAlert(
@@ -205,7 +203,7 @@ describe('settings screen', () => {
   it('shows the version and the installation identifier', async () => {
     const { page } = device;
     await registerByAccessCode(device, app);
-    await openSettings(page, false);
+    await openSettings(page);
     await page.getByText(`b:${E2E_BUILD_NUMBER}`).waitFor();
     expect(await page.getByText(/^v:.+ b:/).textContent()).toMatch(
       new RegExp(`^v:\\S+ b:${E2E_BUILD_NUMBER}$`),
@@ -228,7 +226,7 @@ describe('users screen', () => {
   it('lists every worker of the device with the number in the bar', async () => {
     const { page } = device;
     await registerByAccessCode(device, app);
-    await openSettings(page, false);
+    await openSettings(page);
     await page.getByRole('button', { name: text('lblUsers') }).tap();
     await expectRoute(page, 'settings/users');
     await page.getByRole('heading', { name: text('usersAppBarTitle') }).waitFor();

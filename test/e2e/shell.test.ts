@@ -108,7 +108,7 @@ describe('dialogs', () => {
 });
 
 describe('translations', () => {
-  it('shows the package text after start and the downloaded one after a synchronisation in the same run', async () => {
+  it('shows the package text before the first download and the downloaded one after it, also after a restart', async () => {
     const device = await registeredDevice();
     const user = device.page.getByRole('textbox', { name: 'Matrícula', exact: true });
     // Right after the synchronisation: the downloaded table was added to the running translator.
@@ -117,14 +117,14 @@ describe('translations', () => {
     await expect
       .poll(() => device.page.getByRole('alert').first().textContent())
       .toBe('Informe a matrícula.');
-    // A new start merges again: the package file's text wins.
+    // A new start reads the package file first and the stored company texts over it.
     await openApp(device, app);
     await expectRoute(device.page, 'identification/login');
     await user.tap();
     await device.page.getByRole('textbox', { name: 'Confirme a matrícula' }).tap();
     await expect
       .poll(() => device.page.getByRole('alert').first().textContent())
-      .toBe('Informe a sua matrícula.');
+      .toBe('Informe a matrícula.');
     await device.expectClean();
     await device.close();
   });

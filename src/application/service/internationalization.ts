@@ -63,9 +63,10 @@ export interface TranslatorSources {
 }
 
 /**
- * Loads the translator: the stored translations first, then the package file of the resolved
- * language, whose values replace stored ones of the same key. A source that cannot be read adds
- * nothing, so the screens still show keys instead of failing.
+ * Loads the translator: the package file of the resolved language first, then the stored
+ * (downloaded) translations, whose values replace packaged ones of the same key, as a
+ * synchronisation adds them; a device speaks the same after a restart as after a download. A
+ * source that cannot be read adds nothing, so the screens still show keys instead of failing.
  */
 export async function loadTranslator(
   deviceLocale: TranslationLocale | undefined,
@@ -77,7 +78,7 @@ export async function loadTranslator(
     sources.stored(deviceLocale ?? resolved).catch(() => new Map<string, string>()),
     sources.packageFile(packageTranslationPath(resolved)).catch((): TranslationTable => ({})),
   ]);
-  translator.addAll(stored);
   translator.addAll(packaged);
+  translator.addAll(stored);
   return translator;
 }

@@ -75,7 +75,7 @@ describe('locales', () => {
 });
 
 describe('loadTranslator', () => {
-  it('merges the stored translations of the device locale, then the package file of its language', async () => {
+  it('merges the package file of the language, then the stored translations of the device locale over it', async () => {
     const asked: { stored?: unknown; file?: string } = {};
     const translator = await loadTranslator(parseLocale('es_AR'), {
       stored: async (locale) => {
@@ -87,15 +87,16 @@ describe('loadTranslator', () => {
       },
       packageFile: async (path) => {
         asked.file = path;
-        return { both: 'paquete' };
+        return { both: 'paquete', package_only: 'empaquetado' };
       },
     });
     expect(asked).toEqual({
       stored: { languageCode: 'es', countryCode: 'AR' },
       file: 'assets/translations/es.json',
     });
-    expect(translator.translate('both')).toBe('paquete');
+    expect(translator.translate('both')).toBe('almacenado');
     expect(translator.translate('stored_only')).toBe('descargado');
+    expect(translator.translate('package_only')).toBe('empaquetado');
     expect(translator.translate('neither')).toBe('neither');
   });
 
