@@ -14,7 +14,7 @@ import {
   startAppServer,
 } from './harness';
 import { expectAccessible } from './identification-axe';
-import { packageText, restartedText } from './identification-support';
+import { packageText, text } from './identification-support';
 
 const DAY = 86_400_000;
 
@@ -80,12 +80,12 @@ describe('the warning of days without a synchronisation', () => {
     const warning = page.getByRole('status').filter({ hasText: /\d/ });
     if (numbers === undefined) {
       // The fields are there and no warning under them.
-      await page.getByRole('button', { name: restartedText('login_btn_login_label') }).waitFor();
+      await page.getByRole('button', { name: text('login_btn_login_label') }).waitFor();
       expect(await warning.count()).toBe(0);
       return;
     }
     await warning.waitFor();
-    expect(await warning.textContent()).toBe(restartedText('days_without_sync_alert', numbers));
+    expect(await warning.textContent()).toBe(text('days_without_sync_alert', numbers));
     await device.expectClean();
   });
 });

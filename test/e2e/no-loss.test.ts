@@ -26,7 +26,6 @@ import {
   dialog,
   packageText,
   registerByAccessCode,
-  restartedText,
   text,
 } from './identification-support';
 
@@ -101,11 +100,11 @@ async function queuedOnSettings(page: Page): Promise<string | null> {
 }
 
 async function sendQueued(page: Page): Promise<void> {
-  await page.getByRole('button', { name: restartedText('lblSendEvaluations') }).tap();
+  await page.getByRole('button', { name: text('lblSendEvaluations') }).tap();
   await answerAlert(
     page,
-    restartedText('dialogSendEvaluationsSuccessTitle'),
-    restartedText('dialogSendEvaluationsSuccessText'),
+    text('dialogSendEvaluationsSuccessTitle'),
+    text('dialogSendEvaluationsSuccessText'),
   );
 }
 

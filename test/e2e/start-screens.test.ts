@@ -12,7 +12,7 @@ import {
   serverRegistration,
   startAppServer,
 } from './harness';
-import { answerAlert, restartedText } from './identification-support';
+import { answerAlert, packageText } from './identification-support';
 
 let app: AppServer;
 
@@ -119,7 +119,7 @@ describe('a registered device without a refresh token (its token exchange failed
     await openApp(device, app);
     await expectRoute(device.page, 'identification/login', 30_000);
     await device.page
-      .getByRole('button', { name: restartedText('login_btn_login_label') })
+      .getByRole('button', { name: packageText('login_btn_login_label') })
       .waitFor();
     expect(await readDevice(device, app)).toMatchObject({ authenticated: true });
     expect(requests('authenticate')).toBe(1);
@@ -137,7 +137,7 @@ describe('a registered device without a refresh token (its token exchange failed
     app.server.faults.set('authenticate', { status: 200, body: { refreshToken: null } });
     try {
       await openApp(device, app);
-      await answerAlert(device.page, restartedText('ops!'), restartedText('lbl_error_fetch_data'));
+      await answerAlert(device.page, packageText('ops!'), packageText('lbl_error_fetch_data'));
       await expectRoute(device.page, 'identification/access-validation');
       expect(requests('authenticate')).toBe(1);
       expect(requests('settings')).toBe(0);
