@@ -41,6 +41,14 @@ describe('Translator', () => {
     expect(merged.translate('b')).toBe('only stored');
   });
 
+  it('keeps the plural forms of a key when a later source has a single text for it', () => {
+    const merged = new Translator(table, { quiz_total_checked: 'Você marcou {0} situação(ões).' });
+    expect(merged.translate('quiz_total_checked', ['1'], 1)).toBe('1 marcada');
+    expect(merged.translate('quiz_total_checked', ['2'], 2)).toBe('2 marcadas');
+    const forms = new Translator({ n: 'n(s)' }, { n: { one: 'um', other: 'vários' } });
+    expect(forms.translate('n', [], 1)).toBe('um');
+  });
+
   it('answers "" without a translator', () => {
     expect(translateWith(undefined, 'welcome')).toBe('');
     expect(translateWith(translator, 'welcome')).toBe('Bem-vindo');

@@ -25,10 +25,15 @@ export class Translator {
     for (const source of sources) this.addAll(source);
   }
 
-  /** Adds texts, replacing those of the same key (later sources win). */
+  /**
+   * Adds texts, replacing those of the same key (later sources win). A single text does not
+   * replace the plural forms of a key: it cannot follow the count, and "situação(ões)" is what
+   * the forms are there to avoid.
+   */
   addAll(source: TranslationTable | ReadonlyMap<string, TranslationValue>): void {
     const entries = source instanceof Map ? source.entries() : Object.entries(source);
     for (const [key, value] of entries) {
+      if (typeof value === 'string' && isPluralForms(this.table.get(key))) continue;
       if (typeof value === 'string' || isPluralForms(value)) this.table.set(key, value);
     }
   }
