@@ -267,8 +267,8 @@ function qrcodeFrames(count: number): string[] {
     const t = i / count;
     const y = 96 + Math.round((0.5 - 0.5 * Math.cos(2 * Math.PI * t)) * 132);
     const body = `
-      <rect width="320" height="320" fill="${C.blue500}"/>
-      <rect x="60" y="40" width="204" height="244" rx="26" fill="${C.blue400}" stroke="${C.grey800}" stroke-width="6"/>
+      <rect width="320" height="320" fill="${C.grey800}"/>
+      <rect x="60" y="40" width="204" height="244" rx="26" fill="${C.blue400}" stroke="${C.blue500}" stroke-width="6"/>
       ${qr}
       <path d="M80,80 v24 M80,80 h24 M244,80 v24 M244,80 h-24 M80,244 v-24 M80,244 h24 M244,244 v-24 M244,244 h-24"
         stroke="${C.yellow200}" stroke-width="6" stroke-linecap="round"/>
