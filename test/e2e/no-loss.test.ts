@@ -245,9 +245,9 @@ describe('a configuration download cut short', () => {
     const next = await device.context.newPage();
     await openApp({ ...device, page: next }, app);
     await expectRoute(next, 'identification/login', 30_000);
-    await next.getByRole('button', { name: restartedText('lblSettingsTitle') }).tap();
+    await next.getByRole('button', { name: text('lblSettingsTitle') }).tap();
     await expectRoute(next, 'settings/');
-    await next.getByRole('button', { name: restartedText('lblUsers') }).tap();
+    await next.getByRole('button', { name: text('lblUsers') }).tap();
     await expectRoute(next, 'settings/users');
     await next.locator('.users-row').first().waitFor();
     expect(await next.getByTestId('users-count').textContent()).toBe(before);

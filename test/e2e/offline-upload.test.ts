@@ -14,7 +14,7 @@ import {
   startAppServer,
   type ViewportName,
 } from './harness';
-import { registerByAccessCode, restartedText } from './identification-support';
+import { registerByAccessCode, text } from './identification-support';
 
 let app: AppServer;
 let device: AppPage | undefined;
@@ -59,7 +59,7 @@ describe.each<ViewportName>(['phonePortrait', 'tabletPortrait'])(
       await context.setOffline(true);
       await openApp(device, app);
       await expectRoute(page, 'identification/login', 30_000);
-      const mark = page.getByRole('status').filter({ hasText: restartedText('lbl_offline') });
+      const mark = page.getByRole('status').filter({ hasText: text('lbl_offline') });
       await mark.waitFor();
       const box = await mark.boundingBox();
       expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
@@ -85,7 +85,7 @@ describe.each<ViewportName>(['phonePortrait', 'tabletPortrait'])(
       expect(
         await page
           .getByRole('status')
-          .filter({ hasText: restartedText('lbl_offline') })
+          .filter({ hasText: text('lbl_offline') })
           .isVisible(),
       ).toBe(false);
     });
