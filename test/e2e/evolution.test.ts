@@ -7,10 +7,11 @@ import {
   closeBrowser,
   expectRoute,
   newDevice,
+  settleAnimations,
   startAppServer,
   type ViewportName,
 } from './harness';
-import { registerByAccessCode, text } from './identification-support';
+import { registerByAccessCode, text, textIn } from './identification-support';
 import {
   answerQuiz,
   expectScreenAccessible,
@@ -140,6 +141,12 @@ function expectDrawnAsHeld(points: readonly DrawnPoint[]): void {
   expect(visible.filter((p) => p.drawn !== p.colour)).toEqual([]);
 }
 
+/** The day of a table row's "dd/MM/yyyy HH:mm", as a count of days. */
+function dayOf(date: string): number {
+  const [day, month, year] = date.slice(0, 10).split('/').map(Number);
+  return Date.UTC(year!, month! - 1, day!) / 86_400_000;
+}
+
 async function labels(device: AppPage, axis: 'date' | 'value'): Promise<string[]> {
   const value = await device.page
     .locator('figure.evolution-chart')
@@ -201,14 +208,96 @@ describe('the evolution chart', () => {
     await device.close();
   });
 
-  it('draws several hundred tests at once', async () => {
+  it('opens several hundred tests on the last three months, and draws them all at once on a touch', async () => {
     const device = await newDevice({ viewport: 'tabletPortrait' });
     await openChart(device, LONG_HISTORY);
+    const recent = await drawnPoints(device);
+    expect(recent.length).toBeGreaterThan(0);
+    expect(recent.length).toBeLessThan(321);
+    const days = recent.map((p) => dayOf(p.date));
+    expect(Math.max(...days) - Math.min(...days)).toBeLessThanOrEqual(90);
+    expectDrawnAsHeld(recent);
+    const figure = device.page.locator('figure.evolution-chart');
+    await figure.evaluate((element) => element.removeAttribute('data-drawn'));
+    await device.page
+      .getByRole('button', { name: text('evolution_analysis_show_all', ['321']), exact: true })
+      .tap();
+    await device.page.locator('figure.evolution-chart[data-drawn="true"]').waitFor();
     const points = await drawnPoints(device);
     expect(points).toHaveLength(321);
     expectDrawnAsHeld(points);
+    await device.page
+      .getByRole('button', { name: text('evolution_analysis_show_recent'), exact: true })
+      .waitFor();
     await device.close();
   });
+
+  it.each([
+    ['en', 'en-US', /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}$/],
+    ['es', 'es-ES', /^(ene|feb|mar|abr|may|jun|jul|ago|sept?|oct|nov|dic) \d{4}$/],
+  ] as const)(
+    'in %s: the whole legend on a phone held either way, the months in the language',
+    async (language, locale, month) => {
+      const t = textIn(language);
+      for (const viewport of ['phonePortrait', 'phoneLandscape'] as const) {
+        const device = await newDevice({ viewport, locale });
+        const { page } = device;
+        await registerByAccessCode(device, app);
+        await page
+          .getByLabel(t('login_txfd_user_name_hint_text'), { exact: true })
+          .fill(LONG_HISTORY);
+        await page
+          .getByLabel(t('login_txfd_password_hint_text'), { exact: true })
+          .fill(LONG_HISTORY);
+        await page.getByRole('button', { name: t('login_btn_login_label') }).tap();
+        await page.getByRole('button', { name: t('start'), exact: true }).tap();
+        await expectRoute(page, 'evaluation/quiz', 30_000);
+        await page.getByRole('button', { name: t('done'), exact: true }).tap();
+        await page
+          .locator('dialog[open]')
+          .getByRole('button', { name: t('yes'), exact: true })
+          .tap();
+        await expectRoute(page, 'evaluation/evaluation-result');
+        await page.getByRole('button', { name: t('result_check_more_tips'), exact: true }).tap();
+        await page
+          .getByRole('button', { name: t('result_accompany_evolution'), exact: true })
+          .tap();
+        await page
+          .locator('figure.evolution-chart[data-drawn="true"]')
+          .waitFor({ timeout: 30_000 });
+        await settleAnimations(page);
+        // Each legend text is shown whole: nothing cut by its box, and its box inside the screen.
+        for (const key of ['evolution_analysis_excellent', 'evolution_analysis_need_improve']) {
+          const legend = page.getByText(t(key), { exact: true });
+          const cut = await legend.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const body = element.closest('.evolution-body')!.getBoundingClientRect();
+            return {
+              overflow: element.scrollHeight > element.clientHeight + 1,
+              outside: box.top < body.top || box.bottom > body.bottom || box.right > body.right,
+            };
+          });
+          expect({ key, viewport, ...cut }).toEqual({
+            key,
+            viewport,
+            overflow: false,
+            outside: false,
+          });
+        }
+        const all = page.getByRole('button', { name: t('evolution_analysis_show_all', ['321']) });
+        await page
+          .locator('figure.evolution-chart')
+          .evaluate((e) => e.removeAttribute('data-drawn'));
+        await all.tap();
+        await page.locator('figure.evolution-chart[data-drawn="true"]').waitFor();
+        const months = (await labels(device, 'date')).filter((label) => /[a-z]/i.test(label));
+        expect(months.length).toBeGreaterThan(0);
+        for (const label of months) expect(label).toMatch(month);
+        await device.expectClean();
+        await device.close();
+      }
+    },
+  );
 
   it('shows, after a dropped level, the performance of the worst rating', async () => {
     const device = await newDevice();

@@ -47,6 +47,28 @@ export function text(key: string, args: readonly string[] = []): string {
   return fill(DOWNLOADED_TEXTS[key] ?? PACKAGE_TEXTS[key] ?? key, args);
 }
 
+/** The texts of a device in another language once the company's translations were downloaded. */
+export function textIn(language: 'en' | 'es'): (key: string, args?: readonly string[]) => string {
+  const packaged = JSON.parse(
+    readFileSync(
+      fileURLToPath(new URL(`../../public/assets/translations/${language}.json`, import.meta.url)),
+      'utf8',
+    ),
+  ) as Record<string, string>;
+  const downloaded = Object.fromEntries(
+    (
+      JSON.parse(readFileSync(join(FIXTURE_DIR, 'idioma-traducao.json'), 'utf8')) as {
+        it1: string;
+        it3: string;
+        it4: string;
+      }[]
+    )
+      .filter((record) => record.it1.split('_')[0] === language)
+      .map((record) => [record.it3, record.it4]),
+  ) as Record<string, string>;
+  return (key, args = []) => fill(downloaded[key] ?? packaged[key] ?? key, args);
+}
+
 function fill(value: string, args: readonly string[]): string {
   return args.reduce((out, arg, index) => out.replaceAll(`{${index}}`, arg), value);
 }

@@ -18,12 +18,7 @@ import {
   seedDevice,
   startAppServer,
 } from './harness';
-import {
-  answerAlert,
-  packageText,
-  registerByAccessCode,
-  text,
-} from './identification-support';
+import { answerAlert, packageText, registerByAccessCode, text } from './identification-support';
 
 let app: AppServer;
 let device: AppPage;

@@ -118,9 +118,7 @@ describe('a registered device without a refresh token (its token exchange failed
     const device = await strandedDevice();
     await openApp(device, app);
     await expectRoute(device.page, 'identification/login', 30_000);
-    await device.page
-      .getByRole('button', { name: packageText('login_btn_login_label') })
-      .waitFor();
+    await device.page.getByRole('button', { name: packageText('login_btn_login_label') }).waitFor();
     expect(await readDevice(device, app)).toMatchObject({ authenticated: true });
     expect(requests('authenticate')).toBe(1);
     expect(requests('settings')).toBe(1);

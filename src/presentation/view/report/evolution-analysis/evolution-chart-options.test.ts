@@ -1,10 +1,14 @@
 import type { Scale, Tick } from 'chart.js';
+import { format, type Locale } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
   ANIMATED_POINTS_LIMIT,
   BAND_COLOURS,
+  chartLocale,
   dateTickLabel,
   evolutionChartConfiguration,
+  RECENT_DAYS,
+  recentPoints,
   relabelShownDayTicks,
 } from './evolution-chart-options';
 
@@ -105,5 +109,42 @@ describe('the evolution chart', () => {
     const many = evolutionChartConfiguration(Array(ANIMATED_POINTS_LIMIT + 1).fill(point));
     expect(few.options?.animation).toEqual({ duration: 300 });
     expect(many.options?.animation).toBe(false);
+  });
+
+  it('rings the latest test, wherever it stands in the list', () => {
+    const [series] = evolutionChartConfiguration([
+      { performedOn: local(2026, 12, 1, 9), performance: 70, band: 'excellent' },
+      { performedOn: local(2026, 12, 2, 9), performance: 49, band: 'needsImprovement' },
+      { performedOn: local(2026, 11, 30, 9), performance: 69, band: 'regular' },
+    ]).data.datasets;
+    expect(series?.pointRadius).toEqual([5, 8, 5]);
+    expect(series?.pointBorderColor).toEqual(['#4297DE', '#FFFFFF', '#FFF1CC']);
+    // The fill keeps the band's colour.
+    expect(series?.pointBackgroundColor).toEqual(['#4297DE', '#DEAE2C', '#FFF1CC']);
+  });
+
+  it.each([
+    ['pt', 'dez 2026'],
+    ['en', 'Dec 2026'],
+    ['es', 'dic 2026'],
+  ])('writes the months of the date axis in the app’s language (%s)', (language, month) => {
+    const x = evolutionChartConfiguration(
+      [{ performedOn: 0, performance: 50, band: 'regular' }],
+      chartLocale(language),
+    ).options?.scales?.x as { adapters: { date: { locale: Locale } } };
+    expect(format(local(2026, 12, 2), 'MMM yyyy', { locale: x.adapters.date.locale })).toBe(month);
+  });
+
+  it('opens a long history on its last days, the latest test included', () => {
+    const day = 86_400_000;
+    const latest = local(2026, 12, 2, 9);
+    const at = (daysBefore: number) => ({
+      performedOn: latest - daysBefore * day,
+      performance: 50,
+      band: 'regular' as const,
+    });
+    const points = [at(0), at(RECENT_DAYS), at(RECENT_DAYS + 1), at(400), at(3)];
+    expect(recentPoints(points)).toEqual([at(0), at(RECENT_DAYS), at(3)]);
+    expect(recentPoints([])).toEqual([]);
   });
 });

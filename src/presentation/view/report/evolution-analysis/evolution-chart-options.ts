@@ -1,5 +1,6 @@
 import type { ChartConfiguration, Scale, Tick } from 'chart.js';
-import { format } from 'date-fns';
+import { format, type Locale } from 'date-fns';
+import { enUS, es, ptBR } from 'date-fns/locale';
 import type {
   EvolutionPoint,
   PerformanceBand,
@@ -22,6 +23,24 @@ const DAY_TRANSITION_FORMAT = 'dd/MM/yyyy';
 const AXIS_TEXT = '#F7F7F7';
 const GRID = 'rgb(247 247 247 / 18%)';
 const LINE = '#B3B3B3';
+/** The latest test's ring, so that the worker finds the one he has just taken. */
+const LATEST_RING = '#FFFFFF';
+const FONT = { family: '"Outfit", system-ui, sans-serif', size: 13 } as const;
+/** The span a long history opens on; the rest is one touch away. */
+export const RECENT_DAYS = 90;
+const DAY_MS = 86_400_000;
+
+/** The date-fns locale of the app's language (its month names on the date axis). */
+export function chartLocale(language: string): Locale {
+  return language === 'en' ? enUS : language === 'es' ? es : ptBR;
+}
+
+/** The tests of the last `RECENT_DAYS` days before the latest one, in their order. */
+export function recentPoints(points: readonly EvolutionPoint[]): readonly EvolutionPoint[] {
+  if (points.length === 0) return points;
+  const latest = Math.max(...points.map((point) => point.performedOn));
+  return points.filter((point) => point.performedOn >= latest - RECENT_DAYS * DAY_MS);
+}
 
 /** What chart.js keeps on a time scale about its chosen level; not part of its typed surface. */
 interface TimeScaleLevel {
@@ -80,13 +99,21 @@ function dayBounds(earliest: number, latest: number): { min: number; max: number
   return { min: start.getTime(), max: end.getTime() };
 }
 
-/** The chart of the worker's results: one dashed series, points coloured by band. */
+/**
+ * The chart of the worker's results: one dashed series, points coloured by band, the latest test
+ * larger and ringed; dates in the app's language.
+ */
 export function evolutionChartConfiguration(
   points: readonly EvolutionPoint[],
+  locale: Locale = ptBR,
 ): ChartConfiguration<'line', { x: number; y: number }[]> {
   const colours = points.map((point) => BAND_COLOURS[point.band]);
   const many = points.length > ANIMATED_POINTS_LIMIT;
   const times = points.map((point) => point.performedOn);
+  const latest = times.indexOf(Math.max(...times));
+  const radius = many ? 3 : 5;
+  const ofLatest = <T>(latestValue: T, other: T) =>
+    points.map((_, i) => (i === latest ? latestValue : other));
   // Whole local days around the tests, so that a single test still has a day either side.
   const { min, max } = dayBounds(Math.min(...times), Math.max(...times));
   return {
@@ -100,9 +127,10 @@ export function evolutionChartConfiguration(
           borderWidth: 2,
           borderDash: [3, 3],
           pointBackgroundColor: colours,
-          pointBorderColor: colours,
+          pointBorderColor: points.map((_, i) => (i === latest ? LATEST_RING : colours[i]!)),
+          pointBorderWidth: ofLatest(3, 1),
           // A long history keeps its points apart with smaller dots.
-          pointRadius: many ? 3 : 5,
+          pointRadius: ofLatest(8, radius),
           pointHoverRadius: 8,
           pointHitRadius: 16,
           tension: 0,
@@ -121,12 +149,20 @@ export function evolutionChartConfiguration(
           type: 'time',
           min,
           max,
+          adapters: { date: { locale } },
           time: {
             minUnit: 'day',
             displayFormats: { day: DAY_FORMAT },
             tooltipFormat: 'dd/MM/yyyy HH:mm',
           },
-          ticks: { major: { enabled: true }, color: AXIS_TEXT, callback: dateTickLabel },
+          ticks: {
+            major: { enabled: true },
+            color: AXIS_TEXT,
+            font: FONT,
+            // The first and last labels stay inside the chart instead of being cut at its edges.
+            align: 'inner',
+            callback: dateTickLabel,
+          },
           afterUpdate: relabelShownDayTicks,
           grid: { color: GRID },
         },
@@ -136,12 +172,17 @@ export function evolutionChartConfiguration(
           afterBuildTicks: (axis) => {
             axis.ticks = FIXED_TICKS.map((value) => ({ value }));
           },
-          ticks: { autoSkip: false, color: AXIS_TEXT, callback: (value) => String(value) },
+          ticks: {
+            autoSkip: false,
+            color: AXIS_TEXT,
+            font: FONT,
+            callback: (value) => String(value),
+          },
           grid: { color: GRID },
         },
       },
       plugins: {
-        tooltip: { displayColors: false },
+        tooltip: { displayColors: false, titleFont: FONT, bodyFont: FONT },
       },
     },
   };

@@ -12,7 +12,7 @@ import 'chartjs-adapter-date-fns';
 import { format } from 'date-fns';
 import { useEffect, useRef } from 'react';
 import type { EvolutionPoint } from '../../../../application/controller/controllers/report/evolution-analysis-controller';
-import { evolutionChartConfiguration, SERIES_ID } from './evolution-chart-options';
+import { chartLocale, evolutionChartConfiguration, SERIES_ID } from './evolution-chart-options';
 
 // Only the pieces this chart draws, so that the rest of chart.js stays out of the bundle.
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip);
@@ -61,7 +61,10 @@ export function EvolutionChart({
 
   useEffect(() => {
     if (canvas.current === null || points.length === 0) return;
-    const configuration = evolutionChartConfiguration(points);
+    const configuration = evolutionChartConfiguration(
+      points,
+      chartLocale(document.documentElement.lang),
+    );
     const chart = new Chart(canvas.current, { ...configuration, plugins: [describeDrawing] });
     return () => {
       chart.canvas.closest('figure')?.removeAttribute('data-drawn');
