@@ -16,7 +16,7 @@ import {
   seedDevice,
   startAppServer,
 } from './harness';
-import { answerAlert, restartedText } from './identification-support';
+import { answerAlert, text } from './identification-support';
 import {
   answerEmotiogram,
   finishOnResult,
@@ -58,7 +58,7 @@ it('a configured device whose build rose starts without the server: login and an
   await context.route(isApi, refuse);
 
   await openApp(device, app);
-  await answerAlert(page, restartedText('attention'), restartedText('lbl_sync_failed_stored_data'));
+  await answerAlert(page, text('attention'), text('lbl_sync_failed_stored_data'));
   await expectRoute(page, 'identification/login');
   await reachQuestionnaire(page, WORKER, []);
   await answerEmotiogram(page);
