@@ -1,7 +1,7 @@
-// The reaction-test screen with its real controller and services, under load: log lines to the
-// database in its worker, a queue upload in a loop, and the page's thread kept busy in 50 ms
-// bursts. It records, per target, what the app recorded and the literal readings (the time in
-// the timer that published the target, the time in the touch handler) for the Node side.
+// The reaction-test screen with its real controller and services, under a chosen load: a queue
+// upload in a loop (log lines and records through the storage worker) and the page's thread kept
+// busy in bursts. It hands the Node side, per target, what the app recorded and where the target
+// was drawn; the Node side holds the reference (the browser's frames and its own touches).
 import '../../src/presentation/theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { EvaluationController } from '../../src/application/controller/controllers/evaluation/evaluation-controller';
@@ -19,32 +19,40 @@ import { EvaluationView } from '../../src/presentation/view/evaluation/evaluatio
 export interface TargetRecord {
   index: number;
   correct: boolean;
+  /** The corner the target is drawn in. */
+  corner: string;
   /** µs since the epoch, as the app recorded them. */
   shownAt: number | null;
   tappedAt: number | null;
-  /** Performance clock, ms: when the timer published the target. */
-  publishedAt: number | null;
-  /** Performance clock, ms: the screen's animation-frame report, the fallback without paint timing. */
-  framedAt: number | null;
+}
+
+export interface TimingLoad {
+  /** Sends the queue over and over while the test runs. */
+  uploads: boolean;
+  /** The page's thread is taken for `burstMs` every `burstEveryMs` (none when 0). */
+  burstMs: number;
+  burstEveryMs: number;
 }
 
 export interface TimingRun {
-  timeOrigin: number;
   targets: TargetRecord[];
-  /** Performance clock, ms: each touch-down's own time stamp and when its handler ran. */
-  handlers: { stamp: number; ranAt: number }[];
   uploads: number;
   bursts: number;
 }
 
 declare global {
   interface Window {
-    startTimingRun(options: { accessCode: string; login: string; queued: number }): Promise<void>;
+    startTimingRun(options: {
+      accessCode: string;
+      login: string;
+      queued: number;
+      load: TimingLoad;
+    }): Promise<void>;
     timingRun?: TimingRun;
   }
 }
 
-window.startTimingRun = async ({ accessCode, login, queued }) => {
+window.startTimingRun = async ({ accessCode, login, queued, load }) => {
   const resources = await ProcessResources.open(browserDevicePlatform());
   const registry = createServiceRegistry(resources, {
     onAuthenticationChanged: () => {},
@@ -64,19 +72,12 @@ window.startTimingRun = async ({ accessCode, login, queued }) => {
   }
 
   const evaluation = user.evaluation!;
-  const publishedAt = new Map<number, number>();
-  const handlers: TimingRun['handlers'] = [];
-  window.addEventListener(
-    'pointerdown',
-    (event) => handlers.push({ stamp: event.timeStamp, ranAt: performance.now() }),
-    { capture: true },
-  );
 
   let running = true;
   let uploads = 0;
   let bursts = 0;
   const upload = async () => {
-    while (running) {
+    while (running && load.uploads) {
       try {
         await registry.get('EvaluationRepositoryContract').sendEvaluations();
       } catch {
@@ -86,13 +87,16 @@ window.startTimingRun = async ({ accessCode, login, queued }) => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
-  const busy = setInterval(() => {
-    const end = performance.now() + 50;
-    while (performance.now() < end) {
-      // The page's thread is taken, as by a heavy frame or a long task.
-    }
-    bursts++;
-  }, 120);
+  const busy =
+    load.burstMs > 0
+      ? setInterval(() => {
+          const end = performance.now() + load.burstMs;
+          while (performance.now() < end) {
+            // The page's thread is taken, as by a heavy frame or a long task.
+          }
+          bursts++;
+        }, load.burstEveryMs)
+      : undefined;
 
   const controller = new EvaluationController(
     registry.get('SettingsRepositoryContract'),
@@ -100,17 +104,6 @@ window.startTimingRun = async ({ accessCode, login, queued }) => {
     user,
     { timers: resources.platform.timers, clock: resources.platform.clock },
   );
-  const framedAt = new Map<number, number>();
-  const report = controller.targetPainted.bind(controller);
-  controller.targetPainted = (target, timeStamp, source) => {
-    const index = evaluation.targets.indexOf(target);
-    if (source === 'frame' && !framedAt.has(index)) framedAt.set(index, timeStamp);
-    report(target, timeStamp, source);
-  };
-  controller.targetStream.listen((target) => {
-    if (target !== undefined)
-      publishedAt.set(evaluation.targets.indexOf(target), performance.now());
-  });
   const page: Page = {
     key: 1,
     name: 'evaluation/evaluation',
@@ -139,19 +132,16 @@ window.startTimingRun = async ({ accessCode, login, queued }) => {
   );
   await finished;
   running = false;
-  clearInterval(busy);
+  if (busy !== undefined) clearInterval(busy);
   await controller.logsWritten;
   window.timingRun = {
-    timeOrigin: performance.timeOrigin,
     targets: evaluation.targets.map((target, index) => ({
       index,
       correct: target.type === 'corret',
+      corner: controller.targetAlignment(target),
       shownAt: target.shownAt?.microsecondsSinceEpoch ?? null,
       tappedAt: target.tappedAt?.microsecondsSinceEpoch ?? null,
-      publishedAt: publishedAt.get(index) ?? null,
-      framedAt: framedAt.get(index) ?? null,
     })),
-    handlers,
     uploads,
     bursts,
   };
