@@ -710,7 +710,7 @@ export class DocumentDatabase implements Database {
     let linesBefore = 0;
     let written = 0;
     let lastBytes: Uint8Array = new Uint8Array(0);
-    // Only the last write flushes, and with it every byte before: the copy counts from the rename.
+    // A write inside a turn is not flushed: the copy counts only from its rename, after a flush.
     const write = async (bytes: Uint8Array, flush = false) => {
       if (written === 0) await directory.writeNew(this.temporaryPath, bytes);
       else await directory.append(this.temporaryPath, bytes, { flush });
@@ -756,6 +756,9 @@ export class DocumentDatabase implements Database {
           });
           await write(out);
         });
+        // Each slice is flushed outside the turns, so that the last turn flushes little; the new
+        // file is the compaction's alone until its rename.
+        if (sliced && !superseded()) await directory.append(this.temporaryPath, new Uint8Array(0));
       }
       let done = false;
       await step(async () => {
