@@ -8,14 +8,15 @@ const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.
 };
 
 // The package information of the build: VITE_APP_VERSION_NAME and VITE_APP_BUILD_NUMBER when
-// set, else the package version for both (its build number is the version without dots).
+// set, else the package version and, as build number, the version without dots ("1.0.0" → "100",
+// the number the device compares either way), so that the settings show a build number.
 const defines: Record<string, string> = {};
 if (!process.env.VITE_APP_VERSION_NAME) {
   defines['import.meta.env.VITE_APP_VERSION_NAME'] = JSON.stringify(version);
 }
 if (!process.env.VITE_APP_BUILD_NUMBER) {
   defines['import.meta.env.VITE_APP_BUILD_NUMBER'] = JSON.stringify(
-    process.env.VITE_APP_VERSION_NAME || version,
+    (process.env.VITE_APP_VERSION_NAME || version).replaceAll('.', ''),
   );
 }
 

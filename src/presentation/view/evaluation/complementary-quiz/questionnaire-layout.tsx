@@ -44,7 +44,7 @@ export function useMandatoryRequest(): () => void {
   const alerts = useAlerts();
   return useCallback(() => {
     void alerts.showAlert(t('attention'), t('lblSelectComplementaryQuestionOption'), [
-      { label: 'Ok' },
+      { label: t('Ok') },
     ]);
   }, [alerts, t]);
 }

@@ -26,7 +26,7 @@ export function EmotiogramView({
     controller.submit(
       (user) => navigator.open(EvaluationModule.routePaths.evaluationResult, user),
       () => {
-        void alerts.showAlert(t('attention'), t('lblEmotiogramMandatory'), [{ label: 'Ok' }]);
+        void alerts.showAlert(t('attention'), t('lblEmotiogramMandatory'), [{ label: t('Ok') }]);
       },
     );
 

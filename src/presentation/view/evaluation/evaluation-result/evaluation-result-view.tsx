@@ -49,7 +49,7 @@ export function EvaluationResultView({
   const showScore = () => {
     const title = t('result_score', [String(Math.trunc(summary.performance))]);
     alerts.showCustomAlert(title, <ScoreBar value={summary.performance} label={title} />, [
-      { label: 'Ok' },
+      { label: t('Ok') },
     ]);
   };
 
@@ -69,7 +69,7 @@ export function EvaluationResultView({
       () => {},
     );
     closeProgress();
-    await alerts.showAlert(t(outcome[0]), t(outcome[1]), [{ label: 'Ok' }]);
+    await alerts.showAlert(t(outcome[0]), t(outcome[1]), [{ label: t('Ok') }]);
     // A test held in memory only stays on screen, to be saved or sent by "done" again.
     if (!saved) {
       setFinishing(false);

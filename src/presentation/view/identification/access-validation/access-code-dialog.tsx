@@ -30,7 +30,7 @@ export function useAccessCodeDialog(controller: AccessValidationController): () 
         maxLength={6}
         textInputType="number"
       />,
-      [{ label: t('cancel') }, { label: 'Ok', onPress: () => controller.submitCode() }],
+      [{ label: t('cancel') }, { label: t('Ok'), onPress: () => controller.submitCode() }],
     );
   }, [alerts, controller, t]);
 }

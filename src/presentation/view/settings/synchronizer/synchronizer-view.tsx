@@ -57,6 +57,11 @@ export function SynchronizerView({
     <main className="synchronizer-screen">
       <div className="synchronizer-progress">
         <div className="spinner" role="progressbar" aria-label={t('lblUpdateDatebaseInProgress')} />
+        {/* What the wait is for, inside the turning circle. */}
+        <div className="synchronizer-text" aria-live="polite">
+          <p className="synchronizer-doing">{t('lblUpdateDatebaseInProgress')}</p>
+          <p>{t('lbl_sync_explanation')}</p>
+        </div>
       </div>
     </main>
   );
