@@ -1,8 +1,11 @@
 // Time from navigation to the first screen (a new device: the onboarding with its button drawn)
 // with the CPU throttled 4×, against a bare page of the same build setup drawing one heading and
 // one button. Cold loads in fresh contexts, the two pages interleaved; medians and their ratio.
+// Beside it, every script the page's network log shows requested before the first screen was
+// drawn (the page's and its workers'), gzipped.
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium } from '../test/browser/chromium';
 import { type StaticServer, serveDirectory } from '../test/browser/static-server';
@@ -11,8 +14,14 @@ import { buildAppForBench, buildBarePage } from './app-build';
 const ROUNDS = 9;
 const CPU_SLOWDOWN = 4;
 
-/** Milliseconds from navigation start until the selector's element is on screen and painted. */
-async function timeToScreen(browser: Browser, url: string, selector: string): Promise<number> {
+interface Load {
+  /** ms from navigation start until the selector's element is on screen and painted. */
+  readonly shown: number;
+  /** The scripts requested before then: address and gzipped size. */
+  readonly scripts: readonly { readonly url: string; readonly gzipped: number }[];
+}
+
+async function timeToScreen(browser: Browser, url: string, selector: string): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
@@ -37,6 +46,21 @@ async function timeToScreen(browser: Browser, url: string, selector: string): Pr
       observer.observe(document, { childList: true, subtree: true });
     }, selector);
     const page = await context.newPage();
+    const fetched: Promise<{ url: string; startedAt: number; gzipped: number } | undefined>[] = [];
+    context.on('response', (response) => {
+      const request = response.request();
+      if (request.resourceType() !== 'script' && !/\.m?js(\?|$)/.test(request.url())) return;
+      fetched.push(
+        response.body().then(
+          (body) => ({
+            url: request.url(),
+            startedAt: request.timing().startTime,
+            gzipped: gzipSync(body, { level: 9 }).length,
+          }),
+          () => undefined,
+        ),
+      );
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
@@ -47,7 +71,15 @@ async function timeToScreen(browser: Browser, url: string, selector: string): Pr
         timeout: 60_000,
       },
     );
-    return await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+    const { shown, origin } = await page.evaluate(() => ({
+      shown: (window as unknown as { __shown: number }).__shown,
+      origin: performance.timeOrigin,
+    }));
+    const scripts = (await Promise.all(fetched)).filter(
+      (each): each is NonNullable<typeof each> =>
+        each !== undefined && each.startedAt <= origin + shown,
+    );
+    return { shown, scripts: scripts.map(({ url, gzipped }) => ({ url, gzipped })) };
   } finally {
     await context.close();
   }
@@ -71,17 +103,33 @@ if (!chromiumPath) {
     bareServer = await serveDirectory(bareDist);
     const app: number[] = [];
     const bare: number[] = [];
+    let appScripts: Load['scripts'] = [];
+    let bareScripts: Load['scripts'] = [];
     // One warm-up of each, not counted (the browser's own first-use costs).
     await timeToScreen(browser, bareServer.url, 'main button');
     await timeToScreen(browser, appServer.url, '.page main button');
     for (let round = 0; round < ROUNDS; round += 1) {
-      bare.push(await timeToScreen(browser, bareServer.url, 'main button'));
-      app.push(await timeToScreen(browser, appServer.url, '.page main button'));
+      const bareLoad = await timeToScreen(browser, bareServer.url, 'main button');
+      const appLoad = await timeToScreen(browser, appServer.url, '.page main button');
+      bare.push(bareLoad.shown);
+      app.push(appLoad.shown);
+      bareScripts = bareLoad.scripts;
+      appScripts = appLoad.scripts;
     }
     console.log(`CPU throttled ${CPU_SLOWDOWN}×, ${ROUNDS} cold loads each, interleaved:`);
     console.log(`  bare page, first screen:  median ${median(bare).toFixed(0)} ms`);
     console.log(`  app, onboarding screen:   median ${median(app).toFixed(0)} ms`);
     console.log(`  ratio app / bare:         ${(median(app) / median(bare)).toFixed(2)}`);
+    const kib = (scripts: Load['scripts']) =>
+      (scripts.reduce((sum, each) => sum + each.gzipped, 0) / 1024).toFixed(1);
+    console.log(`Scripts requested before the first screen (last round), gzipped:`);
+    console.log(`  bare page: ${kib(bareScripts)} KiB in ${bareScripts.length} file(s)`);
+    console.log(`  app:       ${kib(appScripts)} KiB in ${appScripts.length} file(s)`);
+    for (const each of [...appScripts].sort((a, b) => b.gzipped - a.gzipped)) {
+      console.log(
+        `    ${(each.gzipped / 1024).toFixed(1).padStart(6)} KiB  ${new URL(each.url).pathname}`,
+      );
+    }
   } finally {
     await browser.close();
     await appServer?.close();
