@@ -90,6 +90,27 @@ async function reopened(device: AppPage, app: AppServer): Promise<Page> {
   return page;
 }
 
+/**
+ * Opens the app (`open`) with the server refusing, once, the upload the app makes at its start
+ * when tests are queued, so that the queue is read as it was stored; resolves once that upload
+ * has reached the server (a later upload then takes its turn after it).
+ */
+async function withStartUploadRefused<T>(
+  app: AppServer,
+  endpoint: 'sendEvaluation' | 'syncTest',
+  open: () => Promise<T>,
+): Promise<T> {
+  const before = app.server.counts()[endpoint]?.requests ?? 0;
+  app.server.faults.set(endpoint, {
+    status: 503,
+    body: { tpErro: 'INDISPONIVEL', dsErro: 'Servidor indisponível' },
+    times: 1,
+  });
+  const opened = await open();
+  await expect.poll(() => app.server.counts()[endpoint]?.requests ?? 0).toBeGreaterThan(before);
+  return opened;
+}
+
 /** The settings screen's count of queued tests. */
 async function queuedOnSettings(page: Page): Promise<string | null> {
   await page.getByRole('button', { name: text('lblSettingsTitle') }).tap();
@@ -113,7 +134,7 @@ describe('a finished test is never lost', () => {
     const { app, device } = await shortTestDevice();
     await takeTestToResult(device.page, '100318');
     // Stored as the result is shown: nothing reached the server yet.
-    const page = await reopened(device, app);
+    const page = await withStartUploadRefused(app, 'sendEvaluation', () => reopened(device, app));
     expect(app.server.received().evaluations).toHaveLength(0);
     expect(await queuedOnSettings(page)).toBe('1');
     await sendQueued(page);
@@ -127,8 +148,7 @@ describe('a finished test is never lost', () => {
     app.server.faults.set('sendEvaluation', { stall: true });
     await device.page.getByRole('button', { name: packageText('done') }).tap();
     await device.page.getByText(packageText('result_sending_test')).waitFor();
-    const page = await reopened(device, app);
-    app.server.faults.clear();
+    const page = await withStartUploadRefused(app, 'sendEvaluation', () => reopened(device, app));
     expect(await queuedOnSettings(page)).toBe('1');
     await sendQueued(page);
     expect(app.server.received().evaluations).toHaveLength(1);
@@ -151,7 +171,8 @@ describe('an upload answered by no acknowledgement keeps the queue, with a messa
       device = await newDevice();
       await registerByAccessCode(device, app);
       await seedDevice(device, app, { offlineQueue: queuedTests });
-      await openApp(device, app);
+      const [server, opened] = [app, device];
+      await withStartUploadRefused(server, 'syncTest', () => openApp(opened, server));
       await expectRoute(device.page, 'identification/login');
       const { page } = device;
       expect(await queuedOnSettings(page)).toBe('2');
