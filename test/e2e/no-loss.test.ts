@@ -274,3 +274,53 @@ describe('a configuration download cut short', () => {
     expect(await next.getByTestId('users-count').textContent()).toBe(before);
   });
 });
+
+describe('a full disk', () => {
+  it('keeps the finished test on screen with a message to call the supervisor, saved once room is back', async () => {
+    const { app, device } = await shortTestDevice();
+    const { page } = device;
+    const liftQuota = await takeTestToResultOnFullDisk(device, app);
+    await device.context.setOffline(true);
+    await page.getByRole('button', { name: packageText('done') }).tap();
+    await answerAlert(page, packageText('ops!'), packageText('result_test_not_saved'));
+    // Held in memory: the result stays, to be saved or sent by "done" again.
+    await expectRoute(page, 'evaluation/evaluation-result');
+
+    await liftQuota();
+    await page.getByRole('button', { name: packageText('done') }).tap();
+    await answerAlert(page, packageText('ops!'), packageText('result_test_send_failed'));
+    await expectRoute(page, 'identification/login');
+    await device.context.setOffline(false);
+    // Queued, or already sent by the upload of the next start: there once, either way.
+    const next = await reopened(device, app);
+    const queued = Number(await queuedOnSettings(next));
+    expect(queued + app.server.received().evaluations.length).toBe(1);
+  });
+});
+
+/**
+ * Overrides the origin's quota through the DevTools protocol, for as long as the session stays
+ * attached; resolves the lifting of it.
+ */
+async function fillQuota(page: Page, app: AppServer): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(app.origin).origin;
+  // No room at all: every write that grows a file is refused.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await cdp.detach();
+  };
+}
+
+/** The whole test taken with the disk full from its start; resolves the lifting of the quota. */
+async function takeTestToResultOnFullDisk(
+  device: AppPage,
+  app: AppServer,
+): Promise<() => Promise<void>> {
+  const { page } = device;
+  await login(page, '100318');
+  const lift = await fillQuota(page, app);
+  await takeTestFromGuideline(page);
+  return lift;
+}

@@ -227,7 +227,7 @@ describe('EvaluationController run', () => {
     expect(log.lines.at(-1)).toBe('Teste finalizado');
   });
 
-  it('keeps the screen on from its start to its end, also when stopped by a failure', async () => {
+  it('keeps the screen on from its start to its end, also past a failed log write', async () => {
     for (const failOn of [undefined, 'Teste iniciado']) {
       const time = new FakeTime();
       const log = new FakeLogRepository();
@@ -242,11 +242,11 @@ describe('EvaluationController run', () => {
       expect(wakeLock.screenKeptOn).toBe(true);
       await quietly(async () => {
         await time.advance(LEAD_IN);
-        expect(wakeLock.screenKeptOn).toBe(failOn === undefined);
+        expect(wakeLock.screenKeptOn).toBe(true);
         await time.advance(60_000);
         await controller.run;
       });
-      expect(controller.isFinished).toBe(failOn === undefined);
+      expect(controller.isFinished).toBe(true);
       expect(wakeLock).toMatchObject({ holds: 0, taken: 1 });
     }
   });
@@ -275,7 +275,7 @@ describe('EvaluationController run', () => {
     }
   });
 
-  it('is stopped by a failed log write, at the next step', async () => {
+  it('goes on to its end past a failed log write, whose later lines are not written', async () => {
     const time = new FakeTime();
     const log = new FakeLogRepository();
     log.failOn = 'Teste iniciado';
@@ -289,9 +289,8 @@ describe('EvaluationController run', () => {
       await time.advance(60_000);
       await controller.run;
     });
-    expect(String(controller.runFailure)).toContain('Teste iniciado');
-    expect(controller.confoundingFactorStream.latest.value).toBeUndefined();
-    expect(controller.isFinished).toBe(false);
+    expect(controller.runFailure).toBeUndefined();
+    expect(controller.isFinished).toBe(true);
     expect(log.lines).toEqual(['Targets: 5', 'Targets corretos: 3', 'Targets errados: 2']);
   });
 

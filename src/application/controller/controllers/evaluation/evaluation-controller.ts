@@ -204,7 +204,6 @@ export class EvaluationController implements DisposableController {
     await this.wait(LEAD_IN_MS);
 
     for (const target of evaluation.targets) {
-      this.stopOnLogFailure();
       this.confoundingFactorStream.add(
         ConfoundingFactorExtension.picture(target.confoundingFactor),
       );
@@ -226,7 +225,8 @@ export class EvaluationController implements DisposableController {
       this.currentTarget = undefined;
     }
     this.logReplacedStamp();
-    this.stopOnLogFailure();
+    // A failed log write (a full disk) ends the log lines, never the test: its results are in
+    // memory, and the result screen says whether they could be stored.
     this.finished = true;
     this.finishCallback?.(this.user);
     this.log('Teste finalizado');
@@ -254,10 +254,6 @@ export class EvaluationController implements DisposableController {
         this.logFailure = { error };
       }
     });
-  }
-
-  private stopOnLogFailure(): void {
-    if (this.logFailure !== undefined) throw this.logFailure.error;
   }
 
   private requireEvaluation() {
