@@ -282,13 +282,13 @@ describe('a full disk', () => {
     const liftQuota = await takeTestToResultOnFullDisk(device, app);
     await device.context.setOffline(true);
     await page.getByRole('button', { name: packageText('done') }).tap();
-    await answerAlert(page, packageText('ops!'), packageText('result_test_not_saved'));
+    await answerAlert(page, text('ops!'), text('result_test_not_saved'));
     // Held in memory: the result stays, to be saved or sent by "done" again.
     await expectRoute(page, 'evaluation/evaluation-result');
 
     await liftQuota();
     await page.getByRole('button', { name: packageText('done') }).tap();
-    await answerAlert(page, packageText('ops!'), packageText('result_test_send_failed'));
+    await answerAlert(page, text('ops!'), text('result_test_send_failed'));
     await expectRoute(page, 'identification/login');
     await device.context.setOffline(false);
     // Queued, or already sent by the upload of the next start: there once, either way.
