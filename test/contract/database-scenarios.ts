@@ -834,6 +834,58 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
     },
   },
   {
+    name: 'fields: only the named top-level entries come back, after a filter and sort on whole values',
+    async run(directory) {
+      const history = Array.from({ length: 400 }, (_, i) => ({ at: i, note: 'x'.repeat(60) }));
+      await withDatabase(directory, async (database) => {
+        // Lines longer than a part, so that the values are read in several batches.
+        const workers = Array.from({ length: 12 }, (_, i) => ({
+          userId: i + 1,
+          dsNome: `worker ${12 - i}`,
+          history,
+          w: double(i),
+          dsHierarquia: i % 2 === 0 ? 'north' : 'south',
+        }));
+        await database.addAll('user', [...workers, { userId: 99 }, 'a text', [1, 2]]);
+        const fields = ['dsHierarquia', 'dsNome', 'w', 'absent'];
+        const all = await database.find('user', { fields });
+        check.equal(
+          all.map((record) => record.key),
+          Array.from({ length: 15 }, (_, i) => i + 1),
+          'every record, in key order',
+        );
+        check.equal(
+          all[0]!.value,
+          { dsHierarquia: 'north', dsNome: 'worker 12', w: double(0) },
+          'the named entries, in the order asked',
+        );
+        check.ok((all[3]!.value as { w: unknown }).w instanceof DoubleValue, 'a mark stays a mark');
+        check.equal(all[12]!.value, {}, 'a map without the fields');
+        check.equal([all[13]!.value, all[14]!.value], ['a text', [1, 2]], 'other values whole');
+        const south = await database.find('user', {
+          filter: Filter.equals('dsHierarquia', 'south'),
+          sortOrders: [{ field: 'dsNome', ascending: true }],
+          fields: ['userId'],
+        });
+        check.equal(
+          south.map((record) => record.value),
+          [12, 2, 10, 8, 6, 4].map((userId) => ({ userId })),
+          'filtered and sorted on entries left out',
+        );
+        const chosen = await database.find('user', {
+          filter: Filter.predicate((value) => JSON.stringify(value).includes('worker 3"')),
+          fields: ['userId'],
+        });
+        check.equal(chosen, [{ key: 10, value: { userId: 10 } }], 'after a predicate');
+        check.equal(
+          (await database.find('user', { filter: Filter.equals('_key', 2) }))[0]!.value,
+          workers[1],
+          'the stored value is whole',
+        );
+      });
+    },
+  },
+  {
     name: 'sort orders: absent first, false before true, numbers and texts, then the key',
     async run(directory) {
       await withDatabase(directory, async (database) => {

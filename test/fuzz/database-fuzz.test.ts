@@ -280,6 +280,25 @@ function selects(spec: FilterSpec, key: number, value: DbValue): boolean {
   }
 }
 
+/** Field lists a projected find asks for, one per check in turn. */
+const FIELD_LISTS: readonly (readonly string[])[] = [
+  ['name', 'tag'],
+  ['nested', 'n', '__proto__'],
+  ['dsNome', 'absent', 'dsNome', 'flag'],
+  [],
+];
+
+function projectionOf(value: DbValue, fields: readonly string[]): DbValue {
+  if (!isMap(value)) return value;
+  const projected: DbMap = {};
+  for (const name of fields) {
+    if (Object.hasOwn(value, name) && !Object.hasOwn(projected, name)) {
+      setOwn(projected, name, value[name]!);
+    }
+  }
+  return projected;
+}
+
 // ----- operations -----
 
 type Step =
@@ -616,6 +635,7 @@ class Run {
   readonly model = new Model();
   readonly directory = new FuzzDirectory();
   database!: DocumentDatabase;
+  private checks = 0;
 
   constructor(
     readonly options: RunOptions,
@@ -923,6 +943,15 @@ class Run {
         (record) => [record.key, record.value] as const,
       );
       this.expectRecords(records, working.records(store), `"${store}" after ${after}`);
+      const fields = FIELD_LISTS[this.checks++ % FIELD_LISTS.length]!;
+      const projected = (await this.database.find(store, { fields })).map(
+        (record) => [record.key, record.value] as const,
+      );
+      this.expectRecords(
+        projected,
+        working.records(store).map(([key, value]) => [key, projectionOf(value, fields)] as const),
+        `"${store}" with the fields ${show(fields)} after ${after}`,
+      );
     }
     // Neither a failed compaction's new file nor a transaction's journal outlives its operation
     // (the journal stays as an empty file).

@@ -59,6 +59,11 @@ export interface SortOrder {
 export interface Finder {
   readonly filter?: Filter;
   readonly sortOrders?: readonly SortOrder[];
+  /**
+   * Only these top-level entries of each map value `find` gives (those the value has, in this
+   * order); other values come whole. The filter and sort orders still see the whole value.
+   */
+  readonly fields?: readonly string[];
 }
 
 /** Operations on the stores. On a `Database` each call is its own transaction. */

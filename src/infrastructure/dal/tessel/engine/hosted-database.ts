@@ -29,7 +29,7 @@ import {
   marksReceived,
   toSend,
 } from './hosted-protocol';
-import { applyFinder } from './record-finder';
+import { applyFinder, compileFields } from './record-finder';
 
 export interface HostedDatabaseOptions {
   /** The sub-directory of the documents directory the host opens the file in ("" for its top). */
@@ -62,8 +62,10 @@ class HostedClient implements DatabaseClient {
 
   async find(store: string, finder?: Finder): Promise<StoredRecord[]> {
     if (!hasPredicate(finder)) return this.call('find', store, finder);
+    const project = compileFields(finder?.fields);
     const all = await this.call<StoredRecord[]>('find', store);
-    return applyFinder(all, finder);
+    const chosen = applyFinder(all, finder);
+    return project ? chosen.map(({ key, value }) => ({ key, value: project(value) })) : chosen;
   }
 
   get(store: string, key: RecordKey): Promise<DbValue | undefined> {

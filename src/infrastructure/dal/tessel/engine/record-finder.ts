@@ -1,4 +1,4 @@
-import type { DbValue, Filter, Finder, RecordKey, SortOrder } from './database-contract';
+import type { DbMap, DbValue, Filter, Finder, RecordKey, SortOrder } from './database-contract';
 import { isDbMap, numberOf, valuesEqual } from './value-codec';
 
 /** The field name that addresses the record key instead of a value entry. */
@@ -121,6 +121,35 @@ export function compileComparator(
       if (result !== 0) return order.ascending ? result : -result;
     }
     return a.key - b.key;
+  };
+}
+
+/** The projection of a finder's `fields`, or undefined when it keeps values whole. */
+export function compileFields(
+  fields: readonly string[] | undefined,
+): ((value: DbValue) => DbValue) | undefined {
+  if (fields === undefined) return undefined;
+  if (!Array.isArray(fields) || !fields.every((field) => typeof field === 'string')) {
+    throw new TypeError('the fields of a finder must be a list of texts');
+  }
+  const names = [...new Set(fields)];
+  return (value) => {
+    if (!isDbMap(value)) return value;
+    const projected: DbMap = {};
+    for (const name of names) {
+      if (!Object.hasOwn(value, name)) continue;
+      if (name === '__proto__') {
+        Object.defineProperty(projected, name, {
+          value: value[name],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        projected[name] = value[name]!;
+      }
+    }
+    return projected;
   };
 }
 

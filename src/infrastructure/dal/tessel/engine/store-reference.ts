@@ -51,6 +51,12 @@ export class StoreReference {
     return records.map((record) => fromMap(record.value));
   }
 
+  /** Every record built with `fromMap` from only the named top-level entries, in key order. */
+  async allWith<R>(fields: readonly string[], fromMap: (value: DbValue) => R): Promise<R[]> {
+    const records = await this.find({ fields });
+    return records.map((record) => fromMap(record.value));
+  }
+
   /** The first selected record (the lowest key), or undefined when there is none. */
   async get<R>(fromMap: (value: DbValue) => R, filter?: Filter): Promise<R | undefined> {
     const records = await this.find({ filter });

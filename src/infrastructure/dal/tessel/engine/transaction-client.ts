@@ -13,7 +13,7 @@ import type {
 } from './database-contract';
 import { deletedLine, recordLine } from './database-file';
 import { type FoundPart, MarkPlaces, PART_BYTES } from './found-parts';
-import { applyFinder, type FinderCandidate, KEY_FIELD } from './record-finder';
+import { applyFinder, compileFields, type FinderCandidate, KEY_FIELD } from './record-finder';
 import { type Entry, headField, headOfValue, StoreState, UNKNOWN } from './record-index';
 import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
 
@@ -59,6 +59,21 @@ export interface Change {
   readonly store: StoreState;
   readonly key: RecordKey;
   before: Entry | undefined;
+}
+
+/** About how many bytes a value takes as JSON, to size the parts it goes in. */
+function sizeOf(value: DbValue): number {
+  if (typeof value === 'string') return value.length + 2;
+  if (typeof value !== 'object' || value === null) return 8;
+  let size = 2;
+  if (Array.isArray(value)) {
+    for (const item of value) size += sizeOf(item) + 1;
+  } else if (isDbMap(value)) {
+    for (const name in value) size += name.length + 4 + sizeOf(value[name]!);
+  } else {
+    size += 8;
+  }
+  return size;
 }
 
 function fieldOf(value: DbValue, field: string): DbValue | undefined {
@@ -180,15 +195,20 @@ export class TransactionClient implements DatabaseClient {
     return this.retrying(async () => {
       const store = this.storeFor(storeName, false);
       if (!store) return [];
+      const project = compileFields(finder?.fields);
       const chosen = await this.select(store, finder);
       const values = await this.valuesOf(chosen);
-      return chosen.map((record, i) => ({ key: record.key, value: values[i]! }));
+      return chosen.map((record, i) => ({
+        key: record.key,
+        value: project ? project(values[i]!) : values[i]!,
+      }));
     });
   }
 
   /**
    * The records `find` selects, handed to `emit` in parts with the places of their marks; see
-   * `FoundPart`. Each part's values are read only when its turn comes.
+   * `FoundPart`. Values are read a batch of lines at a time; a part closes at about `PART_BYTES`
+   * of what it carries (the lines, or with `fields` the entries kept of them).
    */
   findParts(
     storeName: string,
@@ -196,30 +216,43 @@ export class TransactionClient implements DatabaseClient {
     emit: (part: FoundPart) => void,
   ): Promise<void> {
     return this.retrying(async () => {
+      const project = compileFields(finder?.fields);
       const store = this.storeFor(storeName, false);
       if (!store) return;
       const chosen = await this.select(store, finder);
       const places = new MarkPlaces();
-      let first = 0;
+      let values: DbValue[] = [];
+      let keys: number[] = [];
       let size = 0;
-      const parts: (typeof chosen)[] = [];
+      const close = () => {
+        for (let i = 0; i < values.length; i++) places.add(i, values[i]!);
+        emit({ values, keys: Float64Array.from(keys), ...places.take() });
+        values = [];
+        keys = [];
+        size = 0;
+      };
+      let first = 0;
+      let lineBytes = 0;
       for (let i = 0; i < chosen.length; i++) {
         const entry = chosen[i]!.entry;
-        size += entry.offset < 0 ? entry.line!.length : entry.length;
-        if (size >= PART_BYTES || i + 1 === chosen.length) {
-          parts.push(chosen.slice(first, i + 1));
-          first = i + 1;
-          size = 0;
+        lineBytes += entry.offset < 0 ? entry.line!.length : entry.length;
+        if (lineBytes < PART_BYTES && i + 1 < chosen.length) continue;
+        const batch = chosen.slice(first, i + 1);
+        const read = await this.valuesOf(batch);
+        for (let j = 0; j < batch.length; j++) {
+          keys.push(batch[j]!.key);
+          if (project) {
+            const value = project(read[j]!);
+            values.push(value);
+            size += sizeOf(value);
+          } else {
+            values.push(read[j]!);
+          }
         }
-      }
-      for (const part of parts) {
-        const values = await this.valuesOf(part);
-        const keys = new Float64Array(part.length);
-        for (let i = 0; i < part.length; i++) {
-          keys[i] = part[i]!.key;
-          places.add(i, values[i]!);
-        }
-        emit({ values, keys, ...places.take() });
+        if (!project) size = lineBytes;
+        first = i + 1;
+        lineBytes = 0;
+        if (size >= PART_BYTES || i + 1 === chosen.length) close();
       }
     });
   }

@@ -118,6 +118,9 @@ export class UserEntity extends StoredRecord(format) implements UserEntityContra
     return new UserEntity(format.read(value));
   }
 
+  /** The stored fields a row of the users list is read from. */
+  static readonly rowFields: readonly string[] = Object.keys(rowFormat.fields);
+
   /** The row of the users list; the history is left unread. */
   static rowFromJson(value: DbValue): UserRow {
     const row = rowFormat.read(value);

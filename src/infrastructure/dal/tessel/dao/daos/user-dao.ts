@@ -20,7 +20,7 @@ export class UserDAO extends DAO<EntityContract> implements UserDAOContract {
   }
 
   rows(): Promise<UserRow[]> {
-    return this.store.all(UserEntity.rowFromJson);
+    return this.store.allWith(UserEntity.rowFields, UserEntity.rowFromJson);
   }
 
   async userFromLogin(login: string): Promise<UserEntityContract> {
