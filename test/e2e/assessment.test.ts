@@ -23,7 +23,7 @@ import {
   newDevice,
   startAppServer,
 } from './harness';
-import { answerAlert, dialog, packageText, text } from './identification-support';
+import { answerAlert, dialog, text } from './identification-support';
 
 const WINDOW = SHORT_TEST.exposure + SHORT_TEST.hide;
 
@@ -102,14 +102,9 @@ describe('a whole test', () => {
     await login(page, '100231');
 
     // The orientation question: "yes" stays.
-    await answerAlert(
-      page,
-      packageText('attention'),
-      packageText('guideline_alert_content'),
-      packageText('yes'),
-    );
+    await answerAlert(page, text('attention'), text('guideline_alert_content'), text('yes'));
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(
-      packageText('guideline_hello_user', ['Ana Paula Ferreira']),
+      text('guideline_hello_user', ['Ana Paula Ferreira']),
     );
     const framed = await page.locator('.guideline-correct-picture').getAttribute('src');
     const correctPicture = /(dot_up|dot_down)/.exec(framed ?? '')?.[1] ?? '';
@@ -117,7 +112,7 @@ describe('a whole test', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     const injected = await injectTaps(page, planFor(correctPicture));
-    await page.getByRole('button', { name: packageText('start') }).tap();
+    await page.getByRole('button', { name: text('start') }).tap();
     await expectRoute(page, 'evaluation/evaluation');
     expect(await seriousViolations(page)).toEqual([]);
     await expectRoute(page, 'evaluation/quiz', 60_000);
@@ -140,22 +135,17 @@ describe('a whole test', () => {
     expect(await card('::quiz:dor::').locator('img').count()).toBe(1);
     expect(await card('::quiz:medicamento::').locator('img').count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: packageText('done') }).tap();
-    await answerAlert(
-      page,
-      packageText('attention'),
-      pluralText('quiz_total_checked', 1),
-      packageText('yes'),
-    );
+    await page.getByRole('button', { name: text('done') }).tap();
+    await answerAlert(page, text('attention'), pluralText('quiz_total_checked', 1), text('yes'));
 
     // Emotion chart: "done" without a choice asks for one; A then B keeps B.
     await expectRoute(page, 'evaluation/emotiogram');
-    await page.getByRole('button', { name: packageText('done') }).tap();
-    await answerAlert(page, packageText('attention'), packageText('lblEmotiogramMandatory'), 'Ok');
+    await page.getByRole('button', { name: text('done') }).tap();
+    await answerAlert(page, text('attention'), text('lblEmotiogramMandatory'), 'Ok');
     await page.getByRole('button', { name: text('::emocao:feliz::') }).tap();
     await page.getByRole('button', { name: text('::emocao:triste::') }).tap();
     expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: packageText('done') }).tap();
+    await page.getByRole('button', { name: text('done') }).tap();
     await expectRoute(page, 'evaluation/evaluation-result');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -166,16 +156,16 @@ describe('a whole test', () => {
       injected,
       correctPicture,
     );
-    await page.getByRole('button', { name: packageText('result_check_more_tips') }).tap();
-    await page.getByRole('heading', { name: packageText('result_enjoy_tip') }).waitFor();
+    await page.getByRole('button', { name: text('result_check_more_tips') }).tap();
+    await page.getByRole('heading', { name: text('result_enjoy_tip') }).waitFor();
     await page.waitForFunction(
       () => getComputedStyle(document.querySelector('.result-tips')!).opacity === '1',
     );
     expect(await seriousViolations(page)).toEqual([]);
     expect(await page.locator('.result-tip').textContent()).toBe(text(classification.tip));
     if (classification.performance > 0) {
-      await page.getByRole('button', { name: packageText('result_show_result') }).tap();
-      const score = dialog(page, packageText('result_score', [String(classification.performance)]));
+      await page.getByRole('button', { name: text('result_show_result') }).tap();
+      const score = dialog(page, text('result_score', [String(classification.performance)]));
       await score.waitFor();
       expect(await score.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
         String(classification.performance),
@@ -200,8 +190,8 @@ describe('a whole test', () => {
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
-    await page.getByRole('button', { name: packageText('result_show_action') }).tap();
-    await page.getByRole('button', { name: packageText('result_check_more_tips') }).waitFor();
+    await page.getByRole('button', { name: text('result_show_action') }).tap();
+    await page.getByRole('button', { name: text('result_check_more_tips') }).waitFor();
     expect(
       await page.evaluate(
         () =>
@@ -210,8 +200,8 @@ describe('a whole test', () => {
       ),
     ).toEqual([{ transform: 'matrix(0.5, 0, 0, 0.5, 0, 0)', opacity: '0' }]);
 
-    await page.getByRole('button', { name: packageText('done') }).tap();
-    await answerAlert(page, packageText('success'), packageText('result_test_send_success'), 'Ok');
+    await page.getByRole('button', { name: text('done') }).tap();
+    await answerAlert(page, text('success'), text('result_test_send_success'), 'Ok');
     await expectRoute(page, 'identification/login');
     expect(await theme(device)).toBe('dark');
 
@@ -248,7 +238,7 @@ describe('a whole test', () => {
     const framed = await page.locator('.guideline-correct-picture').getAttribute('src');
     const correctPicture = /(dot_up|dot_down)/.exec(framed ?? '')?.[1] ?? '';
     const injected = await injectTaps(page, planFor(correctPicture));
-    await page.getByRole('button', { name: packageText('start') }).tap();
+    await page.getByRole('button', { name: text('start') }).tap();
     // No orientation question was asked.
     expect(await page.locator('dialog[open]').count()).toBe(0);
     await expectRoute(page, 'evaluation/evaluation');
@@ -283,13 +273,8 @@ describe('a whole test', () => {
     await card.tap();
     expect(await card.locator('strong').textContent()).toBe(text('::quiz:preocupacao:afirmacao::'));
     expect(await page.locator('.quiz-card strong').count()).toBe(1);
-    await page.getByRole('button', { name: packageText('done') }).tap();
-    await answerAlert(
-      page,
-      packageText('attention'),
-      pluralText('quiz_total_checked', 1),
-      packageText('yes'),
-    );
+    await page.getByRole('button', { name: text('done') }).tap();
+    await answerAlert(page, text('attention'), pluralText('quiz_total_checked', 1), text('yes'));
 
     await expectRoute(page, 'evaluation/evaluation-result');
     const { types, expected, classification } = await expectServicesResult(
@@ -299,22 +284,22 @@ describe('a whole test', () => {
       correctPicture,
     );
 
-    await page.getByRole('button', { name: packageText('done') }).tap();
-    await answerAlert(page, packageText('ops!'), packageText('result_test_send_failed'), 'Ok');
+    await page.getByRole('button', { name: text('done') }).tap();
+    await answerAlert(page, text('ops!'), text('result_test_send_failed'), 'Ok');
     await expectRoute(page, 'identification/login');
     expect(await theme(device)).toBe('dark');
     expect(app.server.received().syncBatches).toHaveLength(0);
 
     // Back online, the next upload takes the queued result record.
     await device.context.setOffline(false);
-    await page.getByRole('button', { name: packageText('lblSettingsTitle') }).tap();
+    await page.getByRole('button', { name: text('lblSettingsTitle') }).tap();
     await expectRoute(page, 'settings/');
-    await page.getByRole('button', { name: packageText('lblSendEvaluations') }).tap();
+    await page.getByRole('button', { name: text('lblSendEvaluations') }).tap();
     await answerAlert(
       page,
-      packageText('dialogSendEvaluationsSuccessTitle'),
-      packageText('dialogSendEvaluationsSuccessText'),
-      packageText('Ok'),
+      text('dialogSendEvaluationsSuccessTitle'),
+      text('dialogSendEvaluationsSuccessText'),
+      text('Ok'),
     );
     const batches = app.server.received().syncBatches;
     expect(batches).toHaveLength(1);
@@ -339,12 +324,7 @@ describe('a whole test', () => {
     device = await newDevice({ viewport: 'tabletPortrait', name: 'orientation-no' });
     await registeredDevice(device, app);
     await login(device.page, '100267');
-    await answerAlert(
-      device.page,
-      packageText('attention'),
-      packageText('guideline_alert_content'),
-      packageText('no'),
-    );
+    await answerAlert(device.page, text('attention'), text('guideline_alert_content'), text('no'));
     await expectRoute(device.page, 'identification/login');
     await device.expectClean();
   });
@@ -355,7 +335,7 @@ describe('a whole test', () => {
     const { page } = device;
     await registeredDevice(device, app);
     await login(page, '100267');
-    await page.getByRole('button', { name: packageText('guideline_not_me') }).tap();
+    await page.getByRole('button', { name: text('guideline_not_me') }).tap();
     await expectRoute(page, 'identification/login');
     await login(page, '100267');
     await page.evaluate(
@@ -367,15 +347,15 @@ describe('a whole test', () => {
     );
     await expectRoute(page, 'identification/login');
     await login(page, '100267');
-    await page.getByRole('button', { name: packageText('start') }).tap();
+    await page.getByRole('button', { name: text('start') }).tap();
     await expectRoute(page, 'evaluation/evaluation');
     // The lead before the first arrow says so, and goes with the first arrow.
     await page
       .getByRole('status')
-      .filter({ hasText: packageText('evaluation_get_ready') })
+      .filter({ hasText: text('evaluation_get_ready') })
       .waitFor();
     await page.locator('.evaluation-arrow').waitFor({ timeout: 10_000 });
-    expect(await page.getByText(packageText('evaluation_get_ready')).count()).toBe(0);
+    expect(await page.getByText(text('evaluation_get_ready')).count()).toBe(0);
     await device.expectClean();
   });
 });

@@ -21,13 +21,7 @@ import {
   seedDevice,
   startAppServer,
 } from './harness';
-import {
-  answerAlert,
-  dialog,
-  packageText,
-  registerByAccessCode,
-  text,
-} from './identification-support';
+import { answerAlert, dialog, registerByAccessCode, text } from './identification-support';
 
 let app: AppServer | undefined;
 let device: AppPage | undefined;
@@ -68,16 +62,11 @@ async function takeTestFromGuideline(page: Page): Promise<void> {
   const injected = await injectTaps(page, (target) =>
     target.picture === correctPicture ? [400] : [],
   );
-  await page.getByRole('button', { name: packageText('start') }).tap();
+  await page.getByRole('button', { name: text('start') }).tap();
   await expectRoute(page, 'evaluation/quiz', 60_000);
   injected.stop();
-  await page.getByRole('button', { name: packageText('done') }).tap();
-  await answerAlert(
-    page,
-    packageText('attention'),
-    pluralText('quiz_total_checked', 0),
-    packageText('yes'),
-  );
+  await page.getByRole('button', { name: text('done') }).tap();
+  await answerAlert(page, text('attention'), pluralText('quiz_total_checked', 0), text('yes'));
   await expectRoute(page, 'evaluation/evaluation-result');
 }
 
@@ -146,8 +135,8 @@ describe('a finished test is never lost', () => {
     const { app, device } = await shortTestDevice();
     await takeTestToResult(device.page, '100318');
     app.server.faults.set('sendEvaluation', { stall: true });
-    await device.page.getByRole('button', { name: packageText('done') }).tap();
-    await device.page.getByText(packageText('result_sending_test')).waitFor();
+    await device.page.getByRole('button', { name: text('done') }).tap();
+    await device.page.getByText(text('result_sending_test')).waitFor();
     const page = await withStartUploadRefused(app, 'sendEvaluation', () => reopened(device, app));
     expect(await queuedOnSettings(page)).toBe('1');
     await sendQueued(page);
@@ -208,8 +197,8 @@ describe('the host that handed over a worker', () => {
     await expectRoute(opened, 'evaluation/guideline', 30_000);
     await takeTestFromGuideline(opened);
     const message = await opened.locator('.result-message').textContent();
-    await opened.getByRole('button', { name: packageText('done') }).tap();
-    await answerAlert(opened, packageText('success'), packageText('result_test_send_success'));
+    await opened.getByRole('button', { name: text('done') }).tap();
+    await answerAlert(opened, text('success'), text('result_test_send_success'));
     await expectRoute(opened, 'identification/login');
 
     const results = page
@@ -225,7 +214,7 @@ describe('the host that handed over a worker', () => {
     // The login after his test is empty: the host's worker is not taken in again.
     expect(
       await opened
-        .getByPlaceholder(packageText('login_txfd_user_name_hint_text'), { exact: true })
+        .getByPlaceholder(text('login_txfd_user_name_hint_text'), { exact: true })
         .inputValue(),
     ).toBe('');
     await opened.close();
