@@ -270,13 +270,13 @@ describe('a full disk', () => {
     const { page } = device;
     const liftQuota = await takeTestToResultOnFullDisk(device, app);
     await device.context.setOffline(true);
-    await page.getByRole('button', { name: packageText('done') }).tap();
+    await page.getByRole('button', { name: text('done') }).tap();
     await answerAlert(page, text('ops!'), text('result_test_not_saved'));
     // Held in memory: the result stays, to be saved or sent by "done" again.
     await expectRoute(page, 'evaluation/evaluation-result');
 
     await liftQuota();
-    await page.getByRole('button', { name: packageText('done') }).tap();
+    await page.getByRole('button', { name: text('done') }).tap();
     await answerAlert(page, text('ops!'), text('result_test_send_failed'));
     await expectRoute(page, 'identification/login');
     await device.context.setOffline(false);
