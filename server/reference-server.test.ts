@@ -71,8 +71,10 @@ describe('reference server', () => {
       corsOrigins: ['http://localhost:5173'],
       // These tests try many wrong codes; the guessing limit has its own tests.
       accessCodeLimit: { failures: 1000, windowMs: 60_000 },
+      log: (line) => logged.push(line),
     });
   });
+  const logged: string[] = [];
   afterAll(() => server.close());
   afterEach(() => server.faults.clear());
 
@@ -623,6 +625,48 @@ describe('reference server', () => {
       const received = server.received();
       expect(received.evaluations.at(-1)?.body).toEqual(onlineEvaluationBody());
       expect(received.unsafeBehaviorQuizzes.at(-1)?.body).toEqual(unsafeQuizBody({ ab: [] }));
+    });
+  });
+
+  describe('violation reports of the pages', () => {
+    it('are asked for by every answer and kept and logged without any address query', async () => {
+      const page = await fetch(`${server.origin}/demo/received`);
+      expect(page.headers.get('content-security-policy')).toContain('report-uri /csp-report');
+      const report = await fetch(`${server.origin}/csp-report`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/csp-report' },
+        body: JSON.stringify({
+          'csp-report': {
+            'document-uri': `${server.origin}/?authenticationCode=123456`,
+            'effective-directive': 'img-src',
+            'blocked-uri': 'https://elsewhere.example/pixel.png?token=secret',
+          },
+        }),
+      });
+      expect(report.status).toBe(204);
+      expect(server.cspReports().at(-1)).toEqual({
+        directive: 'img-src',
+        blocked: 'https://elsewhere.example/pixel.png',
+      });
+      expect(logged.at(-1)).toBe(
+        'CSP violation: img-src blocked https://elsewhere.example/pixel.png',
+      );
+      expect(logged.join('\n')).not.toContain('secret');
+      expect(logged.join('\n')).not.toContain('123456');
+    });
+
+    it.each([
+      ['not JSON', 'nonsense'],
+      ['no report in it', '{"other":1}'],
+    ])('are answered and ignored when %s', async (_case, body) => {
+      const before = server.cspReports().length;
+      const report = await fetch(`${server.origin}/csp-report`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/csp-report' },
+        body,
+      });
+      expect(report.status).toBe(204);
+      expect(server.cspReports()).toHaveLength(before);
     });
   });
 

@@ -17,6 +17,7 @@ import {
 } from './faults';
 import { createServerApp, registerRequestChecks } from './request-checks';
 import { registerAdminRoutes } from './routes/admin';
+import { type CspReport, registerCspReportRoute } from './routes/csp-report';
 import { registerDemoRoutes } from './routes/demo';
 import { registerDownloadRoutes } from './routes/downloads';
 import { registerLogRoutes } from './routes/log-upload';
@@ -61,6 +62,8 @@ export interface ReferenceServerOptions {
   corsOrigins?: readonly string[];
   /** Failed access-code attempts allowed per client address (5 a minute by default). */
   accessCodeLimit?: AttemptLimit;
+  /** Where a line of the server's own log goes (a violation report); the console by default. */
+  log?: (line: string) => void;
   /** Time a whole request, body included, may take to arrive (60 s by default). */
   requestTimeoutMs?: number;
   /** Serve the built app's source maps (".map"); refused by default. */
@@ -94,6 +97,8 @@ export interface ReferenceServer {
   counts(): Partial<Record<Endpoint, EndpointCount>>;
   resetCounts(): void;
   received(): Received;
+  /** The last Content-Security-Policy violations the pages reported, oldest first. */
+  cspReports(): CspReport[];
   /** Replaces the company served from now on. */
   loadCompany(company: Company): void;
   /** The company served. */
@@ -174,6 +179,8 @@ export async function startReferenceServer(
   registerRegistrationRoutes(context);
   registerLogRoutes(context);
   registerDemoRoutes(context, options.tls?.authority);
+  const cspReports: CspReport[] = [];
+  registerCspReportRoute(app, cspReports, options.log ?? ((line) => console.warn(line)));
   if (options.adminApi) registerAdminRoutes(context);
 
   const distDir = options.distDir === false ? undefined : resolve(options.distDir ?? 'dist');
@@ -232,6 +239,7 @@ export async function startReferenceServer(
     counts: () => counter.snapshot(),
     resetCounts: () => counter.reset(),
     received: () => store.received(),
+    cspReports: () => [...cspReports],
     loadCompany: (company) => {
       answers = new CompanyAnswers(company, shiftDates);
     },

@@ -30,6 +30,7 @@ export function contentSecurityPolicy(
     "base-uri 'self'",
     "form-action 'self'",
     `frame-ancestors ${ancestors}`,
+    'report-uri /csp-report',
   ].join('; ');
 }
 
