@@ -3,10 +3,6 @@ import {
   type ClosableDatabase,
   DatabaseOpening,
 } from '../../infrastructure/dal/tessel/dao/database-opening';
-import {
-  DATABASE_FILE_NAME,
-  openDatabase,
-} from '../../infrastructure/dal/tessel/engine/document-database';
 import { openWorkerHostedDatabase } from '../../infrastructure/dal/tessel/engine/hosted-database';
 import type { Platform } from '../../infrastructure/platform/platform';
 import { EvaluationQueueTurns } from '../../infrastructure/repository/evaluation-queue';
@@ -20,9 +16,10 @@ export interface DeviceOptions {
 
 /**
  * Opens "main.db" in the platform's documents directory: in the platform's storage engine host
- * when it has one (the browser's storage worker), else in this process.
+ * when it has one (the browser's storage worker), else in this process. The in-process engine
+ * loads only then, so that the page's first download does not carry it.
  */
-export function openDeviceDatabase(
+export async function openDeviceDatabase(
   platform: Platform,
   options: Pick<DeviceOptions, 'lockTimeoutMs'> = {},
 ): Promise<ClosableDatabase> {
@@ -31,6 +28,9 @@ export function openDeviceDatabase(
   if (platform.storageEngineHost !== undefined) {
     return openWorkerHostedDatabase(platform.storageEngineHost, timeout);
   }
+  const { DATABASE_FILE_NAME, openDatabase } = await import(
+    '../../infrastructure/dal/tessel/engine/document-database'
+  );
   return openDatabase(platform.documents, { path: DATABASE_FILE_NAME, ...timeout });
 }
 

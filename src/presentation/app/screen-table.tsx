@@ -7,6 +7,7 @@ import { SettingsModule } from '../../application/module/settings-module';
 import type { Page } from '../../application/router/page';
 import type { ScreenProps } from '../framework/page-context';
 import { LoginView } from '../view/identification/login/login-view';
+import { OnboardingView } from '../view/identification/onboarding/onboarding-view';
 import { lazyScreen } from './lazy-screen';
 
 /** Shows a page: the screen of its route, handed the page's controller. */
@@ -48,10 +49,7 @@ function pageScreen(route: Route, Screen: ComponentType<ScreenProps<Route>>): Pa
  */
 export const screenTable: ReadonlyMap<string, PageScreen> = new Map([
   ...moduleScreens(IdentificationModule.routePaths, {
-    onboarding: lazyScreen(
-      () => import('../view/identification/onboarding/onboarding-view'),
-      'OnboardingView',
-    ),
+    onboarding: OnboardingView,
     accessValidation: lazyScreen(
       () => import('../view/identification/access-validation/access-validation-view'),
       'AccessValidationView',

@@ -7,6 +7,27 @@ import { isDbMap, parseJson } from './value-codec';
 
 /** The file name of the application's database in the documents directory. */
 export const DATABASE_FILE_NAME = 'main.db';
+/** An operation on a database that was closed, or on a transaction that already ended. */
+export class DatabaseClosedError extends Error {
+  constructor(what: string) {
+    super(`${what} is closed`);
+    this.name = 'DatabaseClosedError';
+  }
+}
+
+/** The database could not be opened; every operation waiting for it gets this error. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(
+      `the database "${path}" could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = 'DatabaseOpenError';
+  }
+}
+
 /** The meta line of a new file: schema version 1, storage format revision 1. */
 export const META_LINE = '{"version":1,"tessel":1}';
 /** Store of records written without a "store" entry. */

@@ -14,6 +14,7 @@ import type {
 import {
   bytesOf,
   DATABASE_FILE_NAME,
+  DatabaseOpenError,
   DEFAULT_STORE,
   isBlank,
   META_LINE,
@@ -32,21 +33,8 @@ import {
 } from './transaction-client';
 import { cloneValue, encodeValue, isDbMap, parseJson, valuesEqual } from './value-codec';
 
-export { DATABASE_FILE_NAME, DEFAULT_STORE, META_LINE } from './database-file';
+export { DATABASE_FILE_NAME, DatabaseOpenError, DEFAULT_STORE, META_LINE } from './database-file';
 export { DatabaseClosedError } from './transaction-client';
-
-/** The database could not be opened; every operation waiting for it gets this error. */
-export class DatabaseOpenError extends Error {
-  constructor(
-    readonly path: string,
-    override readonly cause: unknown,
-  ) {
-    super(
-      `the database "${path}" could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`,
-    );
-    this.name = 'DatabaseOpenError';
-  }
-}
 
 const encoder = new TextEncoder();
 const utf8 = new TextDecoder('utf-8', { fatal: true });

@@ -19,7 +19,7 @@ import {
   type RecordKey,
   type StoredRecord,
 } from './database-contract';
-import { DATABASE_FILE_NAME, DatabaseClosedError, DatabaseOpenError } from './document-database';
+import { DATABASE_FILE_NAME, DatabaseClosedError, DatabaseOpenError } from './database-file';
 import { type FoundPart, readFoundPart } from './found-parts';
 import {
   type HostedMethod,

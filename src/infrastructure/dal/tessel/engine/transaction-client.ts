@@ -11,19 +11,14 @@ import type {
   RecordKey,
   StoredRecord,
 } from './database-contract';
-import { deletedLine, recordLine } from './database-file';
+import { DatabaseClosedError, deletedLine, recordLine } from './database-file';
+
+export { DatabaseClosedError } from './database-file';
+
 import { type FoundPart, MarkPlaces, PART_BYTES } from './found-parts';
 import { applyFinder, compileFields, type FinderCandidate, KEY_FIELD } from './record-finder';
 import { type Entry, headField, headOfValue, StoreState, UNKNOWN } from './record-index';
 import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
-
-/** An operation on a database that was closed, or on a transaction that already ended. */
-export class DatabaseClosedError extends Error {
-  constructor(what: string) {
-    super(`${what} is closed`);
-    this.name = 'DatabaseClosedError';
-  }
-}
 
 /** What a transaction needs of its database. */
 export interface TransactionHost {
