@@ -258,7 +258,7 @@ describe('reference server against hostile input', () => {
   describe('timeouts', () => {
     it('closes a request whose body trickles in too slowly, with 408 in the refusal shape', async () => {
       const head =
-        'PUT /teste-api/v2/teste-executado-app/upload HTTP/1.1\r\nHost: x\r\n' +
+        'PUT /teste-api/v2/teste-executado-app/upload HTTP/1.1\r\nHost: localhost\r\n' +
         `content-type: application/json\r\nx-quavine-sync-token: ${server.syncToken()}\r\n` +
         'content-length: 1000\r\n\r\n{"a';
       const answer = await raw(server, [head, '1', '2', '3'], { gapMs: 50 });
@@ -270,7 +270,7 @@ describe('reference server against hostile input', () => {
 
     it('closes an unauthenticated batch that stops coming', async () => {
       const head =
-        `POST ${SYNC}/teste-executado HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+        `POST ${SYNC}/teste-executado HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
         'content-length: 5000\r\n\r\n{"tg3":[{"te1":5,';
       const answer = await raw(server, [head]);
       await settle();
@@ -279,7 +279,7 @@ describe('reference server against hostile input', () => {
     });
 
     it('closes a request whose headers never end', async () => {
-      const answer = await raw(server, ['GET /demo HTTP/1.1\r\nHost: x\r\n', 'x-a: 1\r\n']);
+      const answer = await raw(server, ['GET /demo HTTP/1.1\r\nHost: localhost\r\n', 'x-a: 1\r\n']);
       await settle();
       expect(answer.closed).toBe(true);
       expect(statusOf(answer.text)).toBe(408);
@@ -291,7 +291,7 @@ describe('reference server against hostile input', () => {
       {
         what: 'refuses an unauthenticated upload at once, before its body has arrived',
         head:
-          'PUT /teste-api/v2/teste-executado-app/upload HTTP/1.1\r\nHost: x\r\n' +
+          'PUT /teste-api/v2/teste-executado-app/upload HTTP/1.1\r\nHost: localhost\r\n' +
           'content-type: application/json\r\ncontent-length: 9000000\r\n\r\n{"aa":',
         status: 401,
         body: { ...refusalShape, tpErro: 'NAO_AUTORIZADO' },
@@ -299,7 +299,7 @@ describe('reference server against hostile input', () => {
       {
         what: 'checks a log link before reading the log document',
         head:
-          'PUT /log-upload/never-issued HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n' +
+          'PUT /log-upload/never-issued HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n' +
           'content-length: 5000000\r\n\r\n{',
         status: 404,
         body: refusalShape,
@@ -317,7 +317,7 @@ describe('reference server against hostile input', () => {
       );
       const cut = body.indexOf('9_876_543'.replace(/_/g, '')) + 3;
       const head =
-        `POST ${SYNC}/teste-executado HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+        `POST ${SYNC}/teste-executado HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
         `x-quavine-sync-token: forged\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`;
       const answer = await raw(server, [head + body.slice(0, cut), body.slice(cut)]);
       expect(statusOf(answer.text)).toBe(401);
@@ -337,6 +337,77 @@ describe('reference server against hostile input', () => {
         expect(await scanQueueKeys(Readable.from(parts), 1_000_000)).toEqual([7, 123_456_789]);
       },
     );
+  });
+
+  describe('host names', () => {
+    /** A GET with the Host header given, the raw answer's status and headers. */
+    async function withHost(target: ReferenceServer, host: string, path = '/demo') {
+      const { text } = await raw(target, [
+        `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+      ]);
+      return { status: statusOf(text), head: text.slice(0, text.indexOf('\r\n\r\n')) };
+    }
+
+    it.each([
+      ['127.0.0.1 with the port', (port: number) => `127.0.0.1:${port}`, 200],
+      ['localhost', () => 'localhost', 200],
+      ['LOCALHOST. (case and a final dot)', (port: number) => `LOCALHOST.:${port}`, 200],
+      ['[::1]', (port: number) => `[::1]:${port}`, 200],
+      ['a rebound name', (port: number) => `rebound.example:${port}`, 421],
+      ['a subdomain of localhost', () => 'evil.localhost', 421],
+      ['a name that only ends like localhost', () => 'notlocalhost', 421],
+      ['127.0.0.2 (not an address the server listens on)', () => '127.0.0.2', 421],
+      ['a malformed header', () => 'local host', 421],
+      ['an empty header', () => '', 421],
+    ])('answers %s with %i', async (_name, host, status) => {
+      const answer = await withHost(server, host(portOf(server)));
+      expect(answer.status).toBe(status);
+      expect(answer.head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    });
+
+    it('answers the names in the settings and the public address too', async () => {
+      const named = await startReferenceServer({
+        dataDir: tempDir(),
+        distDir: false,
+        company: { users: 1 },
+        publicHost: 'phone-facing.lan',
+        allowedHosts: ['laptop.lan'],
+      });
+      try {
+        for (const host of [
+          'laptop.lan',
+          'Laptop.LAN:8080',
+          'phone-facing.lan:9000',
+          'phone-facing.lan',
+        ]) {
+          expect((await withHost(named, host)).status).toBe(200);
+        }
+        expect((await withHost(named, 'other.lan')).status).toBe(421);
+      } finally {
+        await named.close();
+      }
+    });
+
+    it("answers this machine's name and addresses only in the LAN mode", async () => {
+      const { hostname, networkInterfaces } = await import('node:os');
+      const lanAddress = Object.values(networkInterfaces())
+        .flat()
+        .find((a) => a && !a.internal && a.family === 'IPv4')?.address;
+      const names = [hostname(), ...(lanAddress ? [lanAddress] : [])];
+      const lan = await startReferenceServer({
+        dataDir: tempDir(),
+        distDir: false,
+        company: { users: 1 },
+        host: '0.0.0.0',
+      });
+      try {
+        for (const host of names) expect((await withHost(lan, host)).status).toBe(200);
+        expect((await withHost(lan, 'rebound.example')).status).toBe(421);
+      } finally {
+        await lan.close();
+      }
+      for (const host of names) expect((await withHost(server, host)).status).toBe(421);
+    });
   });
 
   describe('headers', () => {
@@ -433,23 +504,48 @@ describe('reference server against hostile input', () => {
 
   describe('refusals in the error shape', () => {
     it.each([
-      ['a bad URL', 'GET /demo/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+      ['a bad URL', 'GET /demo/%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400],
       [
         'headers too large',
-        `GET /demo HTTP/1.1\r\nHost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        `GET /demo HTTP/1.1\r\nHost: localhost\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
         431,
       ],
-      ['a false length', 'PUT /demo HTTP/1.1\r\nHost: x\r\ncontent-length: ten\r\n\r\n', 400],
+      [
+        'a false length',
+        'PUT /demo HTTP/1.1\r\nHost: localhost\r\ncontent-length: ten\r\n\r\n',
+        400,
+      ],
       [
         'a length and chunks at once',
-        'PUT /demo HTTP/1.1\r\nHost: x\r\ncontent-length: 3\r\ntransfer-encoding: chunked\r\n\r\n',
+        'PUT /demo HTTP/1.1\r\nHost: localhost\r\ncontent-length: 3\r\ntransfer-encoding: chunked\r\n\r\n',
         400,
       ],
       ['no HTTP at all', 'hello\r\n\r\n', 400],
-    ])('answers %s with its status', async (_, request, status) => {
+      [
+        'an unknown path',
+        'GET /nothing HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+        404,
+      ],
+      [
+        'a preflight from a foreign origin',
+        'OPTIONS /teste-api/v5/sincronizacao/acao HTTP/1.1\r\nHost: localhost\r\n' +
+          'Origin: https://evil.example\r\nAccess-Control-Request-Method: POST\r\n' +
+          'Connection: close\r\n\r\n',
+        404,
+      ],
+      [
+        'another host name',
+        'GET /demo HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+        421,
+      ],
+    ])('answers %s with its status and the page protection headers', async (_, request, status) => {
       const answer = await raw(server, [request]);
       expect(statusOf(answer.text)).toBe(status);
       expect(bodyOf(answer.text)).toMatchObject(refusalShape);
+      const head = answer.text.slice(0, answer.text.indexOf('\r\n\r\n')).toLowerCase();
+      expect(head).toContain("content-security-policy: default-src 'self'");
+      expect(head).toContain('x-content-type-options: nosniff');
+      expect(head).toContain('x-frame-options: deny');
     });
 
     it.each([
@@ -464,6 +560,8 @@ describe('reference server against hostile input', () => {
       });
       expect(response.status).toBe(status);
       expect(await response.json()).toMatchObject(refusalShape);
+      expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     });
   });
 });

@@ -84,6 +84,7 @@ describe('LAN mode settings', () => {
       },
     ],
     [{ HOST_ORIGINS: 'https://host.example' }, [], { hostOrigins: ['https://host.example'] }],
+    [{ ALLOWED_HOSTS: 'laptop.lan, 10.0.0.5' }, [], { allowedHosts: ['laptop.lan', '10.0.0.5'] }],
   ])('reads %j %j', (env, args, expected) => {
     expect(readStartSettings(env, args)).toMatchObject(expected);
   });
@@ -95,6 +96,7 @@ describe('LAN mode settings', () => {
     [{ PUBLIC_URL: 'phone' }, [], 'PUBLIC_URL'],
     [{ CORS_ORIGINS: '*' }, [], 'CORS_ORIGINS'],
     [{ HOST_ORIGINS: 'https://host.example/app' }, [], 'HOST_ORIGINS'],
+    [{ ALLOWED_HOSTS: 'laptop.lan:8080' }, [], 'ALLOWED_HOSTS'],
     [{}, ['extra'], 'extra'],
     [{}, ['--lan'], '--lan'],
   ])('refuses %j %j, naming %s', (env, args, named) => {

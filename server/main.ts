@@ -45,6 +45,7 @@ const server = await startReferenceServer({
   serveSourceMaps: settings.serveSourceMaps,
   demoPagesLocalOnly: settings.demoPagesLocalOnly,
   hostOrigins: settings.hostOrigins,
+  allowedHosts: settings.allowedHosts,
   company: FIXTURE_DIR,
   ...(certificate
     ? {

@@ -2,6 +2,7 @@
 // synchronised and used end to end on one machine, and serves the built web app. The routes are
 // in routes/, one file per family; this file sets up what every request goes through.
 import { existsSync } from 'node:fs';
+import { hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -24,7 +25,14 @@ import { registerLogRoutes } from './routes/log-upload';
 import { registerRegistrationRoutes } from './routes/registration';
 import { APP_API_PATH, DEFAULT_API_PATH, type RouteContext } from './routes/route-context';
 import { registerUploadRoutes } from './routes/uploads';
-import { type AttemptLimit, AttemptLimiter, isAppFile, securityHeaders } from './security';
+import {
+  type AttemptLimit,
+  AttemptLimiter,
+  isAppFile,
+  ownHostNames,
+  securityHeaders,
+} from './security';
+import { isLoopback } from './settings';
 import { type Received, ServerStore } from './store';
 
 export { TOKEN_HEADER } from './request-checks';
@@ -75,6 +83,11 @@ export interface ReferenceServerOptions {
    * channel); the server's own pages may always. The API and the demo pages are never framed.
    */
   hostOrigins?: readonly string[];
+  /**
+   * Other host names the server answers to (a name of this machine in the network); besides its
+   * loopback names, its listening and public addresses, and in the LAN mode this machine's.
+   */
+  allowedHosts?: readonly string[];
 }
 
 export interface ReferenceServer {
@@ -139,6 +152,21 @@ export async function startReferenceServer(
   let headers: Record<string, string> = securityHeaders();
   let appHeaders: Record<string, string> = securityHeaders([], hostOrigins);
 
+  const host = options.host ?? '127.0.0.1';
+  const ownHosts = ownHostNames({
+    listenHost: host,
+    lan: !isLoopback(host),
+    machineNames: [
+      hostname(),
+      ...Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => a.address)),
+    ],
+    extra: [
+      ...(options.publicHost ? [options.publicHost] : []),
+      ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
+      ...(options.allowedHosts ?? []),
+    ],
+  });
+
   const app = createServerApp(options);
   // Only the server's own pages and the origins named in the settings may read the answers.
   await app.register(cors, {
@@ -156,6 +184,7 @@ export async function startReferenceServer(
     demoPagesLocalOnly: options.demoPagesLocalOnly === true,
     headers: (request) =>
       isAppFile(request.url.split('?')[0] ?? '', request.routeOptions.url) ? appHeaders : headers,
+    ownHosts,
   });
 
   const context: RouteContext = {
@@ -188,7 +217,6 @@ export async function startReferenceServer(
     await app.register(fastifyStatic, { root: distDir, prefix: '/' });
   }
 
-  const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {

@@ -1,5 +1,6 @@
 // The answer shapes every route shares: JSON text, and refusals as {tpErro, dsErro}.
 import type { FastifyReply } from 'fastify';
+import { securityHeaders } from './security';
 import type { Validation } from './validators';
 
 export interface ErrorBody {
@@ -38,6 +39,7 @@ export function rawErrorResponse(status: number, statusText: string, body: Error
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(payload)}`,
     'Connection: close',
+    ...Object.entries(securityHeaders()).map(([name, value]) => `${name}: ${value}`),
     '',
     payload,
   ].join('\r\n');

@@ -9,7 +9,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { FaultBoard, RequestCounter } from './faults';
 import { type ErrorBody, errorBody, rawErrorResponse } from './replies';
 import { CERTIFICATE_PATH } from './routes/demo';
-import { jsonDepthExceeds, MAX_JSON_DEPTH, scanQueueKeys } from './security';
+import {
+  hostName,
+  jsonDepthExceeds,
+  MAX_JSON_DEPTH,
+  scanQueueKeys,
+  securityHeaders,
+} from './security';
 import type { ServerStore } from './store';
 
 export const TOKEN_HEADER = 'x-quavine-sync-token';
@@ -77,8 +83,10 @@ export function createServerApp(options: {
       : { http: timeouts }),
     frameworkErrors: (error: Error, _request: FastifyRequest, reply: FastifyReply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 400;
+      // These answers skip the hooks, so they carry the page protection headers themselves.
       reply
         .code(status >= 400 && status < 500 ? status : 400)
+        .headers(securityHeaders())
         .send(errorBody('VALIDACAO', 'Endereço inválido'));
     },
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
@@ -114,12 +122,33 @@ export interface RequestCheckState {
   demoPagesLocalOnly: boolean;
   /** The headers an answer carries (they name the server's address, known once it listens). */
   headers(request: FastifyRequest): Record<string, string>;
+  /** The host names (as `hostName` gives them) this server answers to. */
+  ownHosts: ReadonlySet<string>;
 }
 
 export function registerRequestChecks(
   app: FastifyInstance,
-  { store, faults, counter, serveSourceMaps, demoPagesLocalOnly, headers }: RequestCheckState,
+  {
+    store,
+    faults,
+    counter,
+    serveSourceMaps,
+    demoPagesLocalOnly,
+    headers,
+    ownHosts,
+  }: RequestCheckState,
 ): void {
+  // A page under another name (one rebound to this machine's address) is refused before anything
+  // else, so that it never reads an answer of this server.
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostName(request.headers.host);
+    if (name !== undefined && ownHosts.has(name)) return;
+    return reply
+      .code(421)
+      .header('connection', 'close')
+      .send(errorBody('PROIBIDO', 'Este servidor não atende por este nome; use o seu endereço'));
+  });
+
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) console.error('reference server:', error);

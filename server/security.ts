@@ -1,6 +1,7 @@
 // What keeps the reference server safe to run on a developer's laptop in any network: the page
 // headers, the access-code guessing limit, the JSON nesting limit and the reading of a refused
 // batch's test keys without keeping its body.
+import { isIP } from 'node:net';
 import type { Readable } from 'node:stream';
 
 /**
@@ -56,6 +57,39 @@ export function securityHeaders(
     ...frameOptions,
     'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
   };
+}
+
+/**
+ * The host name of a Host header, lower case, without its port or a final dot; IPv6 addresses
+ * keep their brackets ("[::1]"). Undefined when the header is missing or malformed.
+ */
+export function hostName(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9._-]+)(?::\d{1,5})?$/i.exec(header.trim());
+  return match?.[1]?.toLowerCase().replace(/\.$/, '');
+}
+
+/** A name or address as a Host header names it: IPv6 addresses in brackets, without a zone. */
+export function asHostName(name: string): string {
+  const plain = name.toLowerCase().replace(/%.*$/, '');
+  return isIP(plain) === 6 ? `[${plain}]` : plain.replace(/\.$/, '');
+}
+
+/**
+ * The names this server answers to: this machine's loopback names, the listening address, the
+ * address handed to devices and the names in the settings; in the LAN mode this machine's
+ * addresses and name too. A page of another name that reaches the server (a name rebound to
+ * this machine's address) is refused, so it cannot read what the server shows this machine.
+ */
+export function ownHostNames(options: {
+  listenHost: string;
+  lan: boolean;
+  machineNames: readonly string[];
+  extra: readonly string[];
+}): Set<string> {
+  const names = ['localhost', '127.0.0.1', '::1', options.listenHost, ...options.extra];
+  if (options.lan) names.push(...options.machineNames);
+  return new Set(names.filter((n) => n !== '0.0.0.0' && n !== '::' && n !== '').map(asHostName));
 }
 
 /** The route the built app's files are served by (the static files under "/"). */

@@ -20,6 +20,8 @@ export interface StartSettings {
   demoPagesLocalOnly: boolean;
   /** Other origins whose pages may embed the app as its host. */
   hostOrigins: string[];
+  /** Other host names the server answers to. */
+  allowedHosts: string[];
 }
 
 export const USAGE = `usage: npm start -- [--host <address>] [--port <number>] [--https]
@@ -27,9 +29,11 @@ export const USAGE = `usage: npm start -- [--host <address>] [--port <number>] [
   TLS=1 (HTTPS on this machine too), PUBLIC_URL, DATA_DIR (.data/server),
   CERT_DIR (.data/tls), ACCESS_CODE (123456), ADMIN_API=1, CORS_ORIGINS (comma-separated),
   SOURCE_MAPS=1, DEMO_PAGES=everyone (the demo pages for the network too in the LAN mode),
-  HOST_ORIGINS (comma-separated; other pages that may embed the app as its host)`;
+  HOST_ORIGINS (comma-separated; other pages that may embed the app as its host),
+  ALLOWED_HOSTS (comma-separated; other names of this machine the server answers to)`;
 
-const isLoopback = (host: string) =>
+/** Whether a listening address reaches this machine only. */
+export const isLoopback = (host: string) =>
   host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 
 const yes = (value: string | undefined) => value === '1' || value === 'true';
@@ -67,6 +71,15 @@ export function readStartSettings(
   }
   const corsOrigins = originList(env, 'CORS_ORIGINS', 'http://localhost:5173');
   const hostOrigins = originList(env, 'HOST_ORIGINS', 'https://host.example');
+  const allowedHosts = (env.ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  for (const name of allowedHosts) {
+    if (!/^([a-z0-9-]+\.)*[a-z0-9-]+\.?$/i.test(name) && isIP(name) === 0) {
+      throw new Error(`ALLOWED_HOSTS must list host names such as laptop.lan, not "${name}"`);
+    }
+  }
   return {
     port,
     host,
@@ -81,6 +94,7 @@ export function readStartSettings(
     serveSourceMaps: yes(env.SOURCE_MAPS),
     demoPagesLocalOnly: lan && env.DEMO_PAGES !== 'everyone',
     hostOrigins,
+    allowedHosts,
   };
 }
 
