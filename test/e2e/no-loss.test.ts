@@ -137,6 +137,9 @@ describe('a finished test is never lost', () => {
     app.server.faults.set('sendEvaluation', { stall: true });
     await device.page.getByRole('button', { name: text('done') }).tap();
     await device.page.getByText(text('result_sending_test')).waitFor();
+    // The upload under way has reached the server, which holds its answer: the refusal below is
+    // left for the upload of the app opened again.
+    await expect.poll(() => app.server.counts().sendEvaluation?.open ?? 0).toBe(1);
     const page = await withStartUploadRefused(app, 'sendEvaluation', () => reopened(device, app));
     expect(await queuedOnSettings(page)).toBe('1');
     await sendQueued(page);
