@@ -361,10 +361,14 @@ async function fullDisk(folder: string): Promise<boolean> {
       const { lines, obsolete } = database.lineCounts;
       if (obsolete > 5 && obsolete * 5 > lines) refusedCompactions++;
     }
-    const { readdir } = await import('node:fs/promises');
-    const left = (await readdir(root)).filter(
-      (name) => !['main.db', 'main.db.lock', 'filler'].includes(name),
-    );
+    const { readdir, stat } = await import('node:fs/promises');
+    const left: string[] = [];
+    for (const name of await readdir(root)) {
+      if (['main.db', 'main.db.lock', 'filler'].includes(name)) continue;
+      // The journal stays as an empty file between transactions, which reads as no journal.
+      if (name === 'main.db.journal' && (await stat(join(root, name))).size === 0) continue;
+      left.push(name);
+    }
     await database.close();
     const check = async (what: string) => {
       const reopened = await openDatabase(directory);
