@@ -23,7 +23,7 @@ import {
   newDevice,
   startAppServer,
 } from './harness';
-import { answerAlert, dialog, text } from './identification-support';
+import { answerAlert, dialog, packageText, text } from './identification-support';
 
 const WINDOW = SHORT_TEST.exposure + SHORT_TEST.hide;
 
@@ -101,8 +101,8 @@ describe('a whole test', () => {
     await registeredDevice(device, app);
     await login(page, '100231');
 
-    // The orientation question: "yes" stays.
-    await answerAlert(page, text('attention'), text('guideline_alert_content'), text('yes'));
+    // Held in landscape already: no orientation question, neither now nor at "start".
+    expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(
       text('guideline_hello_user', ['Ana Paula Ferreira']),
     );
@@ -114,6 +114,7 @@ describe('a whole test', () => {
     const injected = await injectTaps(page, planFor(correctPicture));
     await page.getByRole('button', { name: text('start') }).tap();
     await expectRoute(page, 'evaluation/evaluation');
+    expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
     await expectRoute(page, 'evaluation/quiz', 60_000);
     injected.stop();
@@ -324,7 +325,16 @@ describe('a whole test', () => {
     device = await newDevice({ viewport: 'tabletPortrait', name: 'orientation-no' });
     await registeredDevice(device, app);
     await login(device.page, '100267');
-    await answerAlert(device.page, text('attention'), text('guideline_alert_content'), text('no'));
+    // Asked once the guideline could be read: at "start", the device being held upright.
+    expect(await device.page.locator('dialog[open]').count()).toBe(0);
+    await device.page.getByRole('button', { name: text('start') }).tap();
+    await answerAlert(
+      device.page,
+      text('attention'),
+      // The landscape line is the package's own; the question may be the company's.
+      `${packageText('guideline_alert_landscape')} ${text('guideline_alert_content')}`,
+      text('no'),
+    );
     await expectRoute(device.page, 'identification/login');
     await device.expectClean();
   });

@@ -11,6 +11,7 @@ export function createGuidlineController(registry: ServiceRegistry, argument: un
   return new GuidlineController(
     registry.get('SettingsRepositoryContract'),
     requireUser(argument, 'GuidlineController'),
+    registry.resources?.platform.orientation,
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ActionResult } from '../../../../domain';
 import { rule } from '../../../../domain/model/user/history.fixtures';
+import { MemoryOrientation } from '../../../../infrastructure/platform/testing/memory-orientation';
 import {
   emotion,
   FakeEvaluationRepository,
@@ -31,6 +32,23 @@ describe('GuidlineController', () => {
       started = user;
     });
     expect(started).toBe(worker);
+  });
+
+  it('asks for the full screen before the landscape lock, and tells a device held in landscape', async () => {
+    const screen = new MemoryOrientation({ portrait: true });
+    const controller = new GuidlineController(
+      new FakeSettingsRepository(settings()),
+      workerWithNewTest(),
+      screen,
+    );
+    expect(controller.isLandscape).toBe(false);
+    screen.grantsLock = false;
+    expect(await controller.holdLandscape()).toBe(false);
+    expect(screen.fullscreen).toBe(true);
+    expect(controller.isLandscape).toBe(false);
+    screen.grantsLock = true;
+    expect(await controller.holdLandscape()).toBe(true);
+    expect(controller.isLandscape).toBe(true);
   });
 
   it.each([

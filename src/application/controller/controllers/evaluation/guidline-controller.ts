@@ -1,4 +1,8 @@
 import type { EvaluationTargetType, SettingsRepositoryContract, User } from '../../../../domain';
+import {
+  fixedOrientation,
+  type ScreenOrientationControl,
+} from '../../../../infrastructure/platform/orientation/orientation';
 import type { DisposableController } from '../../../framework/disposable-controller';
 import { ReactiveValue } from '../../../framework/reactive-value';
 
@@ -7,10 +11,31 @@ export class GuidlineController implements DisposableController {
   private readonly settingsRepository: SettingsRepositoryContract;
   readonly user: User;
   private orientation: ReactiveValue<boolean> | undefined;
+  private readonly screen: ScreenOrientationControl;
 
-  constructor(settingsRepository: SettingsRepositoryContract, user: User) {
+  constructor(
+    settingsRepository: SettingsRepositoryContract,
+    user: User,
+    screen: ScreenOrientationControl = fixedOrientation,
+  ) {
     this.settingsRepository = settingsRepository;
     this.user = user;
+    this.screen = screen;
+  }
+
+  /** Whether the device is held in landscape already: the orientation question is then moot. */
+  get isLandscape(): boolean {
+    return !this.screen.isPortrait();
+  }
+
+  /**
+   * Asks for the whole screen and then the landscape lock (a browser grants the lock only in full
+   * screen); call it in the worker's touch, which a browser requires for the full screen. Answers
+   * whether the lock was granted; a refusal leaves the test to be drawn the way the device is held.
+   */
+  async holdLandscape(): Promise<boolean> {
+    await this.screen.requestFullscreen();
+    return this.screen.lockLandscape();
   }
 
   get userName(): string {

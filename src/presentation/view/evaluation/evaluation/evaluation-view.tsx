@@ -9,7 +9,7 @@ import { useTranslate } from '../../../framework/translate';
 import { useStream } from '../../../framework/use-stream';
 import { TapBar, type TapBarHandle } from './tap-bar';
 import { ARROW_PICTURES, arrowPicture, TARGET_PICTURES, targetPicture } from './test-pictures';
-import { useLandscape } from './use-landscape';
+import { type StageTurn, useLandscape } from './use-landscape';
 import { paintTimingName, useTargetPaint } from './use-target-paint';
 
 /**
@@ -23,7 +23,7 @@ export function EvaluationView({
   const t = useTranslate();
   const navigator = useNavigator();
   const { mode, setMode } = useThemeMode();
-  const { rotated } = useLandscape(controller.orientation);
+  const { turn, guessed } = useLandscape(controller.orientation);
   const arrow = useStream(controller.confoundingFactorStream).value;
   const target = useStream(controller.targetStream).value;
   const tapBar = useRef<TapBarHandle>(null);
@@ -56,8 +56,11 @@ export function EvaluationView({
     target === undefined ? -1 : (controller.user.evaluation?.targets.indexOf(target) ?? -1);
   const timingName = { elementtiming: paintTimingName(index) };
 
+  const stageClass =
+    turn === 0 ? 'evaluation-stage' : `evaluation-stage evaluation-rotated evaluation-turn-${turn}`;
+
   return (
-    <main className={rotated ? 'evaluation-stage evaluation-rotated' : 'evaluation-stage'}>
+    <main className={stageClass} data-turn={turn}>
       <div className="evaluation-layer evaluation-arrow-layer">
         {arrow !== undefined && (
           <img className="evaluation-arrow" src={arrowPicture(arrow)} alt="" decoding="sync" />
@@ -90,7 +93,45 @@ export function EvaluationView({
         onPointerDown={onPointerDown}
         onContextMenu={(event) => event.preventDefault()}
       />
+      {guessed && !begun && <TurnHint turn={turn} />}
     </main>
+  );
+}
+
+/**
+ * Before the first arrow, where the device tells neither a lock nor which side is down: how to
+ * hold it so that the test, drawn a quarter turned, stands upright. Drawn upright for the person
+ * still holding the device in portrait, and letting every touch through to the tap area.
+ */
+function TurnHint({ turn }: { turn: StageTurn }) {
+  const t = useTranslate();
+  const left = turn === 90;
+  return (
+    <div className={`evaluation-turn-hint evaluation-turn-hint-${turn}`} role="status">
+      <svg viewBox="0 0 120 120" width="120" height="120" aria-hidden="true">
+        <g transform={left ? undefined : 'translate(120 0) scale(-1 1)'}>
+          <rect
+            x="42"
+            y="20"
+            width="36"
+            height="64"
+            rx="6"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="4"
+          />
+          <path
+            d="M34 98 A 40 40 0 0 1 22 40"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="5"
+            strokeLinecap="round"
+          />
+          <path d="M12 46 L22 36 L30 50 Z" fill="currentColor" />
+        </g>
+      </svg>
+      <p>{t(left ? 'evaluation_turn_left' : 'evaluation_turn_right')}</p>
+    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import './guideline-view.css';
-import { useEffect, useRef } from 'react';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import { IdentificationModule } from '../../../../application/module/identification-module';
 import { EvaluationTargetTypeExtension } from '../../../../domain';
@@ -9,6 +8,7 @@ import { useNavigator } from '../../../framework/navigator';
 import type { ScreenProps } from '../../../framework/page-context';
 import { useThemeMode } from '../../../framework/theme-mode';
 import { useTranslate } from '../../../framework/translate';
+import { useStream } from '../../../framework/use-stream';
 import { targetPicture } from '../evaluation/test-pictures';
 
 /** Greets the worker, explains the test and shows the picture to tap and the one not to tap. */
@@ -19,28 +19,35 @@ export function GuideLineView({
   const alerts = useAlerts();
   const navigator = useNavigator();
   const { mode } = useThemeMode();
-  // The question is asked once per visit, with the texts and dialogs of the moment it is asked.
-  const latest = useRef({ t, alerts, navigator });
-  latest.current = { t, alerts, navigator };
+  const askOrientation = useStream(controller.showInitialOrientationStream).value === true;
 
-  useEffect(() => {
-    // After the first frame, as the alert belongs over a drawn screen.
-    let unsubscribe: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
-      unsubscribe = controller.showInitialOrientationStream.listen((show) => {
-        if (!show) return;
-        const { t, alerts, navigator } = latest.current;
-        void alerts.showAlert(t('attention'), t('guideline_alert_content'), [
-          { label: t('no'), onPress: () => navigator.open(IdentificationModule.routePaths.login) },
-          { label: t('yes') },
-        ]);
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      unsubscribe?.();
-    };
-  }, [controller]);
+  const startTest = () =>
+    // The full screen and the lock are asked within the worker's touch, which a browser requires.
+    void controller
+      .holdLandscape()
+      .finally(() =>
+        controller.startEvaluation((user) =>
+          navigator.open(EvaluationModule.routePaths.evaluation, user),
+        ),
+      );
+
+  // The question comes once the guideline has been read (at "start"), and only to a device not
+  // held in landscape already. Its first line about landscape is the package's own, so that a
+  // company's question text cannot drop it.
+  const start = () => {
+    if (!askOrientation || controller.isLandscape) {
+      startTest();
+      return;
+    }
+    void alerts.showAlert(
+      t('attention'),
+      `${t('guideline_alert_landscape')} ${t('guideline_alert_content')}`,
+      [
+        { label: t('no'), onPress: () => navigator.open(IdentificationModule.routePaths.login) },
+        { label: t('yes'), onPress: startTest },
+      ],
+    );
+  };
 
   // Someone else's name: back to the login before the test starts (the back button alike).
   const notMe = () => navigator.open(IdentificationModule.routePaths.login);
@@ -75,15 +82,7 @@ export function GuideLineView({
           <img src={targetPicture(mode, wrong)} alt={t('guideline_incorrect_pic')} />
         </div>
       </div>
-      <button
-        type="button"
-        className="raised-button guideline-start"
-        onClick={() =>
-          controller.startEvaluation((user) =>
-            navigator.open(EvaluationModule.routePaths.evaluation, user),
-          )
-        }
-      >
+      <button type="button" className="raised-button guideline-start" onClick={start}>
         {t('start')}
       </button>
     </main>
