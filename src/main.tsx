@@ -27,11 +27,20 @@ function takeStartArguments(): Record<string, unknown> {
   return { [START_CODE_PARAMETER]: code };
 }
 
+// The service worker's code and its precaching wait until the first screen is drawn (or the start
+// failed): they are not needed for it and would compete with it for the device.
+let drawn = () => {};
+const firstScreenDrawn = new Promise<void>((resolve) => {
+  drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
+});
+
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   const page = createRoot(root);
-  const platform = browserDevicePlatform(() => import('virtual:pwa-register'));
+  const platform = browserDevicePlatform(() =>
+    firstScreenDrawn.then(() => import('virtual:pwa-register')),
+  );
   const startArguments = takeStartArguments();
 
   // One tab of the device at a time uses the app's files; a second shows why and may take over.
@@ -52,13 +61,15 @@ async function main(): Promise<void> {
       return;
     }
     if (state === 'takenOver') takenOver = true;
-    void placeTexts.then((translations) =>
-      page.render(
-        <StrictMode>
-          <AppPlaceScreen place={place} translations={translations} />
-        </StrictMode>,
-      ),
-    );
+    void placeTexts
+      .then((translations) =>
+        page.render(
+          <StrictMode>
+            <AppPlaceScreen place={place} translations={translations} />
+          </StrictMode>,
+        ),
+      )
+      .then(drawn);
   });
   await place.enter();
 
@@ -72,10 +83,12 @@ async function main(): Promise<void> {
   );
 }
 
-void main().catch((error: unknown) => {
-  console.error('The app could not start', error);
-  const root = document.getElementById('root');
-  if (root !== null) {
-    root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
-  }
-});
+void main()
+  .catch((error: unknown) => {
+    console.error('The app could not start', error);
+    const root = document.getElementById('root');
+    if (root !== null) {
+      root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+    }
+  })
+  .finally(drawn);
