@@ -69,17 +69,25 @@ export async function start(
   void deleteOldLogs(registry.get('LogDAOContract'), platform.clock).catch((error: unknown) =>
     ignored('Log clean-up', error),
   );
+  // The texts do not depend on the steps below: they load beside them.
+  const deviceLocale = parseLocale(platform.deviceLocale());
+  const translator = loadTranslator(deviceLocale, {
+    stored: (locale) => registry.get('TranslationRepositoryContract').translations(locale),
+    packageFile: options.packageFile ?? packageFileReader(platform),
+  });
+  // Its failure fails the start where it is awaited, not before as an unheard rejection.
+  translator.catch(() => undefined);
   // 4.
   const code = startArguments.authenticationCode;
   const authenticationCode = typeof code === 'string' ? code : undefined;
-  // 5.
-  const authentication = await storedAuthentication(registry);
-  // 6.
-  const buildNumber = await runningBuildNumber(platform);
+  // 5., 6. and 8. ask different sources; none waits for another.
+  const [authentication, buildNumber, externalLogin] = await Promise.all([
+    storedAuthentication(registry),
+    runningBuildNumber(platform),
+    hostLogin(registry),
+  ]);
   // 7.
   const lastVersion = resources.preferences.lastVersion;
-  // 8.
-  const externalLogin = await hostLogin(registry);
   // 9.
   const application: Application = {
     environment: options.environment,
@@ -99,13 +107,7 @@ export async function start(
   });
   const router = new ModuleRouter(state, registry);
   const translations = new RunningTranslations();
-  const deviceLocale = parseLocale(platform.deviceLocale());
-  translations.set(
-    await loadTranslator(deviceLocale, {
-      stored: (locale) => registry.get('TranslationRepositoryContract').translations(locale),
-      packageFile: options.packageFile ?? packageFileReader(platform),
-    }),
-  );
+  translations.set(await translator);
   return {
     application,
     state,
