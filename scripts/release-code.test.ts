@@ -1,9 +1,13 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { loadCompany } from '../server/company';
+import { FIXTURE_DIR } from '../server/demo/generate';
+import { companyReleaseCodeKey } from '../server/release-code-key';
 import { expectedReleaseCode } from '../src/domain/model/user/release-code';
-import { releaseCodeKey } from '../src/infrastructure/platform/settings/release-code-key';
-import { releaseCodeFor, userIdArgument, validHour } from './release-code';
+import { commandLine, releaseCodeFor, userIdArgument, validHour } from './release-code';
+
+const servedKey = () => companyReleaseCodeKey(loadCompany(FIXTURE_DIR));
 
 const run = promisify(execFile);
 const cli = (...args: string[]) =>
@@ -25,6 +29,23 @@ describe('release-code', () => {
     expect(userIdArgument(args)).toBe(id);
   });
 
+  it('takes the company directory', () => {
+    expect(commandLine(['5006', '--company', 'some/dir'])).toEqual({
+      userId: '5006',
+      companyDir: 'some/dir',
+    });
+  });
+
+  it('computes with the company key, which differs between companies', () => {
+    const company = loadCompany(FIXTURE_DIR);
+    const other = { ...company, manifest: { ...company.manifest, client: 'Outra Empresa' } };
+    expect(companyReleaseCodeKey(other)).not.toEqual(companyReleaseCodeKey(company));
+    const at = Date.UTC(2026, 11, 21, 14, 0, 0);
+    expect(releaseCodeFor('5006', at, other)).toBe(
+      expectedReleaseCode(5006, at, companyReleaseCodeKey(other)),
+    );
+  });
+
   it.each([
     [[], 'usage'],
     [['5006', '7'], 'not 2 arguments'],
@@ -39,7 +60,7 @@ describe('release-code', () => {
     expect(code).toBe(0);
     // The hour may turn while the command starts; the code is one of the two hours'.
     const possible = [before, Date.now()].map(
-      (at) => `${expectedReleaseCode(5006, at, releaseCodeKey())}\n`,
+      (at) => `${expectedReleaseCode(5006, at, servedKey())}\n`,
     );
     expect(possible).toContain(stdout);
     expect(stderr).toMatch(/^valid \d{4}-\d{2}-\d{2} (\d{2}):00-\1:59 UTC$/m);

@@ -9,6 +9,7 @@ import {
   shiftHistories,
 } from './company';
 import { generateCompany } from './demo/generate';
+import { settingsWithReleaseCodeKey } from './release-code-key';
 import { UploadedHistory } from './uploaded-history';
 
 export const DOWNLOAD_NAMES = Object.keys(DOWNLOAD_FILES) as (keyof CompanyDownloads)[];
@@ -29,7 +30,12 @@ export class CompanyAnswers {
     private readonly shiftDates: boolean,
   ) {
     this.fixed = new Map(
-      DOWNLOAD_NAMES.map((name) => [name, JSON.stringify(company.downloads[name])]),
+      DOWNLOAD_NAMES.map((name) => [
+        name,
+        JSON.stringify(
+          name === 'settings' ? settingsWithReleaseCodeKey(company) : company.downloads[name],
+        ),
+      ]),
     );
     this.users = new Map(
       Object.entries(company.usersByHierarchy).map(([id, list]) => [id, JSON.stringify(list)]),

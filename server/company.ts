@@ -16,6 +16,8 @@ export interface CompanyManifest {
   refusals: { login: string; dsErro: string }[];
   /** Workers worth trying in a demo. */
   demoLogins: { login: string; name: string; note: string }[];
+  /** The company's release-code key; one drawn from the client code when absent. */
+  releaseCodeKey?: { multiplier: number; divisor: number };
 }
 
 /** The tables of the eleven fixed download endpoints, each exactly as sent. */

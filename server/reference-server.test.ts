@@ -5,6 +5,7 @@ import { loadCompany } from './company';
 import { FIXTURE_DIR, generateCompany } from './demo/generate';
 import type { Endpoint } from './faults';
 import { type ReferenceServer, startReferenceServer } from './reference-server';
+import { companyReleaseCodeKey } from './release-code-key';
 import { tempDirs } from './testing/temp-dirs';
 import {
   batchBody,
@@ -115,6 +116,28 @@ describe('reference server', () => {
       expect(shapeProblems(response.json, SHAPES.settings)).toEqual([]);
       const sb = (response.json as { cfg: { ref: { sb: unknown[] } } }).cfg.ref.sb;
       expect(sb).toHaveLength(1);
+      const key = companyReleaseCodeKey(server.company());
+      expect((response.json as { sc3: unknown }).sc3).toEqual({
+        rck1: key.multiplier,
+        rck2: key.divisor,
+      });
+    });
+
+    it("sends the key a company's manifest names, else one of its own per company", () => {
+      const company = generateCompany();
+      const named = { multiplier: 1_234_567, divisor: 89 };
+      const other = { ...company, manifest: { ...company.manifest, client: 'Outra' } };
+      const keys = [
+        companyReleaseCodeKey({
+          ...company,
+          manifest: { ...company.manifest, releaseCodeKey: named },
+        }),
+        companyReleaseCodeKey(company),
+        companyReleaseCodeKey(other),
+      ];
+      expect(keys[0]).toEqual(named);
+      expect(keys[1]).not.toEqual(keys[2]);
+      expect(keys[1]).toEqual(companyReleaseCodeKey(generateCompany()));
     });
 
     it('user by login answers one user record, ignoring letter case', async () => {

@@ -20,6 +20,7 @@ export const SHAPES = {
   settings: {
     sc1: 'int',
     sc2: 'int',
+    sc3: { object: { rck1: 'int', rck2: 'int' } },
     cfg: {
       object: {
         cfg1: 'int',

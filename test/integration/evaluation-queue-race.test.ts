@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
+import { companyReleaseCodeKey } from '../../server/release-code-key';
 import { expectedReleaseCode, type User } from '../../src/domain';
 import { EvaluationDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
-import { DEFAULT_RELEASE_CODE_KEY } from '../../src/infrastructure/platform/settings/release-code-key';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
@@ -64,7 +64,10 @@ describe('the "tests" queue used by an upload and a release code at once', () =>
     await untilOpen('syncTest');
     await device
       .evaluationRepository()
-      .checkRequestReleaseCode(user, expectedReleaseCode(5001, AT, DEFAULT_RELEASE_CODE_KEY));
+      .checkRequestReleaseCode(
+        user,
+        expectedReleaseCode(5001, AT, companyReleaseCodeKey(peer.server.company())),
+      );
     await upload;
 
     expect((await new EvaluationDAO(device.database).getAll()).size).toBe(0);
@@ -92,7 +95,7 @@ describe('the "tests" queue used by an upload and a release code at once', () =>
     const upload = device.evaluationRepository().sendEvaluations();
     await untilOpen('syncTest');
     await new EvaluationDAO(device.database).insert(queuedTest(latestIso));
-    const code = expectedReleaseCode(5001, AT, DEFAULT_RELEASE_CODE_KEY);
+    const code = expectedReleaseCode(5001, AT, companyReleaseCodeKey(peer.server.company()));
     await device.evaluationRepository().checkRequestReleaseCode(user, code);
     await upload;
 

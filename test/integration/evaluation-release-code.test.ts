@@ -1,52 +1,57 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { companyReleaseCodeKey } from '../../server/release-code-key';
 import { expectedReleaseCode as codeWith, type User } from '../../src/domain';
-import { EvaluationDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
+import {
+  EvaluationDAO,
+  LogDAO,
+  SettingsDAO,
+  UserDAO,
+} from '../../src/infrastructure/dal/tessel/dao/daos';
 import type {
   Database,
   DatabaseClient,
 } from '../../src/infrastructure/dal/tessel/engine/database-contract';
-import {
-  checkedReleaseCodeKey,
-  DEFAULT_RELEASE_CODE_KEY,
-  RELEASE_CODE_DIVISOR_VARIABLE,
-  RELEASE_CODE_MULTIPLIER_VARIABLE,
-  releaseCodeKey,
-} from '../../src/infrastructure/platform/settings/release-code-key';
+import { ApplicationSettingdEntity } from '../../src/infrastructure/dal/tessel/entities/application-settingd-entity';
+import { SettingsEntity } from '../../src/infrastructure/dal/tessel/entities/settings-entity';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
 
 const AT = Date.UTC(2026, 2, 20, 10, 30);
-const KEY = DEFAULT_RELEASE_CODE_KEY;
-/** The code of the key the test devices and the command use when nothing is configured. */
-const expectedReleaseCode = (userId: number, at: number, key = KEY) => codeWith(userId, at, key);
 const run = promisify(execFile);
 
-describe('the release code', () => {
-  afterEach(() => {
-    delete process.env[RELEASE_CODE_MULTIPLIER_VARIABLE];
-    delete process.env[RELEASE_CODE_DIVISOR_VARIABLE];
+describe('the release-code key', () => {
+  let peer: Peer;
+  let device: TestDevice;
+
+  beforeAll(async () => {
+    peer = await startPeer();
+    device = await openPreparedDevice(peer);
+  });
+  afterAll(async () => {
+    await device.close();
+    await peer.close();
   });
 
-  it('takes its constants from the environment, and refuses constants that are not whole', () => {
-    expect(releaseCodeKey()).toEqual(DEFAULT_RELEASE_CODE_KEY);
-    process.env[RELEASE_CODE_MULTIPLIER_VARIABLE] = '3';
-    process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '2';
-    expect(expectedReleaseCode(-5, AT, releaseCodeKey())).toBe('003096');
-    process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '0';
-    expect(() => releaseCodeKey()).toThrow(RELEASE_CODE_DIVISOR_VARIABLE);
-    process.env[RELEASE_CODE_DIVISOR_VARIABLE] = '1.5';
-    expect(() => releaseCodeKey()).toThrow(RELEASE_CODE_DIVISOR_VARIABLE);
-    expect(() => checkedReleaseCodeKey({ multiplier: -1, divisor: 1 })).toThrow('multiplier');
+  it("comes with the company's settings and is kept with the device's settings", async () => {
+    const key = companyReleaseCodeKey(peer.server.company());
+    const settings = (await new SettingsDAO(device.database).get())?.applicationSettingdEntity;
+    expect(settings).toMatchObject({
+      releaseCodeMultiplier: key.multiplier,
+      releaseCodeDivisor: key.divisor,
+    });
+    // Not the key that used to be built into the app.
+    expect(key).not.toEqual({ multiplier: 7919, divisor: 13 });
   });
 
   it("is what the supervisors' command prints", async () => {
+    const key = companyReleaseCodeKey(peer.server.company());
     const before = Date.now();
     const { stdout } = await run('npx', ['tsx', 'scripts/release-code.ts', '5006']);
     // The run may straddle the change of the hour: either hour's code is right.
-    const codes = [before, Date.now()].map((at) => expectedReleaseCode(5006, at, KEY));
+    const codes = [before, Date.now()].map((at) => codeWith(5006, at, key));
     expect(codes.some((code) => stdout.includes(code))).toBe(true);
     for (const args of [['50x6'], []]) {
       const failure = await run('npx', ['tsx', 'scripts/release-code.ts', ...args]).catch(
@@ -63,9 +68,12 @@ describe('a supervisor typing a release code', () => {
   let clock: ManualClock;
   let user: User;
   let latestIso: string;
+  let expectedReleaseCode: (userId: number, at: number) => string;
 
   beforeAll(async () => {
     peer = await startPeer();
+    const key = companyReleaseCodeKey(peer.server.company());
+    expectedReleaseCode = (userId, at) => codeWith(userId, at, key);
   });
   afterAll(async () => {
     await peer.close();
@@ -145,6 +153,29 @@ describe('a supervisor typing a release code', () => {
       broken.checkRequestReleaseCode(user, expectedReleaseCode(5001, AT)),
     ).rejects.toThrow('the device died here');
     expect(await new EvaluationDAO(device.database).getAll()).toEqual(before);
+  });
+
+  it('releases nobody by code when the configuration came without a key', async () => {
+    const dao = new SettingsDAO(device.database);
+    const stored = (await dao.get())!;
+    await dao.set(
+      new SettingsEntity({
+        ...stored,
+        applicationSettingdEntity: new ApplicationSettingdEntity({
+          ...stored.applicationSettingdEntity!,
+          releaseCodeMultiplier: undefined,
+          releaseCodeDivisor: undefined,
+        }),
+      }),
+    );
+    const before = await new EvaluationDAO(device.database).getAll();
+    await expect(
+      device.evaluationRepository().checkRequestReleaseCode(user, expectedReleaseCode(5001, AT)),
+    ).rejects.toThrow('Código inválido');
+    expect(await new EvaluationDAO(device.database).getAll()).toEqual(before);
+    expect(device.host.testResults).toEqual([]);
+    const logs = (await new LogDAO(device.database).all()).map((entry) => entry.log);
+    expect(logs.join('\n')).toContain('no release-code key');
   });
 
   it('tells the host when the supervisor cancels', async () => {

@@ -13,7 +13,6 @@ import {
 } from '../../src/application/registry/service-registry';
 import type { Authentication } from '../../src/domain/model/authentication/authentication';
 import type { RandomGenerator } from '../../src/domain/model/evaluation/random-generator';
-import type { ReleaseCodeKey } from '../../src/domain/value_object/release-code-key';
 import type { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
 import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
 import type { DeviceClock } from '../../src/infrastructure/platform/clock/device-clock';
@@ -32,7 +31,6 @@ export interface DeviceOptions {
   readonly dir?: string;
   /** The targets' random draws; the unseeded generator when absent. */
   readonly random?: RandomGenerator;
-  readonly releaseCodeKey?: ReleaseCodeKey;
   /** The keeping of the device's data; the Node platform's own when absent. */
   readonly storage?: DeviceStorage;
   /** Wraps the documents folder every file of the device goes through, e.g. to fail a write. */
@@ -101,7 +99,6 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     fetch: (input, init) => state.fetch(input, init),
     ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
     ...(options.random === undefined ? {} : { random: options.random }),
-    ...(options.releaseCodeKey === undefined ? {} : { releaseCodeKey: options.releaseCodeKey }),
     ...(options.clock === undefined ? {} : { clock: options.clock }),
     ...(options.storage === undefined ? {} : { storage: options.storage }),
   });

@@ -29,6 +29,8 @@ export function settingsRecord(application: Partial<ApplicationSettingdEntityFie
       lastEvaluationSyncAt: 0,
       lastDatabaseSyncAt: 0,
       enableUnsafeBehaviorQuiz: false,
+      releaseCodeMultiplier: undefined,
+      releaseCodeDivisor: undefined,
       ...application,
     }),
     assessmentSettingsEntity: new AssessmentSettingsEntity({

@@ -295,7 +295,6 @@ export function globalFactories(
           random: platform.random,
           blockId: () => preferences.blockId,
           queueTurns,
-          releaseCodeKey: platform.releaseCodeKey,
           clock: platform.clock,
         },
       ),

@@ -15,15 +15,13 @@ import { findHostWindow, PostMessageChannel } from './host-channel/post-message-
 import { browserOrientation } from './orientation/browser-orientation';
 import type { PackageInfo } from './package-info/package-info';
 import { localeOf, type Platform, systemTimers } from './platform';
-import { releaseCodeKeyFrom } from './settings/release-code-key';
 import { browserDeviceStorage } from './storage/browser-device-storage';
 import { CryptoUuidSource } from './uuid/crypto-uuid-source';
 import { browserWakeLock } from './wake-lock/browser-wake-lock';
 
 /**
  * Build settings, written in by Vite: VITE_APP_VERSION_NAME and VITE_APP_BUILD_NUMBER (package
- * information), VITE_SERVER_BASE_URL (default server), VITE_QUAVINE_RELEASE_CODE_MULTIPLIER and
- * _DIVISOR (release-code key), VITE_HOST_ORIGINS (comma-separated origins, besides the app's own,
+ * information), VITE_SERVER_BASE_URL (default server), VITE_HOST_ORIGINS (comma-separated origins, besides the app's own,
  * whose pages may host the app over the "external-integration" channel). Each is read by its full
  * name, so that a value Vite writes in with `define` is found as well as one from the environment.
  */
@@ -34,8 +32,6 @@ function buildSettings(): Readonly<Record<string, unknown>> {
     VITE_APP_VERSION_NAME: import.meta.env.VITE_APP_VERSION_NAME,
     VITE_APP_BUILD_NUMBER: import.meta.env.VITE_APP_BUILD_NUMBER,
     VITE_SERVER_BASE_URL: import.meta.env.VITE_SERVER_BASE_URL,
-    VITE_QUAVINE_RELEASE_CODE_MULTIPLIER: import.meta.env.VITE_QUAVINE_RELEASE_CODE_MULTIPLIER,
-    VITE_QUAVINE_RELEASE_CODE_DIVISOR: import.meta.env.VITE_QUAVINE_RELEASE_CODE_DIVISOR,
     VITE_HOST_ORIGINS: import.meta.env.VITE_HOST_ORIGINS,
   };
 }
@@ -84,7 +80,6 @@ export function browserPlatform(
     // natural default when the build names none.
     defaultServerBaseUrl:
       buildSetting('VITE_SERVER_BASE_URL') ?? `${page.location.origin}/geral-api`,
-    releaseCodeKey: releaseCodeKeyFrom((variable) => buildSetting(`VITE_${variable}`)),
     shortestSide: () => Math.min(page.screen.width, page.screen.height),
     deviceLocale: () => localeOf(page.navigator.language),
     timers: systemTimers,

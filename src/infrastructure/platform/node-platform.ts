@@ -10,7 +10,6 @@ import { NodeDocumentsDirectory } from './documents/node-documents-directory';
 import { fixedOrientation } from './orientation/orientation';
 import { NodePackageInfo } from './package-info/node-package-info';
 import { localeOf, type Platform, systemTimers } from './platform';
-import { releaseCodeKeyFrom } from './settings/release-code-key';
 import { defaultServerBaseUrl } from './settings/server-base-url';
 import { ownedStorage } from './storage/device-storage';
 import { NodeUuidSource } from './uuid/node-uuid-source';
@@ -25,7 +24,7 @@ export type NodePlatformOptions = Partial<Omit<Platform, 'documents' | 'storageE
 /**
  * The platform of the tools and the simulator: a folder as documents directory, the network
  * interfaces as connectivity, package.json as package information, no host application, the
- * QUAVINE_SERVER_BASE_URL and QUAVINE_RELEASE_CODE_* environment variables, a 400-pixel screen and
+ * QUAVINE_SERVER_BASE_URL environment variable, a 400-pixel screen and
  * the LANG locale.
  */
 export function nodePlatform(directory: string, options: NodePlatformOptions = {}): Platform {
@@ -37,8 +36,6 @@ export function nodePlatform(directory: string, options: NodePlatformOptions = {
     hostChannel: options.hostChannel,
     fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
     defaultServerBaseUrl: options.defaultServerBaseUrl ?? defaultServerBaseUrl(),
-    releaseCodeKey:
-      options.releaseCodeKey ?? releaseCodeKeyFrom((variable) => process.env[variable]),
     shortestSide: options.shortestSide ?? (() => 400),
     deviceLocale: options.deviceLocale ?? (() => localeOf(process.env.LC_ALL ?? process.env.LANG)),
     timers: options.timers ?? systemTimers,

@@ -1,5 +1,4 @@
 import type { RandomGenerator } from '../../domain/model/evaluation/random-generator';
-import type { ReleaseCodeKey } from '../../domain/value_object/release-code-key';
 import type { AppUpdateSource } from './app-updates/app-updates';
 import type { BackButton } from './back-button/back-button';
 import type { QrCamera } from './camera/qr-camera';
@@ -41,7 +40,6 @@ export interface Platform {
   readonly fetch: typeof fetch;
   /** The server addressed while no authentication is stored (ends in "/geral-api"). */
   readonly defaultServerBaseUrl: string;
-  readonly releaseCodeKey: ReleaseCodeKey;
   /** The shorter side of the screen in logical pixels. */
   shortestSide(): number;
   /** The device locale in the "pt_BR" form (language, "_", country), or absent. */

@@ -317,6 +317,8 @@ function installationSettings(uuid: string): SettingsEntity {
       lastEvaluationSyncAt: 0,
       lastDatabaseSyncAt: 0,
       enableUnsafeBehaviorQuiz: false,
+      releaseCodeMultiplier: undefined,
+      releaseCodeDivisor: undefined,
     }),
     assessmentSettingsEntity: undefined,
     emociogramSettingsEntity: undefined,

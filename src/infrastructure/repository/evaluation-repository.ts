@@ -94,8 +94,6 @@ export interface EvaluationRepositoryPlatform {
   readonly blockId: () => number;
   /** The process's turn-taking of queue uploads and rewrites. */
   readonly queueTurns: EvaluationQueueTurns;
-  /** The constants of the release-code formula. */
-  readonly releaseCodeKey: ReleaseCodeKey;
   readonly clock: WallClock;
 }
 
@@ -512,7 +510,14 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
 
   async checkRequestReleaseCode(user: User, code: string): Promise<void> {
     const now = wallMilliseconds(this.platform.clock);
-    if (!isReleaseCodeValid(code, user.id.value, now, this.platform.releaseCodeKey)) {
+    const key = await this.releaseCodeKey();
+    // A configuration without the company's key (an older server) releases nobody by code: a
+    // public fallback key would let anyone compute the codes.
+    if (key === undefined) {
+      this.log('Release code refused: the configuration holds no release-code key');
+      throw new Error('Código inválido');
+    }
+    if (!isReleaseCodeValid(code, user.id.value, now, key)) {
       throw new Error('Código inválido');
     }
 
@@ -573,6 +578,17 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
 
   private async recordUpload(): Promise<void> {
     await this.stores.syncSettingsDAO.setLastEvaluationSync(wallMilliseconds(this.platform.clock));
+  }
+
+  /** The company's key of the stored configuration; undefined when it holds none usable. */
+  private async releaseCodeKey(): Promise<ReleaseCodeKey | undefined> {
+    const application = (await this.stores.settingsDAO.get())?.applicationSettingdEntity;
+    const multiplier = application?.releaseCodeMultiplier;
+    const divisor = application?.releaseCodeDivisor;
+    if (multiplier === undefined || divisor === undefined || multiplier <= 0 || divisor <= 0) {
+      return undefined;
+    }
+    return { multiplier, divisor };
   }
 
   private async installationId(): Promise<string> {

@@ -2,7 +2,6 @@ import { unseededRandom } from '../../../domain/model/evaluation/random-generato
 import { systemClock } from '../clock/device-clock';
 import type { Platform } from '../platform';
 import { systemTimers } from '../platform';
-import { DEFAULT_RELEASE_CODE_KEY } from '../settings/release-code-key';
 import { DEVELOPMENT_SERVER_BASE_URL } from '../settings/server-base-url';
 import { ownedStorage } from '../storage/device-storage';
 import { CryptoUuidSource } from '../uuid/crypto-uuid-source';
@@ -35,7 +34,6 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
     hostChannel: options.hostChannel,
     fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
     defaultServerBaseUrl: options.defaultServerBaseUrl ?? DEVELOPMENT_SERVER_BASE_URL,
-    releaseCodeKey: options.releaseCodeKey ?? DEFAULT_RELEASE_CODE_KEY,
     shortestSide: options.shortestSide ?? (() => 400),
     deviceLocale: options.deviceLocale ?? (() => 'pt_BR'),
     timers: options.timers ?? systemTimers,

@@ -1,7 +1,15 @@
 import type { SettingsResponseDTO } from '../../../service/quavine/dto/sync/settings-response-dto';
 import type { ApplicationSettingdEntityContract } from '../../contracts/application-settingd-entity-contract';
 import type { DbValue } from '../engine/database-contract';
-import { type FieldValues, flag, integer, recordFormat, StoredRecord, text } from './record-fields';
+import {
+  addedInteger,
+  type FieldValues,
+  flag,
+  integer,
+  recordFormat,
+  StoredRecord,
+  text,
+} from './record-fields';
 
 const format = recordFormat('ApplicationSettingdEntity', {
   uuid: text.orNull,
@@ -13,6 +21,9 @@ const format = recordFormat('ApplicationSettingdEntity', {
   lastEvaluationSyncAt: integer.required,
   lastDatabaseSyncAt: integer.required,
   enableUnsafeBehaviorQuiz: flag.or(false),
+  // The company's release-code key; configurations from servers that send none have neither.
+  releaseCodeMultiplier: addedInteger,
+  releaseCodeDivisor: addedInteger,
 });
 
 /** The stored fields of ApplicationSettingdEntity. */
@@ -35,6 +46,8 @@ export class ApplicationSettingdEntity
       lastEvaluationSyncAt: 0,
       lastDatabaseSyncAt: 0,
       enableUnsafeBehaviorQuiz: cfg?.cfg14 === true,
+      releaseCodeMultiplier: dto.sc3?.rck1,
+      releaseCodeDivisor: dto.sc3?.rck2,
     });
   }
 

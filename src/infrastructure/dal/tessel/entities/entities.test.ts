@@ -289,3 +289,24 @@ describe('log and authentication records', () => {
     });
   });
 });
+
+describe("the company's release-code key in the stored settings", () => {
+  const download = (sc3?: unknown) =>
+    SettingsEntity.fromDto(SettingsResponseDTO.fromJson({ sc1: 3, ...(sc3 ? { sc3 } : {}) }), 'u');
+
+  it('is kept when the settings bring it, and read back', () => {
+    const stored = download({ rck1: 1_234_567, rck2: 89 }).toMap();
+    const application = SettingsEntity.fromMap(stored).applicationSettingdEntity;
+    expect(application).toMatchObject({ releaseCodeMultiplier: 1_234_567, releaseCodeDivisor: 89 });
+  });
+
+  it('leaves a record without it as it was written before, and reads it as absent', () => {
+    const stored = download().toMap();
+    const application = stored.applicationSettingdEntity as DbMap;
+    expect(Object.keys(application)).not.toContain('releaseCodeMultiplier');
+    expect(Object.keys(application)).not.toContain('releaseCodeDivisor');
+    const read = SettingsEntity.fromMap(stored);
+    expect(read.applicationSettingdEntity?.releaseCodeMultiplier).toBeUndefined();
+    expect(read.toMap()).toEqual(stored);
+  });
+});

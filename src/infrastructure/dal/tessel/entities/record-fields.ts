@@ -66,6 +66,15 @@ export const integers = kind<readonly number[]>(
   (value) => [...value],
 );
 
+/**
+ * A whole number added to a record after its format was fixed: absent from the map when there is
+ * none, so that records without it keep their bytes, and read back as undefined from older files.
+ */
+export const addedInteger: Field<number | undefined> = {
+  read: (reader, key) => reader.intOrNull(key) ?? undefined,
+  write: (value) => value as DbValue,
+};
+
 interface Written {
   toMap(): DbMap;
 }
@@ -108,7 +117,10 @@ export function recordFormat<F extends Fields>(record: string, fields: F): Recor
     write(values) {
       const map: DbMap = {};
       const byKey = values as { readonly [key: string]: unknown };
-      for (const [key, field] of entries) map[key] = field.write(byKey[key]);
+      for (const [key, field] of entries) {
+        const written = field.write(byKey[key]);
+        if (written !== undefined) map[key] = written;
+      }
       return map;
     },
   };
