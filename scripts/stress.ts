@@ -2,7 +2,7 @@
 // database and the preferences box, is killed with SIGKILL at random moments (also while opening
 // and compacting), and after every kill the files are reopened and checked: every acknowledged
 // transaction is there whole, and no transaction is there in part. Then processes race for a
-// stale lock, and a lock file left empty or garbled is taken over.
+// stale lock, and a lock file left empty or garbled, or naming a reused process id, is taken over.
 //
 //   npm run stress -- [--kills 200] [--seconds 120] [--lock-races 10] [--seed 1]
 //   (--no-journal writes without the journal, to see the checker catch half-written transactions)
@@ -20,6 +20,7 @@ import {
   NodeDocumentsDirectory,
   UNREADABLE_LOCK_STALE_MILLISECONDS,
 } from '../src/infrastructure/platform/documents/node-documents-directory';
+import { lockText } from '../src/infrastructure/platform/documents/node-process-start';
 
 const SELF = fileURLToPath(import.meta.url);
 const BOX_HOME = 'local_storage.db';
@@ -466,6 +467,8 @@ async function main(): Promise<void> {
 
   const stale = [
     ['a dead owner', async () => String(await endedProcessId())],
+    // A live process (this one) that took over the id of an owner that ended.
+    ['a reused live id', async () => lockText(process.pid, 'linux earlier-boot 1')],
     ['an empty lock file', async () => ''],
     ['a garbled lock file', async () => '\u0000\u0013garbage'],
   ] as const;

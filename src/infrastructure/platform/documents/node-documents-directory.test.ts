@@ -7,9 +7,11 @@ import {
   NodeDocumentsDirectory,
   UNREADABLE_LOCK_STALE_MILLISECONDS,
 } from './node-documents-directory';
+import { lockText, ownStartTime, processStartTime } from './node-process-start';
 
 let root: string;
 let directory: NodeDocumentsDirectory;
+const ownLock = lockText(process.pid, ownStartTime());
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = async (path: string) => new TextDecoder().decode(await directory.read(path));
 
@@ -70,7 +72,7 @@ describe('NodeDocumentsDirectory', () => {
 
   it('holds a lock exclusively until it is released', async () => {
     const first = await directory.lock('main.db');
-    expect(await readFile(join(root, 'main.db.lock'), 'utf8')).toBe(String(process.pid));
+    expect(await readFile(join(root, 'main.db.lock'), 'utf8')).toBe(ownLock);
     const second = directory.lock('main.db');
     expect(await settled(second)).toBe(false);
     await first.release();
@@ -82,7 +84,7 @@ describe('NodeDocumentsDirectory', () => {
   it('takes over a lock file left by a process that no longer runs', async () => {
     await writeFile(join(root, 'main.db.lock'), String(endedProcessId()));
     const lock = await directory.lock('main.db');
-    expect(await readFile(join(root, 'main.db.lock'), 'utf8')).toBe(String(process.pid));
+    expect(await readFile(join(root, 'main.db.lock'), 'utf8')).toBe(ownLock);
     await lock.release();
   });
 
@@ -104,7 +106,7 @@ describe('NodeDocumentsDirectory', () => {
     const old = (Date.now() - UNREADABLE_LOCK_STALE_MILLISECONDS - 1000) / 1000;
     await utimes(file, old, old);
     const lock = await directory.lock('main.db');
-    expect(await readFile(file, 'utf8')).toBe(String(process.pid));
+    expect(await readFile(file, 'utf8')).toBe(ownLock);
     await lock.release();
   });
 
@@ -115,6 +117,28 @@ describe('NodeDocumentsDirectory', () => {
     await rm(join(root, 'main.db.lock'));
     await (await waiting).release();
   });
+
+  it.each([
+    ['its start time', () => lockText(process.ppid, processStartTime(process.ppid))],
+    ['no start time (an older lock file)', () => String(process.ppid)],
+  ])('waits for a lock file naming a running process with %s', async (_what, content) => {
+    await writeFile(join(root, 'main.db.lock'), content());
+    const waiting = directory.lock('main.db');
+    expect(await settled(waiting)).toBe(false);
+    await rm(join(root, 'main.db.lock'));
+    await (await waiting).release();
+  });
+
+  it.skipIf(processStartTime(process.ppid) === undefined)(
+    'takes over a lock file naming a running process that started at another time',
+    async () => {
+      // The id was the owner's, and is now another process's.
+      await writeFile(join(root, 'main.db.lock'), lockText(process.ppid, 'linux earlier-boot 1'));
+      const lock = await directory.lock('main.db');
+      expect(await readFile(join(root, 'main.db.lock'), 'utf8')).toBe(ownLock);
+      await lock.release();
+    },
+  );
 
   it('takes over a lock file naming this process, left by an earlier process with its id', async () => {
     await writeFile(join(root, 'main.db.lock'), String(process.pid));

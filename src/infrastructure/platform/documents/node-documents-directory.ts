@@ -18,6 +18,7 @@ import {
   type FileLock,
   StorageFullError,
 } from './documents-directory';
+import { lockText, ownStartTime, processStartTime, readLockText } from './node-process-start';
 
 const LOCK_POLL_MILLISECONDS = 50;
 
@@ -225,7 +226,7 @@ function uniqueSibling(file: string, label: string): string {
  */
 async function takeLockFile(file: string): Promise<void> {
   const temporary = uniqueSibling(file, 'new');
-  await writeFileSynced(temporary, String(process.pid));
+  await writeFileSynced(temporary, lockText(process.pid, ownStartTime()));
   try {
     for (;;) {
       try {
@@ -270,13 +271,18 @@ async function removeIfStale(file: string): Promise<boolean> {
 }
 
 function isStale(text: string, modifiedMs: number): boolean {
-  const owner = /^\d+$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
-  if (!Number.isSafeInteger(owner) || owner <= 0) {
+  const owner = readLockText(text);
+  if (owner === undefined) {
     return Date.now() - modifiedMs > UNREADABLE_LOCK_STALE_MILLISECONDS;
   }
   // The in-process queue is held by the caller, so a lock file naming this process is a leftover
   // of an earlier process that had the same id.
-  return owner === process.pid || !processIsAlive(owner);
+  if (owner.pid === process.pid || !processIsAlive(owner.pid)) return true;
+  // A live process with that id that started at another time took the id over after the owner
+  // ended. Without a recorded start (an older lock) or a readable one, the id alone decides.
+  if (owner.start === undefined) return false;
+  const start = processStartTime(owner.pid);
+  return start !== undefined && start !== owner.start;
 }
 
 /** A claim left by a process killed while taking over; its link time tells its age. */
