@@ -33,7 +33,7 @@ import {
   securityHeaders,
 } from './security';
 import { isLoopback } from './settings';
-import { type Received, ServerStore } from './store';
+import { type Received, ServerStore, type StoredTests } from './store';
 
 export { TOKEN_HEADER } from './request-checks';
 export { APP_API_PATH, DEFAULT_API_PATH, QR_PATH } from './routes/route-context';
@@ -110,6 +110,8 @@ export interface ReferenceServer {
   counts(): Partial<Record<Endpoint, EndpointCount>>;
   resetCounts(): void;
   received(): Received;
+  /** The tests stored for one worker, each once (see `StoredTests`). */
+  storedTests(userId: number): StoredTests;
   /** The last Content-Security-Policy violations the pages reported, oldest first. */
   cspReports(): CspReport[];
   /** Replaces the company served from now on. */
@@ -267,6 +269,7 @@ export async function startReferenceServer(
     counts: () => counter.snapshot(),
     resetCounts: () => counter.reset(),
     received: () => store.received(),
+    storedTests: (userId) => store.storedTests(userId),
     cspReports: () => [...cspReports],
     loadCompany: (company) => {
       answers = new CompanyAnswers(company, shiftDates);
@@ -282,4 +285,4 @@ export async function startReferenceServer(
 
 export type { Company } from './company';
 export type { Endpoint, EndpointCount, Fault } from './faults';
-export type { Received } from './store';
+export type { Received, StoredTests } from './store';

@@ -420,9 +420,25 @@ class Soak {
       if (entries === undefined || entries.size <= before) continue;
       const [key, text] = [...entries].at(-1) as [number, string];
       if (fault === 'loss') await queue()?.delete(key);
-      else await queue()?.addAll([text]);
+      else await this.storeFromAnotherInstallation(text);
       return;
     }
+  }
+
+  /**
+   * Sends a queued test as another installation would (a device registered again): the server
+   * stores it beside the copy this device still has to send, the one way a test is stored twice.
+   */
+  private async storeFromAnotherInstallation(text: string): Promise<void> {
+    const answer = await fetch(`${this.server.appServerUrl}/v5/sincronizacao/teste-executado`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-QUAVINE-SYNC-TOKEN': this.server.syncToken(),
+      },
+      body: JSON.stringify({ tg1: 'another-installation', tg2: 'soak', tg3: [JSON.parse(text)] }),
+    });
+    if (!answer.ok) throw new Error(`the planted copy was refused: ${answer.status}`);
   }
 
   /** The worker's taps: steady, with a little spread of his own. */
@@ -680,14 +696,27 @@ class Soak {
       await app.started.resources.queueTurns.inTurn(async () => {});
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    const server: string[] = [];
+    // The stored tests, not the arrivals: a test sent again after a lost answer arrives twice and
+    // is stored once, which is no duplicate; one stored twice is.
     const received = this.server.received();
+    const workers = new Set<number>();
     for (const batch of received.syncBatches) {
-      const body = batch.body as { tg3?: { te2?: number; te9?: string }[] };
-      for (const test of body.tg3 ?? []) server.push(offlineKey(test.te2 ?? 0, test.te9 ?? ''));
+      for (const test of (batch.body as { tg3?: { te2?: number }[] }).tg3 ?? []) {
+        workers.add(test.te2 ?? 0);
+      }
     }
-    for (const upload of received.evaluations) {
-      server.push(onlineKey((upload.body as { ab?: number }).ab ?? 0));
+    for (const upload of received.evaluations)
+      workers.add((upload.body as { aa?: number }).aa ?? 0);
+    const server: string[] = [];
+    for (const userId of workers) {
+      const stored = this.server.storedTests(userId);
+      for (const test of stored.offline) {
+        const body = test.body as { te2?: number; te9?: string };
+        server.push(offlineKey(body.te2 ?? 0, body.te9 ?? ''));
+      }
+      for (const test of stored.online) {
+        server.push(onlineKey((test.body as { ab?: number }).ab ?? 0));
+      }
     }
     const queued: string[] = [];
     if (app !== undefined) {

@@ -4,7 +4,11 @@ import { runSoak } from './run';
 describe('the soak', () => {
   it.each([
     ['loss', 'a queued test taken out of its queue', /^test lost: offline /],
-    ['duplicate', 'a queued test queued twice', /^test sent twice: offline /],
+    [
+      'duplicate',
+      'a queued test stored by another installation as well',
+      /^test sent twice: offline /,
+    ],
   ] as const)('catches a planted %s (%s), and only that', async (plant, _, violation) => {
     const report = await runSoak({ days: 1, seed: 3, workers: 6, plant });
     expect(report.violations).toHaveLength(1);
