@@ -177,6 +177,8 @@ export async function startReferenceServer(
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-QUAVINE-SYNC-TOKEN'],
+    // The app reads the server's time off its answers for the test limits.
+    exposedHeaders: ['Date'],
   });
   registerRequestChecks(app, {
     store,

@@ -11,6 +11,7 @@ import {
   type RegistryType,
   ServiceRegistry,
 } from '../../src/application/registry/service-registry';
+import { wallMilliseconds } from '../../src/domain/clock';
 import type { Authentication } from '../../src/domain/model/authentication/authentication';
 import type { RandomGenerator } from '../../src/domain/model/evaluation/random-generator';
 import type { LocalStorage } from '../../src/infrastructure/dal/local_storage/local-storage';
@@ -37,6 +38,11 @@ export interface DeviceOptions {
   readonly documents?: (folder: DocumentsDirectory) => DocumentsDirectory;
   /** The device's clocks; the system's when absent. */
   readonly clock?: DeviceClock;
+  /**
+   * The time the servers' answers give in their `Date` header, in ms since the epoch. With a
+   * device clock and none given, the device's wall clock: a test's clock is the server's too.
+   */
+  readonly serverTimeMs?: () => number;
 }
 
 export interface QueueCounts {
@@ -96,7 +102,26 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     connectivity,
     hostChannel: host,
     packageInfo: { read: async () => ({ versionName: '1.0.0', buildNumber: state.buildNumber }) },
-    fetch: (input, init) => state.fetch(input, init),
+    fetch: async (input, init) => {
+      const answer = await state.fetch(input, init);
+      const serverTimeMs =
+        options.serverTimeMs ??
+        (options.clock === undefined
+          ? undefined
+          : () => wallMilliseconds(options.clock as DeviceClock));
+      if (serverTimeMs === undefined) return answer;
+      const headers = new Headers(answer.headers);
+      headers.set('date', new Date(serverTimeMs()).toUTCString());
+      const status = answer.status;
+      const body = status === 204 || status === 304 ? null : answer.body;
+      const dated = new Response(body, { status, statusText: answer.statusText, headers });
+      // The redirect check reads where the answer came from.
+      Object.defineProperties(dated, {
+        url: { value: answer.url },
+        redirected: { value: answer.redirected },
+      });
+      return dated;
+    },
     ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
     ...(options.random === undefined ? {} : { random: options.random }),
     ...(options.clock === undefined ? {} : { clock: options.clock }),

@@ -4,6 +4,7 @@ import {
   DatabaseOpening,
 } from '../../infrastructure/dal/tessel/dao/database-opening';
 import { openWorkerHostedDatabase } from '../../infrastructure/dal/tessel/engine/hosted-database';
+import { ServerTime } from '../../infrastructure/platform/clock/server-time';
 import type { Platform } from '../../infrastructure/platform/platform';
 import { EvaluationQueueTurns } from '../../infrastructure/repository/evaluation-queue';
 
@@ -47,6 +48,8 @@ export class ProcessResources {
     readonly database: DatabaseOpening,
     readonly preferences: LocalStorage,
     readonly queueTurns: EvaluationQueueTurns,
+    /** The server's time as its answers tell it, for the test limits. */
+    readonly serverTime: ServerTime = new ServerTime(platform.clock),
   ) {}
 
   /** Loads the preferences; the database opens on its first access. */

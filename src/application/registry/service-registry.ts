@@ -200,13 +200,14 @@ export function globalFactories(
   resources: ProcessResources,
   callbacks: RegistryCallbacks,
 ): GlobalFactories {
-  const { platform, database, preferences, queueTurns } = resources;
+  const { platform, database, preferences, queueTurns, serverTime } = resources;
   return {
     HttpClient: () =>
       new HttpClient({
         timeoutMs: DEFAULT_TIMEOUT_MS,
         baseUrl: '',
         fetch: platform.fetch,
+        onServerDate: (date) => serverTime.note(date),
       }),
     QuavineService: (r) =>
       QuavineService.on(
@@ -231,6 +232,7 @@ export function globalFactories(
           connectivity: platform.connectivity,
           uuid: platform.uuid,
           clock: platform.clock,
+          rulesClock: serverTime.rulesClock,
           storage: platform.storage,
         },
       ),
@@ -296,6 +298,7 @@ export function globalFactories(
           blockId: () => preferences.blockId,
           queueTurns,
           clock: platform.clock,
+          rulesClock: serverTime.rulesClock,
         },
       ),
     LogRepositoryContract: (r) =>

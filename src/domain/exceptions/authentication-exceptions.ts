@@ -25,6 +25,9 @@ export class MaxAssessmentsPerMonthException extends DomainException {}
 /** The minimum interval since the last test has not elapsed yet. */
 export class AssessmentsIntervalException extends DomainException {}
 
+/** The device's wall clock is earlier than the worker's latest test: broken or moved back. */
+export class DeviceClockBehindException extends DomainException {}
+
 /**
  * An externally started worker hit the day limit or the interval and no release exists yet; the
  * login screen opens the release-code dialog for this user.

@@ -1,4 +1,5 @@
 import {
+  checkDeviceClock,
   checkTestLimits,
   type FinishedTest,
   LocalDateTime,
@@ -53,6 +54,8 @@ export interface AuthenticationRepositoryPlatform {
   readonly connectivity: Connectivity;
   readonly uuid: UuidSource;
   readonly clock: WallClock;
+  /** The clock the test limits read: the server's time when known to differ; else `clock`. */
+  readonly rulesClock?: WallClock;
   /** The keeping of the device's data, made persistent once the device is registered. */
   readonly storage?: DeviceStorage;
 }
@@ -144,15 +147,17 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
       ) {
         throw new UnfilledConsentException();
       }
+      const history = record.userHistoricEntities.map(finishedTest);
+      checkDeviceClock(history, LocalDateTime.now(this.platform.clock));
       checkTestLimits(
         {
           perDay: record.qtTesteDia,
           perMonth: record.qtTesteMes,
           intervalMinutes: record.qtIntervaloTeste,
         },
-        record.userHistoricEntities.map(finishedTest),
+        history,
         application,
-        LocalDateTime.now(this.platform.clock),
+        LocalDateTime.now(this.rulesClock),
       );
       return await this.buildUser(settings, record, await this.actionDAO.all());
     } catch (error) {
@@ -279,8 +284,12 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
       ratings,
       actions,
       rules,
-      this.platform.clock,
+      this.rulesClock,
     );
+  }
+
+  private get rulesClock(): WallClock {
+    return this.platform.rulesClock ?? this.platform.clock;
   }
 
   private async isOffline(): Promise<boolean> {

@@ -95,6 +95,8 @@ export interface EvaluationRepositoryPlatform {
   /** The process's turn-taking of queue uploads and rewrites. */
   readonly queueTurns: EvaluationQueueTurns;
   readonly clock: WallClock;
+  /** The clock the retake rule reads: the server's time when known to differ; else `clock`. */
+  readonly rulesClock?: WallClock;
 }
 
 const NO_INTERNET = 'Sem internet';
@@ -165,7 +167,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   private _isUnsafeEvaluation(record: SettingsEntityContract | undefined, user: User): boolean {
     return user.isUnsafeBehaviorRetakeDue(
       record?.applicationSettingdEntity,
-      LocalDateTime.now(this.platform.clock),
+      LocalDateTime.now(this.platform.rulesClock ?? this.platform.clock),
     );
   }
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   AssessmentsIntervalException,
+  DeviceClockBehindException,
   MaxAssessmentsPerDayException,
   MaxAssessmentsPerMonthException,
 } from '../../exceptions/authentication-exceptions';
 import { LocalDateTime } from '../../value_object/local-date-time';
 import {
+  checkDeviceClock,
   checkTestLimits,
   type FinishedTest,
   isUnsafeBehaviorRetakeDue,
@@ -111,5 +113,21 @@ describe('the test limits', () => {
     expect(() => checkTestLimits({ ...limits, perDay: 0 }, [taken(10)], OFF, NOW)).toThrow(
       MaxAssessmentsPerDayException,
     );
+  });
+});
+
+describe('the device clock check', () => {
+  it.each<[string, FinishedTest[], boolean]>([
+    ['no history', [], false],
+    ['the latest test before now', [taken(60)], false],
+    ['the latest test now', [taken(0)], false],
+    ['the latest test 5 minutes ahead (within the tolerance)', [taken(-5)], false],
+    ['the latest test 6 minutes ahead', [taken(-6)], true],
+    ['the latest test a day ahead', [taken(-DAYS)], true],
+    ['only an older test ahead (the newest first decides)', [taken(10), taken(-DAYS)], false],
+  ])('%s: refused %s', (_, history, refused) => {
+    const check = () => checkDeviceClock(history, NOW);
+    if (refused) expect(check).toThrow(DeviceClockBehindException);
+    else expect(check).not.toThrow();
   });
 });

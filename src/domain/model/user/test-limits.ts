@@ -1,5 +1,6 @@
 import {
   AssessmentsIntervalException,
+  DeviceClockBehindException,
   MaxAssessmentsPerDayException,
   MaxAssessmentsPerMonthException,
 } from '../../exceptions/authentication-exceptions';
@@ -71,5 +72,21 @@ export function checkTestLimits(
   if (today.length >= limits.perDay) throw new MaxAssessmentsPerDayException();
   if (now.differenceInMinutes(latest.performedOn) < limits.intervalMinutes) {
     throw new AssessmentsIntervalException();
+  }
+}
+
+/** How far the device's clock may lie behind the latest test before it counts as moved back. */
+export const DEVICE_CLOCK_TOLERANCE_MINUTES = 5;
+
+/**
+ * Refuses a test when the device's own wall clock is earlier than the worker's latest test by
+ * more than the tolerance (`DeviceClockBehindException`): the clock was moved back or is broken,
+ * and the limits cannot be judged on it. `history` is newest first.
+ */
+export function checkDeviceClock(history: readonly FinishedTest[], deviceNow: LocalDateTime): void {
+  const latest = history[0];
+  if (latest === undefined) return;
+  if (latest.performedOn.differenceInMinutes(deviceNow) > DEVICE_CLOCK_TOLERANCE_MINUTES) {
+    throw new DeviceClockBehindException();
   }
 }

@@ -5,6 +5,7 @@ import {
   AuthenticationClient,
   AuthenticationDomain,
   AuthenticationToken,
+  DeviceClockBehindException,
   EADnotcompletedException,
   ExternalIntegrationIntervalException,
   ExternalIntegrationReleaseCodeFoundException,
@@ -122,6 +123,7 @@ describe('LoginController', () => {
       'Sem internet',
     ],
     [new AssessmentsIntervalException(), 'login_error_break', 'Intervalo'],
+    [new DeviceClockBehindException(), 'login_error_device_clock', 'Relógio do aparelho atrasado'],
     [
       new MaxAssessmentsPerDayException(),
       'login_error_max_evaluations_per_day',

@@ -1,5 +1,6 @@
 import {
   AssessmentsIntervalException,
+  DeviceClockBehindException,
   EADnotcompletedException,
   ExternalIntegrationIntervalException,
   ExternalIntegrationReleaseCodeFoundException,
@@ -23,6 +24,7 @@ export type LoginFailureReaction =
 const REFUSALS: readonly [abstract new (...args: never[]) => Error, string, string][] = [
   [NoInternetUserNotAllowedException, 'login_error_no_internet_user_not_allowed', 'Sem internet'],
   [AssessmentsIntervalException, 'login_error_break', 'Intervalo'],
+  [DeviceClockBehindException, 'login_error_device_clock', 'Relógio do aparelho atrasado'],
   [MaxAssessmentsPerDayException, 'login_error_max_evaluations_per_day', 'Testes máximos por dia'],
   [
     MaxAssessmentsPerMonthException,

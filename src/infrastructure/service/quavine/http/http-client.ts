@@ -15,6 +15,8 @@ export interface HttpClientOptions {
   readonly baseUrl?: string;
   /** The fetch implementation; the platform's by default. */
   readonly fetch?: typeof fetch;
+  /** Told each answer's `Date` header (null when it has none), whatever its status. */
+  readonly onServerDate?: (date: string | null) => void;
 }
 
 /** What a caller gives for one request; interceptors fill in address and headers. */
@@ -38,11 +40,13 @@ export class HttpClient {
   private readonly timeoutMs: number;
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch | undefined;
+  private readonly onServerDate: ((date: string | null) => void) | undefined;
 
   constructor(options: HttpClientOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.baseUrl = options.baseUrl ?? '';
     this.fetchImpl = options.fetch;
+    this.onServerDate = options.onServerDate;
   }
 
   async request<T = unknown>(init: HttpRequest): Promise<HttpResponse<T>> {
@@ -109,6 +113,7 @@ export class HttpClient {
         }
         throw failure(options, 'connectionError', networkCause(caught));
       }
+      this.onServerDate?.(response.headers.get('date'));
       return await readResponse(options, url, response, () =>
         timedOut ? timeout() : external?.aborted === true ? 'cancelled' : undefined,
       );
