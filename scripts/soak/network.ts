@@ -65,10 +65,13 @@ export class SoakNetwork {
       // The body is read here, so that an answer counts as on its way until it has all arrived.
       const arrived = await globalThis.fetch(input, init);
       const body = await arrived.arrayBuffer();
+      // The server lives in the run's virtual time too: its answers are dated on that clock.
+      const headers = new Headers(arrived.headers);
+      headers.set('date', new Date(this.wallMicroseconds() / 1000).toUTCString());
       answer = new Response(NO_BODY.includes(arrived.status) ? null : body, {
         status: arrived.status,
         statusText: arrived.statusText,
-        headers: arrived.headers,
+        headers,
       });
     } finally {
       this.inFlight -= 1;
