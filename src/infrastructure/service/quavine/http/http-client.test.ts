@@ -36,6 +36,20 @@ describe('HttpClient', () => {
     expect(stub.received.at(-1)?.body).toBe('{"a":1}');
   });
 
+  it('tells the Date header of every answer, a refusal too', async () => {
+    const dates: (string | null)[] = [];
+    const dated = new HttpClient({
+      baseUrl: stub.origin,
+      onServerDate: (date) => dates.push(date),
+    });
+    stub.handle(answer(200, {}));
+    await dated.request({ method: 'GET', path: '/x' });
+    stub.handle(answer(500, undefined));
+    await failureOf(dated.request({ method: 'GET', path: '/x' }));
+    expect(dates).toHaveLength(2);
+    for (const date of dates) expect(Number.isFinite(Date.parse(date ?? ''))).toBe(true);
+  });
+
   it.each([
     [
       'JSON',
