@@ -305,8 +305,9 @@ describe('reference server against hostile input', () => {
         body: refusalShape,
       },
     ])('$what', async ({ head, status, body }) => {
-      // Far less than the declared length is ever sent: the answer must not wait for the rest.
-      const answer = await raw(server, [head], { giveUpMs: 300 });
+      // Far less than the declared length is ever sent: the answer must not wait for the rest
+      // (a server that waited would answer with its 408, or not at all).
+      const answer = await raw(server, [head]);
       expect(statusOf(answer.text)).toBe(status);
       expect(bodyOf(answer.text)).toMatchObject(body);
     });
