@@ -8,123 +8,26 @@
 // into the temporary directory and kept there for the next run; `--skip-largest` (or
 // BENCH_SKIP_LARGEST=1) leaves out the 470 MB file.
 import { execFile } from 'node:child_process';
-import { createWriteStream, existsSync } from 'node:fs';
-import { copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { encodeValue } from '../src/infrastructure/dal/tessel/engine/value-codec';
-import { resetWorkers, userRecord } from './database-workers';
+import {
+  LARGE_FILES_CACHE as cache,
+  largeSizes,
+  prepared,
+  type Size,
+  writeCommitDatabase,
+  writeDatabase,
+} from './database-large-files';
 
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
 const probe = join(here, 'database-large-probe.ts');
-const cache = join(tmpdir(), 'quavine-bench-large-1');
 const skipLargest =
   process.argv.includes('--skip-largest') || process.env.BENCH_SKIP_LARGEST === '1';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-interface Size {
-  readonly name: string;
-  readonly users: number;
-  readonly history: number;
-}
-
-const SIZES: Size[] = [
-  { name: '0.5 MB', users: 16, history: 50 },
-  { name: '30 MB', users: 1000, history: 50 },
-  { name: '150 MB', users: 5000, history: 50 },
-  ...(skipLargest ? [] : [{ name: '470 MB', users: 1000, history: 780 }]),
-];
-
-/** Log records before the users, as a device writes them; the commit file deletes them. */
-const LOGS = 2000;
-
-/** Writes lines through a stream, a few megabytes at a time. */
-class LineWriter {
-  private readonly stream;
-  private buffered: string[] = [];
-  private size = 0;
-
-  constructor(file: string) {
-    this.stream = createWriteStream(file);
-  }
-
-  async line(text: string): Promise<void> {
-    this.buffered.push(text);
-    this.size += text.length;
-    if (this.size > 1 << 22) await this.flush();
-  }
-
-  private async flush(): Promise<void> {
-    const chunk = `${this.buffered.join('\n')}\n`;
-    this.buffered = [];
-    this.size = 0;
-    if (!this.stream.write(chunk)) {
-      await new Promise<void>((resolve) => this.stream.once('drain', () => resolve()));
-    }
-  }
-
-  async close(): Promise<void> {
-    if (this.buffered.length > 0) await this.flush();
-    await new Promise<void>((resolve, reject) =>
-      this.stream.end((error?: Error | null) => (error ? reject(error) : resolve())),
-    );
-  }
-}
-
-const record = (store: string, key: number, value: string) =>
-  `{"key":${key},"store":${JSON.stringify(store)},"value":${value}}`;
-
-async function writeDatabase(root: string, size: Size): Promise<void> {
-  await mkdir(root, { recursive: true });
-  resetWorkers();
-  const writer = new LineWriter(join(root, 'main.db'));
-  await writer.line('{"version":1,"tessel":1}');
-  await writer.line(
-    record('settings', 1, '{"applicationSettingdEntity":{"lastEvaluationSyncAt":0}}'),
-  );
-  for (let key = 1; key <= LOGS; key++) {
-    await writer.line(
-      record('log', key, `{"login":"system","date":${1_780_000_000_000 + key},"log":"Inicio"}`),
-    );
-  }
-  for (let i = 0; i < size.users; i++) {
-    await writer.line(record('user', i + 1, encodeValue(userRecord(i, size.history))));
-  }
-  await writer.close();
-}
-
-/**
- * The 150 MB file with log lines deleted until it is one obsolete line short of its compaction
- * (more than 5 obsolete lines and more than a fifth of all lines).
- */
-async function writeCommitDatabase(root: string, source: string): Promise<void> {
-  await mkdir(root, { recursive: true });
-  await copyFile(join(source, 'main.db'), join(root, 'main.db'));
-  const lines = 1 + 1 + LOGS + 5000;
-  // Each deleted line adds a line and an obsolete one: due once 5 * obsolete > lines + obsolete.
-  const deletions = Math.floor(lines / 4);
-  const stream = createWriteStream(join(root, 'main.db'), { flags: 'a' });
-  const text: string[] = [];
-  for (let key = LOGS - deletions + 1; key <= LOGS; key++) {
-    text.push(`{"key":${key},"deleted":true,"store":"log"}\n`);
-  }
-  await new Promise<void>((resolve, reject) =>
-    stream.end(text.join(''), (error?: Error | null) => (error ? reject(error) : resolve())),
-  );
-}
-
-async function prepared(name: string, write: (root: string) => Promise<void>): Promise<string> {
-  const root = join(cache, name.replace(/[^\w]+/g, '-'));
-  if (!existsSync(join(root, 'done'))) {
-    console.log(`writing the ${name} file into ${root}`);
-    await write(root);
-    await writeFile(join(root, 'done'), '');
-  }
-  return root;
-}
+const SIZES = largeSizes(skipLargest);
 
 async function measure<T>(...args: string[]): Promise<T> {
   const { stdout } = await run(
