@@ -22,8 +22,10 @@ import {
   siblingPath,
 } from './database-file';
 import { splitDatabaseLines } from './database-lines';
+import { lineValueStart, readFields } from './field-reader';
 import type { FoundPart } from './found-parts';
 import { JOURNAL_TAIL, joinedTail, journalBytes, readJournal, sameBytes, tailOf } from './journal';
+import { compileFields } from './record-finder';
 import { type Entry, type Head, headOfValue, readLineStart, StoreState } from './record-index';
 import {
   type Change,
@@ -226,14 +228,29 @@ export class DocumentDatabase implements Database {
     return lines;
   }
 
+  /** Whether the entry's line is known whole: written here, or checked since the opening. */
+  private checked(entry: Entry): boolean {
+    return (
+      entry.offset < 0 ||
+      entry.offset + entry.length <= this.checkedUpTo ||
+      entry.offset >= this.uncheckedEnd
+    );
+  }
+
   /** @internal The values of entries, fresh copies; see `TransactionHost.readValues`. */
-  async readValues(entries: readonly Entry[], txn: TransactionClient): Promise<DbValue[]> {
+  async readValues(
+    entries: readonly Entry[],
+    txn: TransactionClient,
+    fields?: readonly string[],
+  ): Promise<DbValue[]> {
+    const project = compileFields(fields);
     const values = new Array<DbValue>(entries.length);
     const unread: Entry[] = [];
     const places: number[] = [];
     entries.forEach((entry, i) => {
-      if (entry.value !== undefined) values[i] = cloneValue(entry.value);
-      else {
+      if (entry.value !== undefined) {
+        values[i] = cloneValue(project ? project(entry.value) : entry.value);
+      } else {
         unread.push(entry);
         places.push(i);
       }
@@ -248,13 +265,22 @@ export class DocumentDatabase implements Database {
         } catch {
           throw new DamagedLine();
         }
+        if (fields !== undefined && entry.length > KEPT_LINE_BYTES && this.checked(entry)) {
+          // A sound line: only the named entries of its value are decoded.
+          const start = lineValueStart(text);
+          const read = start < 0 ? undefined : readFields(text, start, fields);
+          if (read !== undefined) {
+            values[places[i]!] = read;
+            return;
+          }
+        }
         const parsed = parseLine(text);
         if (parsed?.kind !== 'record' || parsed.deleted) throw new DamagedLine();
         if (entry.length <= KEPT_LINE_BYTES) {
           entry.value = parsed.value;
-          values[places[i]!] = cloneValue(parsed.value);
+          values[places[i]!] = cloneValue(project ? project(parsed.value) : parsed.value);
         } else {
-          values[places[i]!] = parsed.value;
+          values[places[i]!] = project ? project(parsed.value) : parsed.value;
         }
       });
       return values;

@@ -28,6 +28,12 @@ export function partTransfers(part: FoundPart): ArrayBuffer[] {
 /** About how many bytes of the records' lines go into one part. */
 export const PART_BYTES = 1 << 19;
 
+/**
+ * About how many bytes of kept entries go into one part of a find with fields: such records are
+ * small and many, and the page reads each part in one task.
+ */
+export const FIELD_PART_BYTES = 1 << 16;
+
 /** Collects the places of the marks of the values of one part. */
 export class MarkPlaces {
   private readonly out: number[] = [];

@@ -10,6 +10,13 @@ import type {
 } from './database-contract';
 import { encodeValue } from './value-codec';
 
+/** Records built in one task by `allWith`. */
+const BUILD_SLICE = 500;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * One named store of the shared database, with the operation shapes the DAOs are made of. Each
  * call hands its work to the database at once, so calls run in the order they were made, also
@@ -51,10 +58,23 @@ export class StoreReference {
     return records.map((record) => fromMap(record.value));
   }
 
-  /** Every record built with `fromMap` from only the named top-level entries, in key order. */
-  async allWith<R>(fields: readonly string[], fromMap: (value: DbValue) => R): Promise<R[]> {
-    const records = await this.find({ fields });
-    return records.map((record) => fromMap(record.value));
+  /**
+   * Every record built with `fromMap` from only the named top-level entries, in key order unless
+   * sort orders are given. The records are built a slice at a time, each slice a task of its own,
+   * so that thousands of them never hold the page's thread for long.
+   */
+  async allWith<R>(
+    fields: readonly string[],
+    fromMap: (value: DbValue) => R,
+    sortOrders?: readonly SortOrder[],
+  ): Promise<R[]> {
+    const records = await this.find({ fields, sortOrders });
+    const built = new Array<R>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      if (i > 0 && i % BUILD_SLICE === 0) await nextTask();
+      built[i] = fromMap(records[i]!.value);
+    }
+    return built;
   }
 
   /** The first selected record (the lowest key), or undefined when there is none. */

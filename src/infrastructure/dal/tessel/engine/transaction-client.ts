@@ -15,7 +15,7 @@ import { DatabaseClosedError, deletedLine, recordLine } from './database-file';
 
 export { DatabaseClosedError } from './database-file';
 
-import { type FoundPart, MarkPlaces, PART_BYTES } from './found-parts';
+import { FIELD_PART_BYTES, type FoundPart, MarkPlaces, PART_BYTES } from './found-parts';
 import { applyFinder, compileFields, type FinderCandidate, KEY_FIELD } from './record-finder';
 import { type Entry, headField, headOfValue, StoreState, UNKNOWN } from './record-index';
 import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
@@ -27,7 +27,12 @@ export interface TransactionHost {
    * The values of the entries, fresh copies, in their order. A line found damaged on the way
    * makes the host read the whole file again (keeping `txn`'s changes), and the call starts over.
    */
-  readValues(entries: readonly Entry[], txn: TransactionClient): Promise<DbValue[]>;
+  readValues(
+    entries: readonly Entry[],
+    txn: TransactionClient,
+    /** Only these top-level entries of each map value, as a finder's `fields` keeps them. */
+    fields?: readonly string[],
+  ): Promise<DbValue[]>;
 }
 
 /** Thrown by `readValues` once the index was read again: the call starts over on the new one. */
@@ -173,37 +178,42 @@ export class TransactionClient implements DatabaseClient {
     }));
   }
 
-  /** The values of selected records, read where the selection did not read them yet. */
+  /**
+   * The values of selected records, read where the selection did not read them yet; with
+   * `fields`, only those entries of each (see `Finder.fields`).
+   */
   private async valuesOf(
     chosen: readonly { entry: Entry; value: DbValue | undefined }[],
+    fields?: readonly string[],
   ): Promise<DbValue[]> {
+    const project = compileFields(fields);
     const missing = chosen.filter((record) => record.value === undefined);
     const read = await this.database.readValues(
       missing.map((record) => record.entry),
       this,
+      fields,
     );
     let next = 0;
-    return chosen.map((record) => (record.value === undefined ? read[next++]! : record.value));
+    return chosen.map((record) => {
+      if (record.value === undefined) return read[next++]!;
+      return project ? project(record.value) : record.value;
+    });
   }
 
   find(storeName: string, finder?: Finder): Promise<StoredRecord[]> {
     return this.retrying(async () => {
       const store = this.storeFor(storeName, false);
       if (!store) return [];
-      const project = compileFields(finder?.fields);
       const chosen = await this.select(store, finder);
-      const values = await this.valuesOf(chosen);
-      return chosen.map((record, i) => ({
-        key: record.key,
-        value: project ? project(values[i]!) : values[i]!,
-      }));
+      const values = await this.valuesOf(chosen, finder?.fields);
+      return chosen.map((record, i) => ({ key: record.key, value: values[i]! }));
     });
   }
 
   /**
    * The records `find` selects, handed to `emit` in parts with the places of their marks; see
    * `FoundPart`. Values are read a batch of lines at a time; a part closes at about `PART_BYTES`
-   * of what it carries (the lines, or with `fields` the entries kept of them).
+   * of lines, or with `fields` at `FIELD_PART_BYTES` of the entries kept of them.
    */
   findParts(
     storeName: string,
@@ -233,21 +243,16 @@ export class TransactionClient implements DatabaseClient {
         lineBytes += entry.offset < 0 ? entry.line!.length : entry.length;
         if (lineBytes < PART_BYTES && i + 1 < chosen.length) continue;
         const batch = chosen.slice(first, i + 1);
-        const read = await this.valuesOf(batch);
+        const read = await this.valuesOf(batch, finder?.fields);
         for (let j = 0; j < batch.length; j++) {
           keys.push(batch[j]!.key);
-          if (project) {
-            const value = project(read[j]!);
-            values.push(value);
-            size += sizeOf(value);
-          } else {
-            values.push(read[j]!);
-          }
+          values.push(read[j]!);
+          if (project) size += sizeOf(read[j]!);
         }
         if (!project) size = lineBytes;
         first = i + 1;
         lineBytes = 0;
-        if (size >= PART_BYTES || i + 1 === chosen.length) close();
+        if (size >= (project ? FIELD_PART_BYTES : PART_BYTES) || i + 1 === chosen.length) close();
       }
     });
   }
