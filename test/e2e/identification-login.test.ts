@@ -309,6 +309,33 @@ describe('a worker handed over by a host application', () => {
     await expectUsableLogin(app_);
   });
 
+  it('five wrong codes in a row: the dialog counts down a wait and takes no code meanwhile', async () => {
+    const { page } = device;
+    const app_ = await openFromHost(page, '100412');
+    const codeDialog = app_.locator('dialog[open]').filter({ hasText: 'Informe o código' });
+    await codeDialog.waitFor({ timeout: 30_000 });
+    const field = codeDialog.getByRole('textbox', { name: 'Informe o código' });
+    const invalid = app_.locator('dialog[open]').filter({ hasText: text('Código inválido') });
+    for (let i = 0; i < 4; i++) {
+      await field.fill(`00000${i}`);
+      await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
+      await invalid.waitFor();
+      await invalid.getByRole('button', { name: text('Ok'), exact: true }).tap();
+      await codeDialog.waitFor();
+    }
+    await field.fill('000009');
+    await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
+    // The fifth: the dialog is back with the countdown and a field that takes nothing.
+    const [before, after] = packageText('release_code_wait').split('{0}') as [string, string];
+    const countdown = codeDialog.getByRole('status');
+    await countdown.waitFor();
+    expect(await countdown.textContent()).toMatch(
+      new RegExp(`^${escaped(before)}[45]:[0-5][0-9]${escaped(after)}$`),
+    );
+    expect(await field.isDisabled()).toBe(true);
+    expect((await hostResults(page)).includes(true)).toBe(false);
+  });
+
   it('a host that never answers the release: "Validando código" closes after a short wait', async () => {
     const { page } = device;
     const app_ = await openFromHost(page, '100412', { answersTestResult: false });
@@ -345,3 +372,7 @@ describe('a worker handed over by a host application', () => {
     expect(await app_.locator('dialog[open]').count()).toBe(0);
   });
 });
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -2,7 +2,12 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { companyReleaseCodeKey } from '../../server/release-code-key';
-import { expectedReleaseCode as codeWith, type User } from '../../src/domain';
+import {
+  expectedReleaseCode as codeWith,
+  RELEASE_CODE_WAIT_MILLISECONDS,
+  ReleaseCodeWaitException,
+  type User,
+} from '../../src/domain';
 import {
   EvaluationDAO,
   LogDAO,
@@ -153,6 +158,34 @@ describe('a supervisor typing a release code', () => {
       broken.checkRequestReleaseCode(user, expectedReleaseCode(5001, AT)),
     ).rejects.toThrow('the device died here');
     expect(await new EvaluationDAO(device.database).getAll()).toEqual(before);
+  });
+
+  it('takes no code for five minutes after five wrong ones in a row, and logs it without the codes', async () => {
+    const wrongCodes = ['111111', '222222', '333333', '444444', '555555'];
+    const repository = () => device.evaluationRepository();
+    for (const code of wrongCodes.slice(0, 4)) {
+      await expect(repository().checkRequestReleaseCode(user, code)).rejects.toThrow(
+        'Código inválido',
+      );
+    }
+    await expect(repository().checkRequestReleaseCode(user, wrongCodes[4]!)).rejects.toEqual(
+      new ReleaseCodeWaitException(RELEASE_CODE_WAIT_MILLISECONDS),
+    );
+    // Even the right code waits.
+    clock.setWall((AT + 60_000) * 1000);
+    await expect(
+      repository().checkRequestReleaseCode(user, expectedReleaseCode(5001, AT)),
+    ).rejects.toEqual(new ReleaseCodeWaitException(RELEASE_CODE_WAIT_MILLISECONDS - 60_000));
+    expect(device.host.testResults).toEqual([]);
+    const logs = (await new LogDAO(device.database).all()).map((entry) => entry.log).join('\n');
+    expect(logs).toContain('5 wrong codes in a row');
+    for (const code of [...wrongCodes, expectedReleaseCode(5001, AT)]) {
+      expect(logs).not.toContain(code);
+    }
+
+    clock.setWall((AT + RELEASE_CODE_WAIT_MILLISECONDS) * 1000);
+    await repository().checkRequestReleaseCode(user, expectedReleaseCode(5001, AT));
+    expect(device.host.testResults).toEqual([true]);
   });
 
   it('releases nobody by code when the configuration came without a key', async () => {

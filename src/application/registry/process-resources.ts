@@ -1,3 +1,7 @@
+import {
+  NO_RELEASE_CODE_ATTEMPTS,
+  type ReleaseCodeAttempts,
+} from '../../domain/model/user/release-code-attempts';
 import { LocalStorage } from '../../infrastructure/dal/local_storage/local-storage';
 import {
   type ClosableDatabase,
@@ -50,6 +54,10 @@ export class ProcessResources {
     readonly queueTurns: EvaluationQueueTurns,
     /** The server's time as its answers tell it, for the test limits. */
     readonly serverTime: ServerTime = new ServerTime(platform.clock),
+    // Kept for the process: a new screen or service must not start the count of wrong codes again.
+    readonly releaseCodeAttempts: { current: ReleaseCodeAttempts } = {
+      current: NO_RELEASE_CODE_ATTEMPTS,
+    },
   ) {}
 
   /** Loads the preferences; the database opens on its first access. */

@@ -200,7 +200,8 @@ export function globalFactories(
   resources: ProcessResources,
   callbacks: RegistryCallbacks,
 ): GlobalFactories {
-  const { platform, database, preferences, queueTurns, serverTime } = resources;
+  const { platform, database, preferences, queueTurns, serverTime, releaseCodeAttempts } =
+    resources;
   return {
     HttpClient: () =>
       new HttpClient({
@@ -297,6 +298,7 @@ export function globalFactories(
           random: platform.random,
           blockId: () => preferences.blockId,
           queueTurns,
+          releaseCodeAttempts,
           clock: platform.clock,
           rulesClock: serverTime.rulesClock,
         },

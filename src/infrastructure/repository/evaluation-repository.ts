@@ -1,4 +1,5 @@
 import {
+  afterWrongReleaseCode,
   type ComplementaryQuestion,
   type Emotion,
   Evaluation,
@@ -8,7 +9,13 @@ import {
   type EvaluationQuestion,
   type EvaluationRating,
   isReleaseCodeValid,
+  NO_RELEASE_CODE_ATTEMPTS,
   type RandomGenerator,
+  RELEASE_CODE_WAIT_MILLISECONDS,
+  RELEASE_CODE_WRONG_LIMIT,
+  type ReleaseCodeAttempts,
+  ReleaseCodeWaitException,
+  releaseCodeWaitLeft,
   type User,
   UserNotFoundException,
 } from '../../domain';
@@ -94,6 +101,8 @@ export interface EvaluationRepositoryPlatform {
   readonly blockId: () => number;
   /** The process's turn-taking of queue uploads and rewrites. */
   readonly queueTurns: EvaluationQueueTurns;
+  /** The wrong release codes typed in a row in this process, shared by every instance. */
+  readonly releaseCodeAttempts: { current: ReleaseCodeAttempts };
   readonly clock: WallClock;
   /** The clock the retake rule reads: the server's time when known to differ; else `clock`. */
   readonly rulesClock?: WallClock;
@@ -519,9 +528,22 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       this.log('Release code refused: the configuration holds no release-code key');
       throw new Error('Código inválido');
     }
+    const attempts = this.platform.releaseCodeAttempts;
+    const waitLeft = releaseCodeWaitLeft(attempts.current, now);
+    if (waitLeft > 0) throw new ReleaseCodeWaitException(waitLeft);
     if (!isReleaseCodeValid(code, user.id.value, now, key)) {
+      attempts.current = afterWrongReleaseCode(attempts.current, now);
+      const wait = releaseCodeWaitLeft(attempts.current, now);
+      if (wait > 0) {
+        // The typed codes stay out of the log.
+        this.log(
+          `Release code: ${RELEASE_CODE_WRONG_LIMIT} wrong codes in a row, none taken for ${RELEASE_CODE_WAIT_MILLISECONDS / 60_000} minutes`,
+        );
+        throw new ReleaseCodeWaitException(wait);
+      }
       throw new Error('Código inválido');
     }
+    attempts.current = NO_RELEASE_CODE_ATTEMPTS;
 
     const latest = user.latestAssessment;
     const performedOn = latest?.performedOn.toIso8601();

@@ -3,6 +3,7 @@ import {
   EmptyValidationException,
   type EvaluationRepositoryContract,
   type LogRepositoryContract,
+  ReleaseCodeWaitException,
   type Settings,
   type SettingsRepositoryContract,
   type User,
@@ -29,6 +30,9 @@ export interface LoginControllerServices {
 
 /** The release-code dialog's field takes at most this many characters. */
 export const RELEASE_CODE_MAX_LENGTH = 6;
+
+/** The translation key of the wait after too many wrong codes; {0} is the time left (m:ss). */
+export const RELEASE_CODE_WAIT_TEXT = 'release_code_wait';
 
 /**
  * Identifies a worker: validates the login typed twice, runs the worker checks, starts the test,
@@ -141,7 +145,8 @@ export class LoginController implements DisposableController {
 
   /** Checks the release-code field's text for the worker; the field is emptied either way. */
   async submitReleaseCode(
-    onError: (message: string) => void,
+    /** With the milliseconds left when too many wrong codes make the dialog wait. */
+    onError: (message: string, waitMilliseconds?: number) => void,
     onSuccess: () => void,
     user: User,
   ): Promise<void> {
@@ -153,7 +158,11 @@ export class LoginController implements DisposableController {
       this.passwordController.clear();
       onSuccess();
     } catch (error) {
-      onError(failureText(error));
+      if (error instanceof ReleaseCodeWaitException) {
+        onError(RELEASE_CODE_WAIT_TEXT, error.millisecondsLeft);
+      } else {
+        onError(failureText(error));
+      }
     } finally {
       this.releaseCodeController.clear();
     }
