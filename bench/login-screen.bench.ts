@@ -2,19 +2,12 @@
 // downloaded) and the same device with the workers of the large files (30, 150 and 470 MB) added,
 // the page's CPU throttled 4× (the storage worker is not throttled). Each round loads the app anew
 // in every device, interleaved: the time from navigation until the login screen is painted, and
-// until a worker typed on it is found (the screen after the login); beside them the peak memory
-// the browser's renderer processes added during the load (their resident size, sampled), which
-// holds the storage worker's. The device is registered once through the reference server; its
-// files are copied into each device's origin storage with the large file's workers appended as
-// further lines. `--skip-largest` (or BENCH_SKIP_LARGEST=1) leaves out the 470 MB file.
-import {
-  createReadStream,
-  createWriteStream,
-  existsSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-} from 'node:fs';
+// until a worker typed on it is found (the screen after the login). The device is registered
+// once through the reference server; its files (the preferences box with them) are copied into
+// each device's origin storage with the large file's workers appended to "main.db" as further
+// lines. The sampled resident size of the renderer processes was too noisy to tell the storage
+// worker's memory, so none is printed. `--skip-largest` (or BENCH_SKIP_LARGEST=1) leaves out the 470 MB file.
+import { createReadStream, createWriteStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -45,7 +38,6 @@ const texts = JSON.parse(
 interface Round {
   readonly loginShown: number;
   readonly workerFound: number;
-  readonly peakAddedBytes: number;
 }
 
 interface Device {
@@ -199,31 +191,8 @@ async function copyIntoDevice(
   );
 }
 
-/** Resident bytes of the browser's renderer processes (pages and their dedicated workers). */
-function rendererResidentBytes(): number {
-  let total = 0;
-  for (const pid of readdirSync('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!command.includes('--type=renderer')) continue;
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      const rss = /VmRSS:\s+(\d+) kB/.exec(status);
-      if (rss) total += Number(rss[1]) * 1024;
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return total;
-}
-
 async function measure(device: Device): Promise<void> {
   const { page, cdp } = device;
-  const before = rendererResidentBytes();
-  let peak = before;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, rendererResidentBytes());
-  }, 20);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(device.origin);
@@ -256,13 +225,11 @@ async function measure(device: Device): Promise<void> {
       throw new Error(`${device.label}: the login answered "${shownNext}"`);
     const workerFound = await page.evaluate(() => performance.now());
     const loginShown = await page.evaluate(() => (window as unknown as Marks).__loginShown ?? 0);
-    peak = Math.max(peak, rendererResidentBytes());
     progress(
       `${device.label}: login screen ${loginShown.toFixed(0)} ms, worker found ${workerFound.toFixed(0)} ms`,
     );
-    device.rounds.push({ loginShown, workerFound, peakAddedBytes: peak - before });
+    device.rounds.push({ loginShown, workerFound });
   } finally {
-    clearInterval(sampler);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The app stops, so that its work after the first screen does not run beside the next load.
     await page.goto(quietPage(device.origin));
@@ -273,7 +240,6 @@ const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
-const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
 async function newDevice(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -392,17 +358,15 @@ if (!chromiumPath) {
     const base = devices[0]!;
     const baseShown = median(base.rounds.map((each) => each.loginShown));
     const baseFound = median(base.rounds.map((each) => each.workerFound));
-    const basePeak = median(base.rounds.map((each) => each.peakAddedBytes));
     console.log(
       `\nCPU throttled ${CPU_SLOWDOWN}× (the storage worker not), ${ROUNDS} loads each, interleaved, medians:`,
     );
     console.log(
-      'main.db         | MB    | login screen (min–max)   | x 0.5 MB | worker found | x 0.5 MB | renderer peak added (beyond the demo, x file)',
+      'main.db         | MB    | login screen (min–max)   | x 0.5 MB | worker found | x 0.5 MB',
     );
     for (const device of devices) {
       const shown = device.rounds.map((each) => each.loginShown);
       const found = device.rounds.map((each) => each.workerFound);
-      const peak = median(device.rounds.map((each) => each.peakAddedBytes));
       console.log(
         [
           device.label.padEnd(15),
@@ -413,7 +377,6 @@ if (!chromiumPath) {
           `${(median(shown) / baseShown).toFixed(2)}x`.padStart(8),
           `${median(found).toFixed(0)} ms`.padStart(12),
           `${(median(found) / baseFound).toFixed(2)}x`.padStart(8),
-          `${mib(peak)} (${mib(peak - basePeak)}, ${((peak - basePeak) / device.fileBytes).toFixed(2)}x)`,
         ].join(' | '),
       );
     }
