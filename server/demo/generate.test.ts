@@ -96,6 +96,26 @@ describe('demo company', () => {
     expect(atLimit).toHaveLength(1);
   });
 
+  it('has demo workers in both hierarchies who may take several tests in a row', () => {
+    const free = users.filter(
+      (u) => u.u7 === 0 && (u.u5 as number) >= 50 && (u.u6 as number) >= 50,
+    );
+    expect(new Set(free.map((u) => u.u2))).toEqual(new Set([12, 27]));
+    const listed = new Set(fixture.manifest.demoLogins.map((d) => d.login));
+    for (const worker of free) expect(listed.has(worker.u3 as string)).toBe(true);
+  });
+
+  it('keeps every other worker and history as they were before the newcomers', () => {
+    const before = generateCompany({ users: 24 });
+    const kept = (company: Company) =>
+      Object.values(company.usersByHierarchy)
+        .flat()
+        .filter((u) => (u.u1 as number) < 5025)
+        .map((u) => ({ user: u, history: company.historiesByUser[String(u.u1)] }));
+    expect(kept(before)).toHaveLength(24);
+    expect(kept(fixture)).toEqual(JSON.parse(JSON.stringify(kept(before))));
+  });
+
   it('translates every key of the app and of the data into pt_BR, en_US and es_ES', () => {
     const dataKeys = (company: Company) => {
       const d = company.downloads;

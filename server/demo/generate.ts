@@ -637,6 +637,45 @@ const NAMED: readonly WorkerSpec[] = [
   },
 ];
 
+/**
+ * Workers without an interval or a real daily or monthly limit, so that a newcomer can take one
+ * test after another. The limits are each worker's own ("qtTesteDia", "qtTesteMes",
+ * "qtIntervaloTeste"); a limit of 0 refuses every test, so "no limit" is a number never reached.
+ * They come after every other worker of the demo company, which keeps the others as they were.
+ */
+const NEWCOMERS: readonly WorkerSpec[] = [
+  {
+    login: '100467',
+    name: 'Yara Fontes Queiroz',
+    hierarchy: 0,
+    tests: 0,
+    perDay: 999,
+    perMonth: 9999,
+    interval: 0,
+    note: 'sem intervalo nem limite: vários testes seguidos (sem histórico)',
+  },
+  {
+    login: '100471',
+    name: 'Zeca Moraes Antunes',
+    hierarchy: 0,
+    tests: 14,
+    perDay: 999,
+    perMonth: 9999,
+    interval: 0,
+    note: 'sem intervalo nem limite: vários testes seguidos (com histórico)',
+  },
+  {
+    login: '270196',
+    name: 'Alice Prado Siqueira',
+    hierarchy: 1,
+    tests: 14,
+    perDay: 999,
+    perMonth: 9999,
+    interval: 0,
+    note: 'sem intervalo nem limite: vários testes seguidos (segunda hierarquia)',
+  },
+];
+
 /** A login no worker of the company has: the server answers 404 and the login is refused. */
 export const UNKNOWN_DEMO_LOGIN = '999999';
 
@@ -821,7 +860,8 @@ export function generateCompany(options: GenerateOptions = {}): Company {
   const random = mulberry32(options.seed ?? 20_261_201);
   const anchorDate = options.anchorDate ?? DEFAULT_ANCHOR;
   const anchor = new Date(`${anchorDate}T00:00:00Z`);
-  const specs = workerSpecs(options.users ?? NAMED.length, random);
+  const specs =
+    options.users === undefined ? [...NAMED, ...NEWCOMERS] : workerSpecs(options.users, random);
   let testId = 700_000;
   const nextTestId = () => ++testId;
 

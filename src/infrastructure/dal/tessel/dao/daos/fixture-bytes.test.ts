@@ -186,12 +186,12 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
  */
 const RECORDED: Readonly<Record<string, { written: string; rewritten: string }>> = {
   UTC: {
-    written: 'ff5ac56e61d022700fe3fc2de2a7a930198351b7f3600f6e5924eb43f5842202',
-    rewritten: '76230456110577c7411d52d99eb155b8ebb25284dacc51b63d20cdfd78191eca',
+    written: '4a4f390fc842e903e850b3a1ac652c5b2d25e18bce61493b1d6e87e8e71db918',
+    rewritten: '6d2816448e689345bc2a047e07dbd5178b2b98c54dd5e400a9f2c0c20443df76',
   },
   'America/Sao_Paulo': {
-    written: '17966534574c69c08fabaf97211332d11fb1052adab9c580bd89d0ad08d15f03',
-    rewritten: '965b8ce959f11cdb86720c25707a6df4c16f97e09e8d41e368c18b312cbdaf8f',
+    written: '85d3223c8b3ee2bfbaed975dfb78bfeeca9eca0ab0af49df38b6f9bf11823b25',
+    rewritten: 'a048ee033d5ed3d65acd74bf6a4e6f7bffab765041e29563d297b8cdb00067ed',
   },
 };
 
