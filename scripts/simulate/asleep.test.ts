@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../../src/domain';
 import { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
+import { datedFetch } from '../../test/support/dated-fetch';
 import { type Peer, startPeer } from '../../test/support/peer';
 import { openSimulatedDevice, prepareDevice } from './device';
 import { screenTestRun } from './test-run';
@@ -48,6 +49,7 @@ describe('a tablet that sleeps with the app open', () => {
       random,
       timers: clock,
       clock,
+      fetch: datedFetch(globalThis.fetch.bind(globalThis), () => clock.now / 1000),
     });
     try {
       await prepareDevice(device, peer.server.accessCode);

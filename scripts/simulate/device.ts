@@ -46,6 +46,8 @@ export interface DeviceOptions {
   readonly timers?: Timers;
   /** The device's clocks; the system's when absent. */
   readonly clock?: DeviceClock;
+  /** The device's fetch; the system's when absent. */
+  readonly fetch?: typeof globalThis.fetch;
 }
 
 /**
@@ -72,6 +74,7 @@ export async function openSimulatedDevice(
     ...(options.random === undefined ? {} : { random: options.random }),
     ...(options.timers === undefined ? {} : { timers: options.timers }),
     ...(options.clock === undefined ? {} : { clock: options.clock }),
+    ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
   });
   let resources: ProcessResources;
   try {

@@ -23,6 +23,7 @@ import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/pl
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
 import type { Platform } from '../../src/infrastructure/platform/platform';
 import type { DeviceStorage } from '../../src/infrastructure/platform/storage/device-storage';
+import { datedFetch } from './dated-fetch';
 import type { Peer } from './peer';
 
 export interface DeviceOptions {
@@ -103,24 +104,14 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
     hostChannel: host,
     packageInfo: { read: async () => ({ versionName: '1.0.0', buildNumber: state.buildNumber }) },
     fetch: async (input, init) => {
-      const answer = await state.fetch(input, init);
       const serverTimeMs =
         options.serverTimeMs ??
         (options.clock === undefined
           ? undefined
           : () => wallMilliseconds(options.clock as DeviceClock));
-      if (serverTimeMs === undefined) return answer;
-      const headers = new Headers(answer.headers);
-      headers.set('date', new Date(serverTimeMs()).toUTCString());
-      const status = answer.status;
-      const body = status === 204 || status === 304 ? null : answer.body;
-      const dated = new Response(body, { status, statusText: answer.statusText, headers });
-      // The redirect check reads where the answer came from.
-      Object.defineProperties(dated, {
-        url: { value: answer.url },
-        redirected: { value: answer.redirected },
-      });
-      return dated;
+      return serverTimeMs === undefined
+        ? state.fetch(input, init)
+        : datedFetch(state.fetch, serverTimeMs)(input, init);
     },
     ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
     ...(options.random === undefined ? {} : { random: options.random }),
