@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   AssessmentsIntervalException,
   DeviceClockBehindException,
+  EvaluationDate,
+  TargetType,
+  type User,
   UserLogin,
 } from '../../src/domain';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
@@ -51,6 +54,29 @@ async function serverHistory(minutes: number): Promise<void> {
   });
 }
 
+/** Starts the worker's test, taps the correct targets, and does what the result screen does. */
+async function takeTest(user: User): Promise<void> {
+  const repository = device.evaluationRepository();
+  await repository.startEvaluation(user);
+  const evaluation = user.evaluation!;
+  const start = clock.nowMicroseconds() + 4_000_000;
+  evaluation.targets.forEach((target, i) => {
+    const shown = start + i * 3_500_000;
+    target.shownAt = EvaluationDate.fromMicrosecondsSinceEpoch(shown);
+    if (target.type === TargetType.corret) {
+      target.tappedAt = EvaluationDate.fromMicrosecondsSinceEpoch(shown + 400_000);
+    }
+  });
+  await repository.storeEvaluation(user);
+  await repository.finishEvaluation(user);
+}
+
+/** The dates of the worker's stored history, in ms since the epoch. */
+async function storedDates(): Promise<number[]> {
+  const record = await new UserDAO(device.database).userFromLogin(WORKER);
+  return record.userHistoricEntities.map((each) => each.dtExecucao);
+}
+
 describe('the device clock against the server', () => {
   it('a clock 8 days ahead opens no interval: the limits read the server time', async () => {
     await serverHistory(10);
@@ -69,6 +95,43 @@ describe('the device clock against the server', () => {
   it('a clock earlier than the latest test refuses it as a moved clock', async () => {
     await serverHistory(10);
     clock.setWall(SERVER_NOW.addMinutes(-60).microsecondsSinceEpoch);
+    await expect(login()).rejects.toBeInstanceOf(DeviceClockBehindException);
+  });
+
+  it('a test taken online with the clock 8 days ahead is dated on the server time, so the corrected clock admits the worker', async () => {
+    await serverHistory(120);
+    clock.setWall(SERVER_NOW.addDays(8).microsecondsSinceEpoch);
+    const user = await login();
+    await takeTest(user);
+    expect(user.evaluation!.performedOn.value.millisecondsSinceEpoch).toBe(
+      SERVER_NOW.millisecondsSinceEpoch,
+    );
+    expect(Math.max(...(await storedDates()))).toBe(SERVER_NOW.millisecondsSinceEpoch);
+    expect(await device.queueCounts()).toEqual({
+      tests: 0,
+      online: 0,
+      onlineUnsafeBehaviorQuiz: 0,
+    });
+
+    // The clock set right, two hours on; offline, the stored history alone decides.
+    clock.setWall(SERVER_NOW.addMinutes(120).microsecondsSinceEpoch);
+    device.connectivity.setOnline(false);
+    const again = await login();
+    expect(again.login.value).toBe(WORKER);
+  });
+
+  it('a test taken online with the clock 8 days behind is dated on the server time too', async () => {
+    // A latest test older than the device's clock, which the clock check lets through.
+    await serverHistory(9 * 24 * 60);
+    clock.setWall(SERVER_NOW.addDays(-8).microsecondsSinceEpoch);
+    const user = await login();
+    await takeTest(user);
+    expect(user.evaluation!.performedOn.value.millisecondsSinceEpoch).toBe(
+      SERVER_NOW.millisecondsSinceEpoch,
+    );
+    expect(Math.max(...(await storedDates()))).toBe(SERVER_NOW.millisecondsSinceEpoch);
+    // Still behind, the next test is refused as a moved clock until the clock is set.
+    device.connectivity.setOnline(false);
     await expect(login()).rejects.toBeInstanceOf(DeviceClockBehindException);
   });
 });

@@ -104,7 +104,10 @@ export interface EvaluationRepositoryPlatform {
   /** The wrong release codes typed in a row in this process, shared by every instance. */
   readonly releaseCodeAttempts: { current: ReleaseCodeAttempts };
   readonly clock: WallClock;
-  /** The clock the retake rule reads: the server's time when known to differ; else `clock`. */
+  /**
+   * The clock the retake rule, the tests' dates and the release codes' hour read: the server's
+   * time when known to differ; else `clock`.
+   */
   readonly rulesClock?: WallClock;
 }
 
@@ -129,7 +132,9 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       if (record === undefined) throw new Error('No settings are stored');
       const assessment = record.toDomain(this.platform.clock).evaluation;
       const evaluation = new Evaluation({
-        clock: this.platform.clock,
+        // Dated on the limits' clock: a test dated by a clock days ahead would hold the worker's
+        // next tests back until the corrected clock reached that date.
+        clock: this.rulesClock,
         id,
         correctTargetAmount: assessment?.qtAlvosCorretos ?? 0,
         wrongTargetAmount: assessment?.qtAlvosErrados ?? 0,
@@ -176,8 +181,13 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   private _isUnsafeEvaluation(record: SettingsEntityContract | undefined, user: User): boolean {
     return user.isUnsafeBehaviorRetakeDue(
       record?.applicationSettingdEntity,
-      LocalDateTime.now(this.platform.rulesClock ?? this.platform.clock),
+      LocalDateTime.now(this.rulesClock),
     );
+  }
+
+  /** The clock of the test limits and the tests' dates: the server's time when known to differ. */
+  private get rulesClock(): WallClock {
+    return this.platform.rulesClock ?? this.platform.clock;
   }
 
   async evaluationRatings(): Promise<EvaluationRating[]> {
