@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { companyReleaseCodeKey } from '../../server/release-code-key';
@@ -21,7 +24,7 @@ import type {
 import { ApplicationSettingdEntity } from '../../src/infrastructure/dal/tessel/entities/application-settingd-entity';
 import { SettingsEntity } from '../../src/infrastructure/dal/tessel/entities/settings-entity';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
-import { openPreparedDevice, type TestDevice } from '../support/device';
+import { openDevice, openPreparedDevice, type TestDevice } from '../support/device';
 import { type Peer, startPeer } from '../support/peer';
 
 const AT = Date.UTC(2026, 2, 20, 10, 30);
@@ -172,7 +175,7 @@ describe('a supervisor typing a release code', () => {
       new ReleaseCodeWaitException(RELEASE_CODE_WAIT_MILLISECONDS),
     );
     // Even the right code waits.
-    clock.setWall((AT + 60_000) * 1000);
+    clock.advance(60_000);
     await expect(
       repository().checkRequestReleaseCode(user, expectedReleaseCode(5001, AT)),
     ).rejects.toEqual(new ReleaseCodeWaitException(RELEASE_CODE_WAIT_MILLISECONDS - 60_000));
@@ -183,9 +186,34 @@ describe('a supervisor typing a release code', () => {
       expect(logs).not.toContain(code);
     }
 
-    clock.setWall((AT + RELEASE_CODE_WAIT_MILLISECONDS) * 1000);
+    clock.advance(RELEASE_CODE_WAIT_MILLISECONDS - 60_000);
     await repository().checkRequestReleaseCode(user, expectedReleaseCode(5001, AT));
     expect(device.host.testResults).toEqual([true]);
+  });
+
+  it.each<[string, (clock: ManualClock) => void, number]>([
+    ['a minute passes', (clock) => clock.advance(60_000), RELEASE_CODE_WAIT_MILLISECONDS - 60_000],
+    [
+      'the wall clock moves an hour ahead',
+      (clock) => clock.correct(3_600_000),
+      RELEASE_CODE_WAIT_MILLISECONDS,
+    ],
+    [
+      'the wall clock moves a day back',
+      (clock) => clock.correct(-86_400_000),
+      RELEASE_CODE_WAIT_MILLISECONDS,
+    ],
+  ])('keeps the wait on its own time within a run: %s', async (_case, move, left) => {
+    for (const code of ['111111', '222222', '333333', '444444', '555555']) {
+      await device
+        .evaluationRepository()
+        .checkRequestReleaseCode(user, code)
+        .catch(() => {});
+    }
+    move(clock);
+    await expect(
+      device.evaluationRepository().checkRequestReleaseCode(user, expectedReleaseCode(5001, AT)),
+    ).rejects.toEqual(new ReleaseCodeWaitException(left));
   });
 
   it('releases nobody by code when the configuration came without a key', async () => {
@@ -214,6 +242,104 @@ describe('a supervisor typing a release code', () => {
   it('tells the host when the supervisor cancels', async () => {
     await device.evaluationRepository().cancelReleaseCodeInsert();
     expect(device.host.testResults).toEqual([false]);
+  });
+});
+
+describe('wrong release codes across a restart', () => {
+  let peer: Peer;
+  let dir: string;
+  let clock: ManualClock;
+  let device: TestDevice | undefined;
+  let code: (at: number) => string;
+
+  beforeAll(async () => {
+    peer = await startPeer();
+    const key = companyReleaseCodeKey(peer.server.company());
+    code = (at) => codeWith(5001, at, key);
+  });
+  afterAll(async () => {
+    await peer.close();
+  });
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quavine-release-code-'));
+    clock = new ManualClock(Date.now() * 1000);
+    device = await openPreparedDevice(peer, { clock, dir });
+    device.connectivity.setOnline(false);
+    clock.setWall(AT * 1000);
+  });
+  afterEach(async () => {
+    await device?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The app closed and started again on the same files, its monotonic clock from a new origin. */
+  async function restart(wallMs: number): Promise<void> {
+    await device?.close();
+    device = undefined;
+    clock = new ManualClock(wallMs * 1000, 5);
+    device = await openDevice({ server: peer.server.defaultBaseUrl, clock, dir });
+    device.connectivity.setOnline(false);
+  }
+
+  async function typed(text: string): Promise<unknown> {
+    const users = await device!.userRepository().users;
+    const user = users.find((each) => each.login.value === '100231')!;
+    return device!
+      .evaluationRepository()
+      .checkRequestReleaseCode(user, text)
+      .then(
+        () => 'released',
+        (error: unknown) => error,
+      );
+  }
+
+  it.each<[string, number, unknown]>([
+    [
+      'two minutes later',
+      AT + 120_000,
+      new ReleaseCodeWaitException(RELEASE_CODE_WAIT_MILLISECONDS - 120_000),
+    ],
+    [
+      'with the clock a day back',
+      AT - 86_400_000,
+      new ReleaseCodeWaitException(RELEASE_CODE_WAIT_MILLISECONDS),
+    ],
+    ['once the wait is over', AT + RELEASE_CODE_WAIT_MILLISECONDS, 'released'],
+  ])('a wait begun before the restart goes on after it: %s', async (_case, restartAt, outcome) => {
+    for (const wrong of ['111111', '222222', '333333', '444444']) {
+      expect(await typed(wrong)).toEqual(new Error('Código inválido'));
+    }
+    expect(await typed('555555')).toEqual(
+      new ReleaseCodeWaitException(RELEASE_CODE_WAIT_MILLISECONDS),
+    );
+    await restart(restartAt);
+    expect(await typed(code(restartAt))).toEqual(outcome);
+  });
+
+  it('counts the wrong codes typed before a restart', async () => {
+    for (const wrong of ['111111', '222222', '333333']) await typed(wrong);
+    await restart(AT + 60_000);
+    expect(await typed('444444')).toEqual(new Error('Código inválido'));
+    expect(await typed('555555')).toEqual(
+      new ReleaseCodeWaitException(RELEASE_CODE_WAIT_MILLISECONDS),
+    );
+  });
+
+  it('starts the count again after a right code', async () => {
+    for (const wrong of ['111111', '222222', '333333', '444444']) await typed(wrong);
+    expect(await typed(code(AT))).toBe('released');
+    await restart(AT + 60_000);
+    for (const wrong of ['111111', '222222', '333333', '444444']) {
+      expect(await typed(wrong)).toEqual(new Error('Código inválido'));
+    }
+  });
+
+  it('leaves the preferences box as it was', async () => {
+    const box = () => readFile(join(dir, 'local_storage.db', 'local_storage.vault'));
+    const before = await box();
+    for (const wrong of ['111111', '222222', '333333', '444444', '555555']) await typed(wrong);
+    await restart(AT + 60_000);
+    expect(await box()).toEqual(before);
   });
 });
 

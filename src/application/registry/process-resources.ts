@@ -1,8 +1,5 @@
-import {
-  NO_RELEASE_CODE_ATTEMPTS,
-  type ReleaseCodeAttempts,
-} from '../../domain/model/user/release-code-attempts';
 import { LocalStorage } from '../../infrastructure/dal/local_storage/local-storage';
+import { ReleaseCodeAttemptsBox } from '../../infrastructure/dal/local_storage/release-code-attempts-box';
 import {
   type ClosableDatabase,
   DatabaseOpening,
@@ -54,10 +51,12 @@ export class ProcessResources {
     readonly queueTurns: EvaluationQueueTurns,
     /** The server's time as its answers tell it, for the test limits. */
     readonly serverTime: ServerTime = new ServerTime(platform.clock),
-    // Kept for the process: a new screen or service must not start the count of wrong codes again.
-    readonly releaseCodeAttempts: { current: ReleaseCodeAttempts } = {
-      current: NO_RELEASE_CODE_ATTEMPTS,
-    },
+    // Kept for the process and stored: neither a new screen nor a restart starts the count of
+    // wrong codes again.
+    readonly releaseCodeAttempts: ReleaseCodeAttemptsBox = new ReleaseCodeAttemptsBox(
+      platform.documents,
+      platform.clock,
+    ),
   ) {}
 
   /** Loads the preferences; the database opens on its first access. */
@@ -75,7 +74,11 @@ export class ProcessResources {
   /** Closes the database (when it was opened) and the preferences box; safe to call again. */
   close(): Promise<void> {
     this.closing ??= (async () => {
-      const results = await Promise.allSettled([this.database.close(), this.preferences.close()]);
+      const results = await Promise.allSettled([
+        this.database.close(),
+        this.preferences.close(),
+        this.releaseCodeAttempts.close(),
+      ]);
       // Only once nothing uses them, the files themselves, so that another page may open them.
       results.push(...(await Promise.allSettled([this.platform.documents.close?.()])));
       const failed = results.find((result) => result.status === 'rejected');

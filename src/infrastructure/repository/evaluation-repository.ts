@@ -101,14 +101,22 @@ export interface EvaluationRepositoryPlatform {
   readonly blockId: () => number;
   /** The process's turn-taking of queue uploads and rewrites. */
   readonly queueTurns: EvaluationQueueTurns;
-  /** The wrong release codes typed in a row in this process, shared by every instance. */
-  readonly releaseCodeAttempts: { current: ReleaseCodeAttempts };
+  /** The wrong release codes typed in a row on this device, shared by every instance. */
+  readonly releaseCodeAttempts: ReleaseCodeAttemptsKeeping;
   readonly clock: WallClock;
   /**
    * The clock the retake rule, the tests' dates and the release codes' hour read: the server's
    * time when known to differ; else `clock`.
    */
   readonly rulesClock?: WallClock;
+}
+
+/** Where the wrong release codes in a row are kept, on a timeline of its own. */
+export interface ReleaseCodeAttemptsKeeping {
+  /** Now, in ms, on the timeline of the waits read and written. */
+  now(): number;
+  read(): Promise<ReleaseCodeAttempts>;
+  write(attempts: ReleaseCodeAttempts): Promise<void>;
 }
 
 const NO_INTERNET = 'Sem internet';
@@ -530,7 +538,6 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   }
 
   async checkRequestReleaseCode(user: User, code: string): Promise<void> {
-    const now = wallMilliseconds(this.platform.clock);
     const key = await this.releaseCodeKey();
     // A configuration without the company's key (an older server) releases nobody by code: a
     // public fallback key would let anyone compute the codes.
@@ -538,12 +545,15 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       this.log('Release code refused: the configuration holds no release-code key');
       throw new Error('Código inválido');
     }
-    const attempts = this.platform.releaseCodeAttempts;
-    const waitLeft = releaseCodeWaitLeft(attempts.current, now);
+    const keeping = this.platform.releaseCodeAttempts;
+    const attempts = await keeping.read();
+    const waitLeft = releaseCodeWaitLeft(attempts, keeping.now());
     if (waitLeft > 0) throw new ReleaseCodeWaitException(waitLeft);
-    if (!isReleaseCodeValid(code, user.id.value, now, key)) {
-      attempts.current = afterWrongReleaseCode(attempts.current, now);
-      const wait = releaseCodeWaitLeft(attempts.current, now);
+    // The supervisor's code is of the hour he reads on a right clock: the server's, when known.
+    if (!isReleaseCodeValid(code, user.id.value, wallMilliseconds(this.rulesClock), key)) {
+      const next = afterWrongReleaseCode(attempts, keeping.now());
+      await keeping.write(next);
+      const wait = releaseCodeWaitLeft(next, keeping.now());
       if (wait > 0) {
         // The typed codes stay out of the log.
         this.log(
@@ -553,7 +563,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       }
       throw new Error('Código inválido');
     }
-    attempts.current = NO_RELEASE_CODE_ATTEMPTS;
+    await keeping.write(NO_RELEASE_CODE_ATTEMPTS);
 
     const latest = user.latestAssessment;
     const performedOn = latest?.performedOn.toIso8601();

@@ -26,6 +26,8 @@ describe('wrong release codes in a row', () => {
     [5, 2 * MINUTE, RELEASE_CODE_WAIT_MILLISECONDS - 2 * MINUTE],
     [5, RELEASE_CODE_WAIT_MILLISECONDS - 1, 1],
     [5, RELEASE_CODE_WAIT_MILLISECONDS, 0],
+    // The clock moved back a day after the wait began.
+    [5, -24 * 60 * MINUTE, RELEASE_CODE_WAIT_MILLISECONDS],
   ])('after %i, %i ms later: %i ms to wait', (times, later, left) => {
     const last = NOW + Math.max(0, times - 1) * MINUTE;
     expect(releaseCodeWaitLeft(wrong(times), last + later)).toBe(left);

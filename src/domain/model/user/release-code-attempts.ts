@@ -13,9 +13,12 @@ export interface ReleaseCodeAttempts {
 
 export const NO_RELEASE_CODE_ATTEMPTS: ReleaseCodeAttempts = { wrongInARow: 0, waitUntil: 0 };
 
-/** Milliseconds left before a code is taken again; 0 when one may be typed now. */
+/**
+ * Milliseconds left before a code is taken again; 0 when one may be typed now. Never more than
+ * one whole wait, so that a clock moved back after the wait began cannot make it longer.
+ */
 export function releaseCodeWaitLeft(attempts: ReleaseCodeAttempts, now: number): number {
-  return Math.max(0, attempts.waitUntil - now);
+  return Math.min(RELEASE_CODE_WAIT_MILLISECONDS, Math.max(0, attempts.waitUntil - now));
 }
 
 /**
