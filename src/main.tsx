@@ -7,11 +7,18 @@ import { createRoot } from 'react-dom/client';
 import { AppPlace } from './application/app-place';
 import { browserAppPresence, browserDevicePlatform } from './application/registry/browser-device';
 import { parseLocale, resolveLocale } from './application/service/internationalization';
-import { packageTranslations, type StartedApplication, start } from './application/start';
+import {
+  packageFileReader,
+  packageTranslations,
+  type StartedApplication,
+  start,
+} from './application/start';
 import { App } from './presentation/app/app';
 import { AppPlaceScreen } from './presentation/app/app-place-screen';
 
 const START_CODE_PARAMETER = 'authenticationCode';
+/** The longest a new device's files wait for an idle page after the first screen. */
+const IDLE_WAIT = { timeout: 1_000 };
 
 /**
  * The start arguments from the page address: "authenticationCode" (a registration link or a QR
@@ -27,12 +34,22 @@ function takeStartArguments(): Record<string, unknown> {
   return { [START_CODE_PARAMETER]: code };
 }
 
-// The service worker's code and its precaching wait until the first screen is drawn (or the start
-// failed): they are not needed for it and would compete with it for the device.
+// The service worker's code and its precaching, and a new device's files, wait until the first
+// screen is drawn (or the start failed): they are not needed for it and would compete with it for
+// the device.
 let drawn = () => {};
 const firstScreenDrawn = new Promise<void>((resolve) => {
   drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
 });
+// A new device's files open once the page is idle after its first screen.
+const firstScreenSettled = firstScreenDrawn.then(
+  () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), IDLE_WAIT);
+      else setTimeout(resolve);
+    }),
+);
 
 async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -45,7 +62,8 @@ async function main(): Promise<void> {
 
   // One tab of the device at a time uses the app's files; a second shows why and may take over.
   const place = new AppPlace(browserAppPresence());
-  const placeTexts = packageTranslations(platform);
+  const packageFile = packageFileReader(platform);
+  const placeTexts = packageTranslations(platform, packageFile);
   let started: Promise<StartedApplication> | undefined;
   let takenOver = false;
   place.onLeave = async () => {
@@ -73,22 +91,24 @@ async function main(): Promise<void> {
   });
   await place.enter();
 
-  started = start(platform, startArguments);
+  started = start(platform, startArguments, {
+    packageFile,
+    firstScreenDrawn: firstScreenSettled,
+  });
   const application = await started;
   document.documentElement.lang = resolveLocale(parseLocale(platform.deviceLocale())).languageCode;
   page.render(
     <StrictMode>
-      <App started={application} />
+      <App started={application} onFirstPage={drawn} />
     </StrictMode>,
   );
 }
 
-void main()
-  .catch((error: unknown) => {
-    console.error('The app could not start', error);
-    const root = document.getElementById('root');
-    if (root !== null) {
-      root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
-    }
-  })
-  .finally(drawn);
+void main().catch((error: unknown) => {
+  console.error('The app could not start', error);
+  const root = document.getElementById('root');
+  if (root !== null) {
+    root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  drawn();
+});

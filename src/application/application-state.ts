@@ -59,6 +59,8 @@ export interface ApplicationStateOptions {
   readonly connectivity: Connectivity;
   /** Where a failed periodic upload is reported (the service has logged it already). */
   readonly onSyncFailure?: (error: unknown) => void;
+  /** Nothing was stored at start (a new device): no test is queued, so the start asks nothing. */
+  readonly isNewDevice?: boolean;
 }
 
 /**
@@ -79,6 +81,7 @@ export class ApplicationState implements RouterHost {
   private readonly connectivity: Connectivity;
   private readonly onSyncFailure: (error: unknown) => void;
   private syncStarted = false;
+  private readonly isNewDevice: boolean;
   private sentToSynchronizer = false;
   private storedConfigurationServes = false;
 
@@ -93,6 +96,7 @@ export class ApplicationState implements RouterHost {
     this.clock = options.clock;
     this.connectivity = options.connectivity;
     this.onSyncFailure = options.onSyncFailure ?? (() => {});
+    this.isNewDevice = options.isNewDevice === true;
     this.registry = options.registry({
       onAuthenticationChanged: (authentication) => this._onAuthenticationChanged(authentication),
       onDatabaseUpdated: () => this._onDatabaseUpdated(),
@@ -252,6 +256,7 @@ export class ApplicationState implements RouterHost {
       if (online && !running) wait(RECONNECT_SYNC_DELAY_MILLISECONDS, () => void run());
     });
     look();
+    if (this.isNewDevice) return;
     void (async () => {
       try {
         const queued = await repository().evaluationsToSync;

@@ -88,6 +88,38 @@ describe('start', () => {
     await started.resources.close();
   });
 
+  it('chooses the first screen of a new device without a file, and opens them once it is drawn', async () => {
+    const documents = new MemoryDocumentsDirectory();
+    const platform = memoryPlatform({ documents, timers: new ManualTimers() });
+    let drawn = () => {};
+    const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
+    const started = await start(platform, {}, { packageFile, firstScreenDrawn });
+    expect(started.router.open(started.initialRoute).routeName).toBe('identification/onboarding');
+    started.state._syncScheduler();
+    expect(started.resources.database.isStarted).toBe(false);
+    expect([...documents.files.keys(), ...documents.directories]).toEqual([]);
+    drawn();
+    // The log clean-up opens "main.db"; the preferences box sets up its files.
+    await expect.poll(() => started.resources.database.isStarted).toBe(true);
+    await expect.poll(() => documents.files.has('local_storage.db/local_storage.vault')).toBe(true);
+    await started.resources.close();
+  });
+
+  it('reads the files at start on a device that holds any', async () => {
+    const documents = new MemoryDocumentsDirectory();
+    await documents.makeDirectory('anything');
+    const platform = memoryPlatform({ documents, timers: new ManualTimers() });
+    const started = await start(
+      platform,
+      {},
+      { packageFile, firstScreenDrawn: new Promise(() => {}) },
+    );
+    expect(started.resources.isNewDevice).toBe(false);
+    expect(started.resources.database.isStarted).toBe(true);
+    expect(documents.files.has('local_storage.db/local_storage.vault')).toBe(true);
+    await started.resources.close();
+  });
+
   it('sends an authorised device to synchronisation after a build-number rise, then to login', async () => {
     const platform = await device({ refreshToken: 'refresh', lastVersion: 1203 }, '1.3.0.1');
     const { started, page } = await firstPage(platform);

@@ -24,6 +24,11 @@ export interface StartOptions {
   readonly packageFile?: (path: string) => Promise<TranslationTable>;
   /** Where failures that the start routine ignores are reported (default: the console). */
   readonly onIgnoredFailure?: (what: string, error: unknown) => void;
+  /**
+   * Settles once the first screen is drawn: a new device opens its files only then, as its first
+   * screen needs none of them (default: at once).
+   */
+  readonly firstScreenDrawn?: Promise<unknown>;
 }
 
 /** The running application: what the root view shows and what it is built on. */
@@ -57,7 +62,11 @@ export async function start(
   // The offline copy is set up alongside the start, which does not wait for it.
   const updates = watchAppUpdates(platform.appUpdates);
   // 2. Nothing runs before the preferences are loaded.
-  const resources = await ProcessResources.open(platform);
+  const resources = await ProcessResources.open(
+    platform,
+    options.firstScreenDrawn === undefined ? {} : { filesAfter: options.firstScreenDrawn },
+  );
+  const { isNewDevice } = resources;
   // The registry is the root state's; the notifications reach the state once it exists.
   let state: ApplicationState | undefined;
   const registry = createServiceRegistry(resources, {
@@ -65,14 +74,21 @@ export async function start(
     onDatabaseUpdated: () => state?._onDatabaseUpdated(),
     onStoredConfigurationKept: () => state?._onStoredConfigurationKept(),
   });
-  // 3. The first database access: it starts opening "main.db"; its outcome is ignored.
-  void deleteOldLogs(registry.get('LogDAOContract'), platform.clock).catch((error: unknown) =>
-    ignored('Log clean-up', error),
-  );
+  // 3. The first database access: it starts opening "main.db"; its outcome is ignored. A new
+  // device has no log yet and its first screen reads nothing stored: "main.db" opens only after
+  // that screen, so that the storage worker does not hold it up.
+  const cleanUpLogs = () =>
+    deleteOldLogs(registry.get('LogDAOContract'), platform.clock).catch((error: unknown) =>
+      ignored('Log clean-up', error),
+    );
+  if (isNewDevice) void Promise.resolve(options.firstScreenDrawn).then(cleanUpLogs, cleanUpLogs);
+  else void cleanUpLogs();
   // The texts do not depend on the steps below: they load beside them.
   const deviceLocale = parseLocale(platform.deviceLocale());
   const translator = loadTranslator(deviceLocale, {
-    stored: (locale) => registry.get('TranslationRepositoryContract').translations(locale),
+    stored: isNewDevice
+      ? async () => new Map()
+      : (locale) => registry.get('TranslationRepositoryContract').translations(locale),
     packageFile: options.packageFile ?? packageFileReader(platform),
   });
   // Its failure fails the start where it is awaited, not before as an unheard rejection.
@@ -82,7 +98,7 @@ export async function start(
   const authenticationCode = typeof code === 'string' ? code : undefined;
   // 5., 6. and 8. ask different sources; none waits for another.
   const [authentication, buildNumber, externalLogin] = await Promise.all([
-    storedAuthentication(registry),
+    isNewDevice ? undefined : storedAuthentication(registry),
     runningBuildNumber(platform),
     hostLogin(registry),
   ]);
@@ -104,6 +120,7 @@ export async function start(
     clock: platform.clock,
     connectivity: platform.connectivity,
     onSyncFailure: (error) => ignored('Periodic upload', error),
+    isNewDevice,
   });
   const router = new ModuleRouter(state, registry);
   const translations = new RunningTranslations();
@@ -120,12 +137,25 @@ export async function start(
   };
 }
 
-/** Reads a package translation file by its asset path with the platform's fetch. */
-function packageFileReader(platform: Platform): (path: string) => Promise<TranslationTable> {
-  return async (path) => {
-    const response = await platform.fetch(path);
-    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-    return (await response.json()) as TranslationTable;
+/**
+ * Reads package translation files by their asset paths with the platform's fetch, each file
+ * once: the page's texts before the start and the start's translator share one download.
+ */
+export function packageFileReader(platform: Platform): (path: string) => Promise<TranslationTable> {
+  const files = new Map<string, Promise<TranslationTable>>();
+  return (path) => {
+    let file = files.get(path);
+    if (file === undefined) {
+      file = (async () => {
+        const response = await platform.fetch(path);
+        if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+        return (await response.json()) as TranslationTable;
+      })();
+      // A failed download is tried again by the next reader.
+      file.catch(() => files.delete(path));
+      files.set(path, file);
+    }
+    return file;
   };
 }
 
@@ -133,12 +163,15 @@ function packageFileReader(platform: Platform): (path: string) => Promise<Transl
  * The package's texts alone, for what the page shows before the app may open its files (the app
  * open in another tab).
  */
-export async function packageTranslations(platform: Platform): Promise<RunningTranslations> {
+export async function packageTranslations(
+  platform: Platform,
+  packageFile = packageFileReader(platform),
+): Promise<RunningTranslations> {
   const translations = new RunningTranslations();
   translations.set(
     await loadTranslator(parseLocale(platform.deviceLocale()), {
       stored: async () => new Map(),
-      packageFile: packageFileReader(platform),
+      packageFile,
     }),
   );
   return translations;

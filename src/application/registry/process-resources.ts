@@ -14,6 +14,11 @@ export interface DeviceOptions {
   readonly lockTimeoutMs?: number;
   /** Opens "main.db" instead of the platform's own way (a test's failing disk). */
   readonly openDatabase?: () => Promise<ClosableDatabase>;
+  /**
+   * What a new device's files wait for before they are opened without being asked for (the
+   * first screen drawn); at once when absent.
+   */
+  readonly filesAfter?: Promise<unknown>;
 }
 
 /**
@@ -46,6 +51,11 @@ export class ProcessResources {
 
   private constructor(
     readonly platform: Platform,
+    /**
+     * The documents directory held nothing at start: no preferences and no "main.db" to read, so
+     * a new device's start chooses its first screen without opening a file.
+     */
+    readonly isNewDevice: boolean,
     readonly database: DatabaseOpening,
     readonly preferences: LocalStorage,
     readonly queueTurns: EvaluationQueueTurns,
@@ -59,12 +69,22 @@ export class ProcessResources {
     ),
   ) {}
 
-  /** Loads the preferences; the database opens on its first access. */
+  /**
+   * Loads the preferences (a new device's at their defaults, without a file); the database opens
+   * on its first access.
+   */
   static async open(platform: Platform, options: DeviceOptions = {}): Promise<ProcessResources> {
-    const preferences = await LocalStorage.load(platform.documents);
+    // Should the question fail, the files answer it as they always do.
+    const isNewDevice = await (platform.documents.isEmpty?.() ?? Promise.resolve(false)).catch(
+      () => false,
+    );
+    const preferences = isNewDevice
+      ? LocalStorage.unopened(platform.documents, options.filesAfter)
+      : await LocalStorage.load(platform.documents);
     const open = options.openDatabase ?? (() => openDeviceDatabase(platform, options));
     return new ProcessResources(
       platform,
+      isNewDevice,
       new DatabaseOpening(open),
       preferences,
       new EvaluationQueueTurns(),

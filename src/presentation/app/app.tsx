@@ -18,8 +18,19 @@ import '../framework/framework.css';
  * translations, dialogs and pages. The pages are read once here, so the theme of the page on top
  * and the page itself change in one render.
  */
-export function App({ started }: { started: StartedApplication }) {
+export function App({
+  started,
+  onFirstPage,
+}: {
+  started: StartedApplication;
+  /** Called once the first page is on screen (its screen may still be loading). */
+  onFirstPage?: () => void;
+}) {
   const pages = useStream(started.router.pages).value ?? NO_PAGES;
+  const hasPage = pages.length > 0;
+  useEffect(() => {
+    if (hasPage) onFirstPage?.();
+  }, [hasPage, onFirstPage]);
   return (
     <ThemeSwitcher initialMode="dark" routeMode={routeTheme(pages)}>
       <TranslationsProvider translations={started.translations}>

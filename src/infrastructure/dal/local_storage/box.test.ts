@@ -152,3 +152,64 @@ describe('Box', () => {
     expect(box.keys).toEqual([]);
   });
 });
+
+describe('Box.unopened (a directory that holds nothing yet)', () => {
+  const unopened = (directory: MemoryDocumentsDirectory, openAfter?: Promise<unknown>) =>
+    Box.unopened(directory, HOME, 'local_storage', {
+      lockTimeoutMs: 50,
+      ...(openAfter === undefined ? {} : { openAfter }),
+    });
+  const nothingOnDisk = (directory: MemoryDocumentsDirectory) =>
+    directory.files.size === 0 && directory.directories.size === 0;
+
+  it('is read without a file, and opens its files for its first write', async () => {
+    const directory = new MemoryDocumentsDirectory();
+    const box = unopened(directory);
+    expect(box.get('onboarding_done')).toBeUndefined();
+    expect(nothingOnDisk(directory)).toBe(true);
+    await box.put('onboarding_done', true);
+    expect(keysOnDisk(directory)).toEqual([['onboarding_done', true]]);
+    await box.close();
+    expect((await openBox(directory)).box.get('onboarding_done')).toBe(true);
+  });
+
+  it('opens its files once it is told to, and closes without a file when never told', async () => {
+    const directory = new MemoryDocumentsDirectory();
+    let settle = () => {};
+    const box = unopened(directory, new Promise<void>((resolve) => (settle = resolve)));
+    await box.flush();
+    expect(nothingOnDisk(directory)).toBe(true);
+    settle();
+    await expect.poll(() => directory.files.get(FILES.data)).toEqual(new Uint8Array(0));
+    await box.close();
+    // The lock is free again.
+    await openBox(directory);
+
+    const never = new MemoryDocumentsDirectory();
+    await unopened(never).close();
+    expect(nothingOnDisk(never)).toBe(true);
+  });
+
+  it('loads entries that appeared meanwhile under the writes made before the opening', async () => {
+    const { box: earlier, directory } = await openBox();
+    await earlier.put('last_version', 7);
+    await earlier.put('block_id', 2);
+    await earlier.close();
+    const box = unopened(directory);
+    await box.put('block_id', 3);
+    expect([box.get('last_version'), box.get('block_id')]).toEqual([7, 3]);
+    await box.close();
+    const reopened = (await openBox(directory)).box;
+    expect([reopened.get('last_version'), reopened.get('block_id')]).toEqual([7, 3]);
+  });
+
+  it('fails and rolls back a write whose files cannot be opened; the next write opens them', async () => {
+    const directory = new MemoryDocumentsDirectory();
+    const box = unopened(directory);
+    directory.failNext('makeDirectory', new Error('no disk'));
+    await expect(box.put('last_version', 1)).rejects.toThrow('no disk');
+    expect(box.has('last_version')).toBe(false);
+    await box.put('block_id', 4);
+    expect(keysOnDisk(directory)).toEqual([['block_id', 4]]);
+  });
+});

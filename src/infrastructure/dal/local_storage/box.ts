@@ -51,10 +51,13 @@ export class Box {
   private tailDirty = false;
   private closed = false;
 
+  /** Takes the lock and loads the files, for a box created before its files were opened. */
+  private openFiles: (() => Promise<void>) | undefined;
+
   private constructor(
     private readonly directory: DocumentsDirectory,
     private readonly files: ReturnType<typeof boxFiles>,
-    private readonly fileLock: FileLock,
+    private fileLock: FileLock | undefined,
   ) {}
 
   /**
@@ -67,23 +70,67 @@ export class Box {
     name: string,
     options: BoxOptions = {},
   ): Promise<Box> {
-    const files = boxFiles(home, name);
-    await directory.makeDirectory(home);
+    const box = new Box(directory, boxFiles(home, name), undefined);
+    await box.openFilesOf(home, name, options);
+    return box;
+  }
+
+  /**
+   * The box of a directory known to hold nothing yet (a new device): empty at once, its files
+   * opened as `open` opens them only before its first write, or once `openAfter` settles, so
+   * that reading it needs no file. Should the files have appeared meanwhile, their entries load
+   * under the writes made so far. A failed opening fails the writes waiting for it and is tried
+   * again by the next write.
+   */
+  static unopened(
+    directory: DocumentsDirectory,
+    home: string,
+    name: string,
+    options: BoxOptions & { readonly openAfter?: Promise<unknown> } = {},
+  ): Box {
+    const box = new Box(directory, boxFiles(home, name), undefined);
+    let opening: Promise<void> | undefined;
+    box.openFiles = () => {
+      opening ??= box.openFilesOf(home, name, options).then(
+        () => {
+          box.openFiles = undefined;
+        },
+        (error: unknown) => {
+          opening = undefined;
+          throw error;
+        },
+      );
+      return opening;
+    };
+    options.openAfter?.then(
+      () => box.startOpening(),
+      () => box.startOpening(),
+    );
+    return box;
+  }
+
+  private async openFilesOf(home: string, name: string, options: BoxOptions): Promise<void> {
+    await this.directory.makeDirectory(home);
     // The lock comes first, so that no other holder is mid-compaction while the files are fixed.
     const fileLock = await takeLock(
-      directory,
-      files.lockTarget,
+      this.directory,
+      this.files.lockTarget,
       options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
       `the box "${name}"`,
     );
-    const box = new Box(directory, files, fileLock);
     try {
-      await box.load();
+      await this.load();
     } catch (error) {
       await fileLock.release().catch(() => undefined);
       throw error;
     }
-    return box;
+    this.fileLock = fileLock;
+  }
+
+  /** Queues the opening of the files (nothing when they are open or the box is closed). */
+  private startOpening(): void {
+    if (this.closed) return;
+    this.queue = this.queue.then(() => this.openFiles?.()).catch(() => undefined);
   }
 
   private async load(): Promise<void> {
@@ -159,13 +206,22 @@ export class Box {
     if (this.closed) return;
     this.closed = true;
     await this.queue;
-    await this.fileLock.release();
+    await this.fileLock?.release();
   }
 
   private enqueue(write: PendingWrite): Promise<void> {
     this.pending.push(write);
     this.show(write.key, write.value);
-    const result = this.queue.then(() => this.write(write));
+    const result = this.queue.then(async () => {
+      try {
+        await this.openFiles?.();
+      } catch (error) {
+        this.pending.shift();
+        this.show(write.key, this.latestValue(write.key));
+        throw error;
+      }
+      await this.write(write);
+    });
     this.queue = result.catch(() => undefined);
     return result;
   }

@@ -27,6 +27,22 @@ export class LocalStorage {
     return new LocalStorage(await Box.open(directory, PREFERENCES_HOME, PREFERENCES_BOX));
   }
 
+  /**
+   * The preferences of a documents directory that holds nothing yet (a new device): every one at
+   * its default at once; the box's files open before the first preference is set, or once
+   * `openAfter` settles.
+   */
+  static unopened(directory: DocumentsDirectory, openAfter?: Promise<unknown>): LocalStorage {
+    return new LocalStorage(
+      Box.unopened(
+        directory,
+        PREFERENCES_HOME,
+        PREFERENCES_BOX,
+        openAfter === undefined ? {} : { openAfter },
+      ),
+    );
+  }
+
   /** Build number for which the configuration was last set up; 0 when never written. */
   get lastVersion(): number {
     const value = this.open().get(PreferenceKeys.lastVersion);

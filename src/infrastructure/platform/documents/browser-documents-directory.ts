@@ -74,6 +74,21 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory, StorageEng
     return (await this.call({ op: 'exists', path: this.full(path) })) as boolean;
   }
 
+  /** Asked on the page: the asynchronous file system API needs no worker. */
+  async isEmpty(): Promise<boolean> {
+    let directory = await navigator.storage.getDirectory();
+    try {
+      for (const segment of this.root === '' ? [] : this.root.split('/')) {
+        directory = await directory.getDirectoryHandle(segment);
+      }
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return true;
+      throw error;
+    }
+    const names = (directory as unknown as { keys(): AsyncIterableIterator<string> }).keys();
+    return (await names.next()).done === true;
+  }
+
   async append(path: string, bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
     const flush = options.flush === false ? { flush: false } : {};
     await this.call({ op: 'append', path: this.full(path), bytes, ...flush });

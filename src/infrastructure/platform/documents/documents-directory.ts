@@ -15,6 +15,12 @@ export interface DocumentsDirectory {
   size?(path: string): Promise<number | undefined>;
   exists(path: string): Promise<boolean>;
   /**
+   * Whether the directory holds nothing at all yet (a new device), answered without starting a
+   * helper (the browser's storage worker), so that a new device's start need not wait for one.
+   * Absent where asking costs as much as the files' own operations.
+   */
+  isEmpty?(): Promise<boolean>;
+  /**
    * Appends at the end of the file, creating it when missing. Resolves once the bytes are flushed.
    * Its cost must not grow with the size of the file.
    */

@@ -37,6 +37,11 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return this.files.has(path) || this.directories.has(path);
   }
 
+  async isEmpty(): Promise<boolean> {
+    this.check('isEmpty');
+    return this.files.size === 0 && this.directories.size === 0;
+  }
+
   async append(path: string, bytes: Uint8Array): Promise<void> {
     const failure = this.failures.get('append');
     if (failure) {
