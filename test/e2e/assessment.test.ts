@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { classify, identifyOnServices, type ServiceDevice } from './assessment-expected';
 import {
   expectedResponses,
@@ -15,14 +15,7 @@ import {
   seriousViolations,
   shortTestCompany,
 } from './assessment-support';
-import {
-  type AppPage,
-  type AppServer,
-  closeBrowser,
-  expectRoute,
-  newDevice,
-  startAppServer,
-} from './harness';
+import { type AppPage, expectRoute, serverEachTest } from './harness';
 import { answerAlert, dialog, packageText, text } from './identification-support';
 
 const WINDOW = SHORT_TEST.exposure + SHORT_TEST.hide;
@@ -78,25 +71,13 @@ async function theme(device: AppPage): Promise<string | undefined> {
   return device.page.evaluate(() => document.documentElement.dataset.theme);
 }
 
-let app: AppServer | undefined;
-let device: AppPage | undefined;
-
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-  await app?.dispose();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
+const each = serverEachTest();
 
 describe('a whole test', () => {
   it('online: guideline, timed test, illustrated quiz, emotion chart and result, sent at once', async () => {
-    app = await startAppServer({ company: shortTestCompany({ textOnly: 3 }) });
+    const app = await each.server({ company: shortTestCompany({ textOnly: 3 }) });
     const services = await identifyOnServices(app, '100231');
-    device = await newDevice({ viewport: 'phoneLandscape', name: 'online' });
+    const device = await each.device({ viewport: 'phoneLandscape', name: 'online' });
     const { page } = device;
     await registeredDevice(device, app);
     await login(page, '100231');
@@ -225,11 +206,11 @@ describe('a whole test', () => {
   });
 
   it('offline, turned sideways on a tall screen: text quiz, no emotion chart, queued, sent with the next upload', async () => {
-    app = await startAppServer({
+    const app = await each.server({
       company: shortTestCompany({ illustrated: false, emotionChart: false, orientation: false }),
     });
     const services = await identifyOnServices(app, '100245');
-    device = await newDevice({ viewport: 'phonePortrait', name: 'offline' });
+    const device = await each.device({ viewport: 'phonePortrait', name: 'offline' });
     const { page } = device;
     await registeredDevice(device, app);
     await installedForOffline(device, app);
@@ -321,8 +302,8 @@ describe('a whole test', () => {
   });
 
   it('goes back to the login when the worker answers "no" to the orientation question, on a tablet', async () => {
-    app = await startAppServer({ company: shortTestCompany() });
-    device = await newDevice({ viewport: 'tabletPortrait', name: 'orientation-no' });
+    const app = await each.server({ company: shortTestCompany() });
+    const device = await each.device({ viewport: 'tabletPortrait', name: 'orientation-no' });
     await registeredDevice(device, app);
     await login(device.page, '100267');
     // Asked once the guideline could be read: at "start", the device being held upright.
@@ -340,8 +321,8 @@ describe('a whole test', () => {
   });
 
   it('"not me" on the guideline, and the back button there, lead back to the login; the test opens with "get ready"', async () => {
-    app = await startAppServer({ company: shortTestCompany({ orientation: false }) });
-    device = await newDevice({ viewport: 'phonePortrait', name: 'not-me' });
+    const app = await each.server({ company: shortTestCompany({ orientation: false }) });
+    const device = await each.device({ viewport: 'phonePortrait', name: 'not-me' });
     const { page } = device;
     await registeredDevice(device, app);
     await login(page, '100267');

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Company, JsonObject } from '../../server/company';
 import { injectTaps } from './assessment-support';
 import {
   type AppPage,
-  type AppServer,
-  closeBrowser,
   expectRoute,
   newDevice,
+  serverForFile,
   settleAnimations,
-  startAppServer,
   type ViewportName,
 } from './harness';
 import { registerByAccessCode, text, textIn } from './identification-support';
@@ -62,16 +60,7 @@ function chartCompany(): Company {
   return company;
 }
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startAppServer({ company: chartCompany() });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
-});
+const app = serverForFile({ company: chartCompany() });
 
 interface DrawnPoint {
   date: string;

@@ -1,35 +1,26 @@
 // A device in the field, in the browser against the reference server: a network without the
 // server, the warning of days without a synchronisation, and the app open in a second tab.
 import type { Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { login, registeredDevice } from './assessment-support';
 import {
   type AppPage,
-  type AppServer,
-  closeBrowser,
   expectRoute,
   newDevice,
   openApp,
   seedDevice,
-  startAppServer,
+  serverForFile,
 } from './harness';
 import { expectAccessible } from './identification-axe';
 import { packageText, text } from './identification-support';
 
 const DAY = 86_400_000;
 
-let app: AppServer;
+const app = serverForFile();
 let device: AppPage;
 
-beforeAll(async () => {
-  app = await startAppServer();
-});
 afterEach(async () => {
   await device?.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
 });
 
 /** Requests to the server's API, not to the app's own files. */

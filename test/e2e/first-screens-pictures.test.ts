@@ -1,26 +1,10 @@
 // Pictures of the first screens for the README (see pictures.ts; UPDATE_SCREENSHOTS=1 writes
 // them to docs/screenshots/).
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import {
-  type AppServer,
-  closeBrowser,
-  expectRoute,
-  newDevice,
-  openApp,
-  startAppServer,
-} from './harness';
+import { describe, it } from 'vitest';
+import { expectRoute, newDevice, openApp, serverForFile } from './harness';
 import { picture } from './pictures';
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startAppServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
-});
+const app = serverForFile();
 
 describe('the first screens', () => {
   it('draws the onboarding, the access validation and the login', async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject, onTestFailed, TestRunner } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject, onTestFailed, TestRunner } from 'vitest';
 import { FIXTURE_DIR } from '../../server/demo/generate';
 import {
   type ReferenceServer,
@@ -48,10 +48,12 @@ export interface AppServer {
   dispose(): Promise<void>;
 }
 
+export type AppServerOptions = Omit<ReferenceServerOptions, 'port' | 'dataDir' | 'distDir'> & {
+  distDir?: string;
+};
+
 /** The reference server with the demo company, a fresh data directory and the built app. */
-export async function startAppServer(
-  options: Omit<ReferenceServerOptions, 'port' | 'dataDir' | 'distDir'> & { distDir?: string } = {},
-): Promise<AppServer> {
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
   let served = options.distDir ?? distDir();
   const serve = (port: number) =>
@@ -335,4 +337,77 @@ export async function settleAnimations(page: Page): Promise<void> {
           animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
       ),
   );
+}
+
+/**
+ * The server of a test file, started before its first test; after its last test the browser
+ * closes and the server goes with its data. It is there for tests and hooks, not at collection.
+ */
+export function serverForFile(options?: AppServerOptions): AppServer {
+  let started: AppServer | undefined;
+  beforeAll(async () => {
+    started = await startAppServer(options);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await started?.dispose();
+  });
+  const current = () => {
+    if (started === undefined) throw new Error("The file's server starts before its first test");
+    return started;
+  };
+  return {
+    get server() {
+      return current().server;
+    },
+    get origin() {
+      return current().origin;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    get port() {
+      return current().port;
+    },
+    stop: () => current().stop(),
+    restart: (nextDistDir) => current().restart(nextDistDir),
+    dispose: () => current().dispose(),
+  };
+}
+
+/** For files whose tests start a server and a device each. */
+export interface EachTest {
+  /** A server for this test, gone after it. */
+  server(options?: AppServerOptions): Promise<AppServer>;
+  /** A device for this test, closed after it (before its server goes). */
+  device(options?: OpenOptions): Promise<AppPage>;
+}
+
+/** The server and device a test starts end after it; the browser after the file's last test. */
+export function serverEachTest(): EachTest {
+  let app: AppServer | undefined;
+  let device: AppPage | undefined;
+  afterEach(async () => {
+    const [opened, started] = [device, app];
+    device = undefined;
+    app = undefined;
+    try {
+      await opened?.close();
+    } finally {
+      await started?.dispose();
+    }
+  });
+  afterAll(async () => {
+    await closeBrowser();
+  });
+  return {
+    server: async (options) => {
+      app = await startAppServer(options);
+      return app;
+    },
+    device: async (options) => {
+      device = await newDevice(options);
+      return device;
+    },
+  };
 }

@@ -2,19 +2,15 @@
 // window or embedded in a frame starts that worker's login without a touch, and what the app
 // reports comes back into the page's log.
 import type { FrameLocator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, type AppServer, closeBrowser, newDevice, startAppServer } from './harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, newDevice, serverForFile } from './harness';
 import { registerByAccessCode, text } from './identification-support';
 
 // Inside his interval between tests, with no recorded action: the release-code dialog.
 const WORKER_IN_INTERVAL = '100412';
 
-let app: AppServer;
+const app = serverForFile();
 let device: AppPage;
-
-beforeAll(async () => {
-  app = await startAppServer();
-});
 
 beforeEach(async () => {
   device = await newDevice();
@@ -23,11 +19,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await device?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
 });
 
 /** The host page with `login` typed into it. */

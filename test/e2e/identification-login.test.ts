@@ -4,20 +4,18 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_DIR } from '../../server/demo/generate';
 import {
   type AppPage,
-  type AppServer,
-  closeBrowser,
   E2E_BUILD_NUMBER,
   expectRoute,
   newDevice,
   openApp,
   readDevice,
   seedDevice,
+  serverForFile,
   serverRegistration,
-  startAppServer,
 } from './harness';
 import { expectAccessible } from './identification-axe';
 import { answerAlert, packageText, registerByAccessCode, text } from './identification-support';
@@ -42,12 +40,8 @@ function releaseCode(userId: number): { code: string; at: number } {
   }
 }
 
-let app: AppServer;
+const app = serverForFile();
 let device: AppPage;
-
-beforeAll(async () => {
-  app = await startAppServer();
-});
 
 // A registered device of its own for every test.
 beforeEach(async () => {
@@ -57,11 +51,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await device?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
 });
 
 type Screen = Page;

@@ -2,7 +2,7 @@
 // its upload it stays queued, and an answer that is no acknowledgement (a page, a stall) keeps the
 // queue and ends in a message.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { offlineEvaluation } from '../support/records';
 import {
   injectTaps,
@@ -14,35 +14,21 @@ import {
 import {
   type AppPage,
   type AppServer,
-  closeBrowser,
   expectRoute,
-  newDevice,
   openApp,
   seedDevice,
-  startAppServer,
+  serverEachTest,
 } from './harness';
 import { answerAlert, dialog, registerByAccessCode, text } from './identification-support';
 
-let app: AppServer | undefined;
-let device: AppPage | undefined;
-
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-  await app?.dispose();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
+const each = serverEachTest();
 
 /** A registered device of the short-test company, on its login. */
 async function shortTestDevice(): Promise<{ app: AppServer; device: AppPage }> {
-  app = await startAppServer({
+  const app = await each.server({
     company: shortTestCompany({ illustrated: false, emotionChart: false, orientation: false }),
   });
-  device = await newDevice({ viewport: 'phonePortrait' });
+  const device = await each.device({ viewport: 'phonePortrait' });
   await registeredDevice(device, app);
   return { app, device };
 }
@@ -159,8 +145,8 @@ describe('an upload answered by no acknowledgement keeps the queue, with a messa
   ])(
     '%s',
     async (_case, fault) => {
-      app = await startAppServer();
-      device = await newDevice();
+      const app = await each.server();
+      const device = await each.device();
       await registerByAccessCode(device, app);
       await seedDevice(device, app, { offlineQueue: queuedTests });
       const [server, opened] = [app, device];
@@ -226,8 +212,8 @@ describe('the host that handed over a worker', () => {
 
 describe('a configuration download cut short', () => {
   it('by closing the page as its last answer arrives leaves the whole configuration', async () => {
-    app = await startAppServer();
-    device = await newDevice();
+    const app = await each.server();
+    const device = await each.device();
     await registerByAccessCode(device, app);
     const workers = async (page: Page) => {
       await page.getByRole('button', { name: text('lblUsers') }).tap();

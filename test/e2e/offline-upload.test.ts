@@ -1,37 +1,26 @@
 // Tests finished offline leave as soon as they can: when the connection comes back and at start,
 // without waiting for the periodic upload; the login says when the device is offline.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { offlineEvaluation } from '../support/records';
 import { installedForOffline } from './assessment-support';
 import {
   type AppPage,
-  type AppServer,
-  closeBrowser,
   expectRoute,
   newDevice,
   openApp,
   seedDevice,
-  startAppServer,
+  serverForFile,
   type ViewportName,
 } from './harness';
 import { registerByAccessCode, text } from './identification-support';
 
-let app: AppServer;
+const app = serverForFile();
 let device: AppPage | undefined;
-
-beforeAll(async () => {
-  app = await startAppServer();
-});
 
 afterEach(async () => {
   app.server.faults.clear();
   await device?.close();
   device = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
 });
 
 /** Offline tests of company workers, as the queue holds them. */

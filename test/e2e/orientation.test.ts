@@ -2,32 +2,12 @@
 // refused (a browser tab), the test follows the orientation sensor so that up stays up, and
 // without a sensor it shows how to turn the device before the first arrow.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { login, registeredDevice, shortTestCompany } from './assessment-support';
-import {
-  type AppPage,
-  type AppServer,
-  closeBrowser,
-  expectRoute,
-  newDevice,
-  startAppServer,
-  type ViewportName,
-} from './harness';
+import { expectRoute, serverEachTest, type ViewportName } from './harness';
 import { answerAlert, packageText, text } from './identification-support';
 
-let app: AppServer | undefined;
-let device: AppPage | undefined;
-
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-  await app?.dispose();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
+const each = serverEachTest();
 
 /** The sensor reports the device tilted so that one edge points down (angles in degrees). */
 const TILTS = {
@@ -68,8 +48,8 @@ describe.each<ViewportName>(['phonePortrait', 'tabletPortrait'])(
   'a test in a tab that refuses the lock (%s)',
   (viewport) => {
     it('asks at "start", shows how to turn, then follows the side held down', async () => {
-      app = await startAppServer({ company: shortTestCompany() });
-      device = await newDevice({ viewport, name: `orientation-${viewport}` });
+      const app = await each.server({ company: shortTestCompany() });
+      const device = await each.device({ viewport, name: `orientation-${viewport}` });
       const { page } = device;
       await registeredDevice(device, app);
       await login(page, '100267');

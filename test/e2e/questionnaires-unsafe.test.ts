@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, closeBrowser, expectRoute, newDevice, startAppServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { expectRoute, newDevice, serverForFile } from './harness';
 import { registerByAccessCode, text } from './identification-support';
 import {
   answerEmotiogram,
@@ -22,16 +22,7 @@ import {
 // option; "::pgao:opcao1::" asks the second), 2 (any options), 3 (never asked).
 const MEDICAMENTO = 3;
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startAppServer({ company: quickCompany({ unsafeBehaviorQuiz: true }) });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
-});
+const app = serverForFile({ company: quickCompany({ unsafeBehaviorQuiz: true }) });
 
 describe('the unsafe-behaviour quiz', () => {
   it('follows the complementary quiz with its questions stored; "::pgao:opcao1::" asks the second, never a third', async () => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, closeBrowser, expectRoute, newDevice, startAppServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { expectRoute, newDevice, serverForFile } from './harness';
 import { registerByAccessCode, text } from './identification-support';
 import {
   answerEmotiogram,
@@ -23,17 +23,8 @@ const SONO = 1;
 const DOR = 2;
 const MEDICAMENTO = 3;
 
-let app: AppServer;
-
-beforeAll(async () => {
-  // Without the unsafe-behaviour questionnaire: the complementary quiz leads to the emotion chart.
-  app = await startAppServer({ company: quickCompany({ unsafeBehaviorQuiz: false }) });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
-});
+// Without the unsafe-behaviour questionnaire: the complementary quiz leads to the emotion chart.
+const app = serverForFile({ company: quickCompany({ unsafeBehaviorQuiz: false }) });
 
 describe('the complementary quiz', () => {
   it('asks the follow-up questions of two marked questions: 1/3, 2/3, 3/3, and sends the answers as chosen', async () => {

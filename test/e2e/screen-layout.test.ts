@@ -1,14 +1,12 @@
 // What a worker sees on a phone and a tablet, in both orientations: the login's spinner and its
 // error texts readable, and every primary action of an assessment on screen without scrolling.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  type AppServer,
-  closeBrowser,
   expectRoute,
   newDevice,
+  serverForFile,
   settleAnimations,
-  startAppServer,
   VIEWPORTS,
   type ViewportName,
 } from './harness';
@@ -28,17 +26,8 @@ const WORKER = '100443';
 /** Quiz question "medicamento": one follow-up question. */
 const MEDICAMENTO = 3;
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startAppServer({
-    company: quickCompany({ unsafeBehaviorQuiz: true, emotiogram: true }),
-  });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
+const app = serverForFile({
+  company: quickCompany({ unsafeBehaviorQuiz: true, emotiogram: true }),
 });
 
 type Rgb = readonly [number, number, number];

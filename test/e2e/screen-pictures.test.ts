@@ -2,17 +2,9 @@
 // all its screens, the reaction test on a tablet, and the administration screens (see
 // pictures.ts; UPDATE_SCREENSHOTS=1 writes them to docs/screenshots/).
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Company } from '../../server/company';
-import {
-  type AppServer,
-  closeBrowser,
-  expectRoute,
-  newDevice,
-  openApp,
-  settleAnimations,
-  startAppServer,
-} from './harness';
+import { expectRoute, newDevice, openApp, serverForFile, settleAnimations } from './harness';
 import { registerByAccessCode, text } from './identification-support';
 import { picture } from './pictures';
 import {
@@ -40,16 +32,7 @@ function picturesCompany(): Company {
   });
 }
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startAppServer({ company: picturesCompany() });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
-});
+const app = serverForFile({ company: picturesCompany() });
 
 /** From the guideline, starts the test and waits for the first target on screen. */
 async function startTestToFirstTarget(page: Page): Promise<void> {

@@ -3,29 +3,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_DIR } from '../../server/demo/generate';
 import { offlineEvaluation } from '../support/records';
 import {
   type AppPage,
-  type AppServer,
-  closeBrowser,
   E2E_BUILD_NUMBER,
   expectRoute,
   newDevice,
   openApp,
   readDevice,
   seedDevice,
-  startAppServer,
+  serverForFile,
 } from './harness';
 import { answerAlert, packageText, registerByAccessCode, text } from './identification-support';
 
-let app: AppServer;
+const app = serverForFile();
 let device: AppPage;
-
-beforeAll(async () => {
-  app = await startAppServer();
-});
 
 beforeEach(async () => {
   app.server.faults.clear();
@@ -34,11 +28,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await device?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
 });
 
 /** Three offline tests of company workers, as the queue holds them. */

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type AppPage,
-  type AppServer,
-  closeBrowser,
   expectRoute,
   newDevice,
   openApp,
+  serverForFile,
   settleAnimations,
-  startAppServer,
   startServerProcess,
   VIEWPORTS,
   type ViewportName,
 } from './harness';
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startAppServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
-});
+const app = serverForFile();
 
 /** A device registered and configured through the app itself, left on the login screen. */
 async function registeredDevice(viewport: ViewportName = 'phonePortrait'): Promise<AppPage> {

@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type AppPage,
-  type AppServer,
-  closeBrowser,
   E2E_BUILD_NUMBER,
   expectRoute,
   newDevice,
   openApp,
   readDevice,
   seedDevice,
+  serverForFile,
   serverRegistration,
-  startAppServer,
 } from './harness';
 import { answerAlert, packageText } from './identification-support';
 
-let app: AppServer;
-
-beforeAll(async () => {
-  app = await startAppServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
-});
+const app = serverForFile();
 
 /** Opens the app and sees the synchronisation, its first request held so that it can be seen. */
 async function openOnSynchronizer(device: AppPage, held: 'authenticate' | 'settings') {

@@ -2,19 +2,17 @@
 // its registration, says that it works with the stored data, and a worker takes his test offline;
 // the next start with the server back downloads the configuration and sends the test.
 import type { Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { registeredDevice } from './assessment-support';
 import {
   type AppPage,
-  type AppServer,
-  closeBrowser,
   E2E_BUILD_NUMBER,
   expectRoute,
   newDevice,
   openApp,
   readDevice,
   seedDevice,
-  startAppServer,
+  serverForFile,
 } from './harness';
 import { answerAlert, text } from './identification-support';
 import {
@@ -27,19 +25,12 @@ import {
 
 const WORKER = '100245';
 
-let app: AppServer;
+const app = serverForFile({ company: quickCompany({ unsafeBehaviorQuiz: false }) });
 let device: AppPage | undefined;
 
-beforeAll(async () => {
-  app = await startAppServer({ company: quickCompany({ unsafeBehaviorQuiz: false }) });
-});
 afterEach(async () => {
   await device?.close();
   device = undefined;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
 });
 
 /** Requests to the server's API, not to the app's own files. */

@@ -4,30 +4,19 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './build-app';
-import {
-  type AppServer,
-  closeBrowser,
-  distDir,
-  expectRoute,
-  newDevice,
-  openApp,
-  startAppServer,
-} from './harness';
+import { distDir, expectRoute, newDevice, openApp, serverForFile } from './harness';
 
 const OFFER = 'Há uma nova versão do aplicativo.';
 
-let app: AppServer;
+const app = serverForFile();
 let nextBuild: string;
 
 beforeAll(async () => {
   nextBuild = join(mkdtempSync(join(tmpdir(), 'e2e-next-')), 'dist');
   await buildApp(nextBuild, '1302');
-  app = await startAppServer();
 });
 
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
+afterAll(() => {
   rmSync(dirname(nextBuild), { recursive: true, force: true });
 });
 

@@ -1,24 +1,13 @@
 // The users screen of a device that knows a thousand workers: the list shows at once, scrolls by
 // touch through the whole company and finds a worker by name.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  type AppServer,
-  closeBrowser,
-  expectRoute,
-  newDevice,
-  startAppServer,
-} from './harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, expectRoute, newDevice, serverForFile } from './harness';
 import { registerByAccessCode, text } from './identification-support';
 
 const WORKERS = 1000;
 
-let app: AppServer;
+const app = serverForFile({ company: { users: WORKERS, seed: 7 } });
 let device: AppPage;
-
-beforeAll(async () => {
-  app = await startAppServer({ company: { users: WORKERS, seed: 7 } });
-});
 
 beforeEach(async () => {
   device = await newDevice();
@@ -26,11 +15,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await device?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
 });
 
 /** The company's names in the list's order: code units, capitals before small letters. */
