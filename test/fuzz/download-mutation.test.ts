@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
 import {
   ActionEntity,
@@ -35,8 +35,8 @@ import {
   UserResponseDTO,
 } from '../../src/infrastructure/service/quavine/dto/sync';
 import { HttpError } from '../../src/infrastructure/service/quavine/http/http-error';
-import { openDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { peerForFile } from '../support/peer';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
 
 /** How the download reads and converts one endpoint's answer, without touching a store. */
@@ -93,21 +93,11 @@ const preferences = () => ({
   isOnboardingDone: device.preferences.isOnboardingDone,
 });
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
-
 beforeEach(async () => {
-  peer.server.faults.clear();
-  device = await openDevice({ server: peer.server.defaultBaseUrl });
-  await device.authenticationRepository().authenticate(peer.server.accessCode);
-  await device.settingsRepository().setup();
+  device = await openPreparedDevice(peer);
   device.preferences.lastVersion = 7;
   await device.preferences.written();
 });

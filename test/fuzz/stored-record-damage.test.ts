@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserNotFoundException } from '../../src/domain';
 import {
   EvaluationDAO,
@@ -23,22 +23,15 @@ import {
   UnsafeBehaviorQuizOnlineDTO,
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
 import { openPreparedDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { peerForFile } from '../support/peer';
 import { offlineEvaluation } from '../support/records';
 import { describeMutations, type Json, type Mutation, mutate, Prng } from './mutation';
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 let clock: ManualClock;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   clock = new ManualClock(Date.now() * 1000);
   device = await openPreparedDevice(peer, { clock });
   clock.setWall(Date.UTC(2026, 11, 20, 13, 0, 0) * 1000);

@@ -1,29 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
 import { companyReleaseCodeKey } from '../../server/release-code-key';
 import { expectedReleaseCode, type User } from '../../src/domain';
 import { EvaluationDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { openPreparedDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { peerForFile } from '../support/peer';
 import { offlineEvaluation } from '../support/records';
 
 const AT = Date.UTC(2026, 11, 20, 13, 0);
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 let clock: ManualClock;
 let user: User;
 let latestIso: string;
-
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   peer.server.resetCounts();
   clock = new ManualClock(Date.now() * 1000);
   device = await openPreparedDevice(peer, { clock });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint, Fault } from '../../server/reference-server';
 import {
   EvaluationDAO,
@@ -15,22 +15,14 @@ import {
   UnsafeBehaviorQuizRequestDTO,
 } from '../../src/infrastructure/service/quavine/dto/evaluation';
 import { openPreparedDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { peerForFile } from '../support/peer';
 import { offlineEvaluation } from '../support/records';
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 let clock: ManualClock;
 const NOW_MS = Date.UTC(2026, 11, 20, 13, 0, 0);
-
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   peer.server.resetCounts();
   clock = new ManualClock(Date.now() * 1000);
   device = await openPreparedDevice(peer, { clock });

@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../src/domain';
 import { openPreparedDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { peerForFile } from '../support/peer';
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 let user: User;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   device = await openPreparedDevice(peer);
   const users = await device.userRepository().users;
   user = users.find((each) => each.login.value === '100231')!;

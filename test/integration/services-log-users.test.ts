@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
 import { UserLogin } from '../../src/domain';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
@@ -10,21 +10,14 @@ import { TranslationEntity } from '../../src/infrastructure/dal/tessel/entities/
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { deleteOldLogs } from '../../src/infrastructure/repository/log-retention';
 import { openDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { peerForFile } from '../support/peer';
 import { settingsRecord, userRecord } from '../support/records';
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 let clock: ManualClock;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   clock = new ManualClock(Date.now() * 1000);
   device = await openDevice({ server: peer.server.defaultBaseUrl, clock });
   await device.authenticationRepository().authenticate(peer.server.accessCode);

@@ -1,22 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
 import { NoInterneException } from '../../src/domain';
 import { AuthenticationDAO } from '../../src/infrastructure/dal/tessel/dao/daos/authentication-dao';
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
 import { openDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { peerForFile } from '../support/peer';
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   peer.server.resetCounts();
   device = await openDevice({ server: peer.server.defaultBaseUrl });
 });

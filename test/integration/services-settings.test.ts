@@ -11,20 +11,12 @@ import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
 import type { DatabaseOpening } from '../../src/infrastructure/dal/tessel/dao/database-opening';
 import type { DocumentsDirectory } from '../../src/infrastructure/platform/documents/documents-directory';
 import { openDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { type Peer, peerForFile, startPeer } from '../support/peer';
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
-
 beforeEach(async () => {
-  peer.server.faults.clear();
   peer.server.resetCounts();
   device = await openDevice({ server: peer.server.defaultBaseUrl });
   await device.authenticationRepository().authenticate(peer.server.accessCode);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AssessmentsIntervalException,
   DeviceClockBehindException,
@@ -10,33 +10,23 @@ import {
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
-import { openDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { peerForFile } from '../support/peer';
 
 // The server's time; the device's clock is set apart from it in each test.
 const SERVER_NOW = LocalDateTime.local(2026, 12, 19, 10, 0);
 const WORKER = '100231';
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 let clock: ManualClock;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   clock = new ManualClock(SERVER_NOW.microsecondsSinceEpoch);
-  device = await openDevice({
-    server: peer.server.defaultBaseUrl,
+  device = await openPreparedDevice(peer, {
     clock,
     serverTimeMs: () => SERVER_NOW.millisecondsSinceEpoch,
   });
-  await device.authenticationRepository().authenticate(peer.server.accessCode);
-  await device.settingsRepository().setup();
 });
 afterEach(async () => {
   await device.close();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AssessmentsIntervalException,
   ExternalIntegrationIntervalException,
@@ -9,28 +9,19 @@ import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
 import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { HttpError } from '../../src/infrastructure/service/quavine/http/http-error';
-import { openDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { openPreparedDevice, type TestDevice } from '../support/device';
+import { peerForFile } from '../support/peer';
 
 const NOW = LocalDateTime.local(2026, 12, 19, 10, 0);
 const WORKER = '100231';
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 let clock: ManualClock;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   clock = new ManualClock(Date.now() * 1000);
-  device = await openDevice({ server: peer.server.defaultBaseUrl, clock });
-  await device.authenticationRepository().authenticate(peer.server.accessCode);
-  await device.settingsRepository().setup();
+  device = await openPreparedDevice(peer, { clock });
   clock.setWall(NOW.microsecondsSinceEpoch);
 });
 afterEach(async () => {

@@ -4,26 +4,21 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/infrastructure/dal/tessel/engine/document-database';
 import { NodeDocumentsDirectory } from '../../src/infrastructure/platform/documents/node-documents-directory';
-import { type Peer, startPeer } from '../support/peer';
+import { peerForFile } from '../support/peer';
 
 const run = promisify(execFile);
 
-let peer: Peer;
+const peer = peerForFile();
 let root: string;
 
 beforeAll(async () => {
-  peer = await startPeer();
   root = await mkdtemp(join(tmpdir(), 'quavine-simulator-'));
 });
 afterAll(async () => {
-  await peer.close();
   await rm(root, { recursive: true, force: true });
-});
-beforeEach(() => {
-  peer.server.faults.clear();
 });
 
 const WORKER = {

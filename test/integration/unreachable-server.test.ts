@@ -1,28 +1,21 @@
 // The network is up but the server cannot be reached: the login and the test's start go the
 // offline way instead of failing.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/faults';
 import { NoInternetUserNotAllowedException, UserLogin } from '../../src/domain';
 import { HttpError } from '../../src/infrastructure/service/quavine/http/http-error';
 import { openPreparedDevice, type TestDevice } from '../support/device';
-import { type Peer, startPeer } from '../support/peer';
+import { peerForFile, startPeer } from '../support/peer';
 
 const WORKER = '100231';
 const PORTAL_PAGE = '<!doctype html><title>Wi-Fi</title><p>Accept the terms to go online</p>';
 const BUSY_PAGE = '<html><body><h1>503 Service Temporarily Unavailable</h1></body></html>';
 const BLOCKED = { tpErro: 'IMPEDITIVO', dsErro: 'Bloqueado' };
 
-let peer: Peer;
+const peer = peerForFile();
 let device: TestDevice;
 
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(async () => {
-  await peer.close();
-});
 beforeEach(async () => {
-  peer.server.faults.clear();
   device = await openPreparedDevice(peer);
 });
 afterEach(async () => {

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from '../../server/reference-server';
 
 export interface Peer {
@@ -22,5 +23,32 @@ export async function startPeer(company?: { users: number; seed?: number }): Pro
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The reference server of a test file: started before its first test, its faults cleared before
+ * each and closed after its last. It is there for tests and hooks, not at collection.
+ */
+export function peerForFile(company?: { users: number; seed?: number }): Peer {
+  let started: Peer | undefined;
+  beforeAll(async () => {
+    started = await startPeer(company);
+  });
+  beforeEach(() => {
+    started?.server.faults.clear();
+  });
+  const close = async () => {
+    const running = started;
+    started = undefined;
+    await running?.close();
+  };
+  afterAll(close);
+  return {
+    get server() {
+      if (started === undefined) throw new Error("The file's server starts before its first test");
+      return started.server;
+    },
+    close,
   };
 }
