@@ -320,13 +320,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
     const service = this.stores.quavineService;
     const evaluation = user.evaluation as Evaluation;
     if (evaluation.id === undefined) {
-      await service.syncTest(
-        new GroupSyncDTO({
-          tg1: await this.installationId(),
-          tg2: await this.applicationVersion(),
-          tg3: [offlineResultRecord(user)],
-        }),
-      );
+      await service.syncTest(await this.batchOf([offlineResultRecord(user)]));
       return;
     }
     await service.sendEvaluation(onlineTestRecord(user, this.platform.blockId()));
@@ -336,34 +330,43 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   }
 
   /** The queue entry of an offline test, found by its worker and its moment. */
-  private async queuedOfflineTest(
-    test: EvaluationDTO,
-  ): Promise<{ key: number; test: EvaluationDTO } | undefined> {
-    for (const [key, text] of await this.stores.evaluationDAO.getAll()) {
-      const queued = this.decoded(text, EvaluationDTO.fromJsonText, 'offline');
-      if (queued !== undefined && queued.te2 === test.te2 && queued.te9 === test.te9) {
-        return { key, test: queued };
-      }
-    }
-    return undefined;
+  private queuedOfflineTest(test: EvaluationDTO) {
+    return this.queued(
+      this.stores.evaluationDAO,
+      EvaluationDTO.fromJsonText,
+      'offline',
+      (queued) => queued.te2 === test.te2 && queued.te9 === test.te9,
+    );
   }
 
-  private async queuedOnlineTest(
-    id: number,
-  ): Promise<{ key: number; test: OnlineEvaluationRequestDTO } | undefined> {
-    for (const [key, text] of await this.stores.onlineEvaluationDAO.getAll()) {
-      const queued = this.decoded(text, OnlineEvaluationRequestDTO.fromJsonText, 'online');
-      if (queued?.ab === id) return { key, test: queued };
-    }
-    return undefined;
+  private queuedOnlineTest(id: number) {
+    return this.queued(
+      this.stores.onlineEvaluationDAO,
+      OnlineEvaluationRequestDTO.fromJsonText,
+      'online',
+      (queued) => queued.ab === id,
+    );
   }
 
-  private async queuedOnlineAnswers(
-    id: number,
-  ): Promise<{ key: number; answers: UnsafeBehaviorQuizOnlineDTO } | undefined> {
-    for (const [key, text] of await this.stores.onlineUnsafeBehaviorQuizDAO.getAll()) {
-      const queued = this.decoded(text, UnsafeBehaviorQuizOnlineDTO.fromJsonText, 'online');
-      if (queued?.aa === id) return { key, answers: queued };
+  private queuedOnlineAnswers(id: number) {
+    return this.queued(
+      this.stores.onlineUnsafeBehaviorQuizDAO,
+      UnsafeBehaviorQuizOnlineDTO.fromJsonText,
+      'online',
+      (queued) => queued.aa === id,
+    );
+  }
+
+  /** The first readable entry of a queue that matches, with its key. */
+  private async queued<T>(
+    queue: { getAll(): Promise<Map<number, string>> },
+    read: (text: string) => T,
+    kind: 'online' | 'offline',
+    matches: (queued: T) => boolean,
+  ): Promise<{ key: number; value: T } | undefined> {
+    for (const [key, text] of await queue.getAll()) {
+      const value = this.decoded(text, read, kind);
+      if (value !== undefined && matches(value)) return { key, value };
     }
     return undefined;
   }
@@ -376,13 +379,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   private async sendQueuedOfflineTest(test: EvaluationDTO): Promise<void> {
     const queued = await this.queuedOfflineTest(test);
     if (queued === undefined) return;
-    await this.stores.quavineService.syncTest(
-      new GroupSyncDTO({
-        tg1: await this.installationId(),
-        tg2: await this.applicationVersion(),
-        tg3: [queued.test],
-      }),
-    );
+    await this.stores.quavineService.syncTest(await this.batchOf([queued.value]));
     await this.stores.evaluationDAO.delete(queued.key);
   }
 
@@ -394,12 +391,12 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
     const service = this.stores.quavineService;
     const test = await this.queuedOnlineTest(id);
     if (test !== undefined) {
-      await service.sendEvaluation(test.test);
+      await service.sendEvaluation(test.value);
       await this.stores.onlineEvaluationDAO.delete(test.key);
     }
     const answers = await this.queuedOnlineAnswers(id);
     if (answers !== undefined) {
-      await service.sendUnsafeBehaviorQuiz(answers.answers);
+      await service.sendUnsafeBehaviorQuiz(answers.value);
       await this.stores.onlineUnsafeBehaviorQuizDAO.delete(answers.key);
     } else if (test !== undefined) {
       await service.sendUnsafeBehaviorQuiz(onlineUnsafeAnswersRecord(user));
@@ -504,13 +501,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       return;
     }
     try {
-      await this.stores.quavineService.syncTest(
-        new GroupSyncDTO({
-          tg1: await this.installationId(),
-          tg2: await this.applicationVersion(),
-          tg3: sent.map((each) => each.test),
-        }),
-      );
+      await this.stores.quavineService.syncTest(await this.batchOf(sent.map((each) => each.test)));
     } catch (error) {
       this.log(`Send offline evaluations failed: ${errorText(error)}`);
       const rejected = rejectedKeys(error);
@@ -633,6 +624,15 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
       return undefined;
     }
     return { multiplier, divisor };
+  }
+
+  /** The tests as one upload, with the installation and the app's version. */
+  private async batchOf(tests: EvaluationDTO[]): Promise<GroupSyncDTO> {
+    return new GroupSyncDTO({
+      tg1: await this.installationId(),
+      tg2: await this.applicationVersion(),
+      tg3: tests,
+    });
   }
 
   private async installationId(): Promise<string> {
