@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium } from '../test/browser/chromium';
 import { type StaticServer, serveDirectory } from '../test/browser/static-server';
 import { buildAppForBench, buildBarePage } from './app-build';
+import { median } from './figures';
 
 const ROUNDS = 9;
 const CPU_SLOWDOWN = 4;
@@ -84,11 +85,6 @@ async function timeToScreen(browser: Browser, url: string, selector: string): Pr
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {

@@ -6,6 +6,7 @@ import {
   openDatabase,
 } from '../src/infrastructure/dal/tessel/engine/document-database';
 import type { DocumentsDirectory } from '../src/infrastructure/platform/documents/documents-directory';
+import { median } from './figures';
 
 export interface CommitBenchmarkResult {
   readonly sizeMegabytes: number;
@@ -31,11 +32,6 @@ async function commitOnce(database: DocumentDatabase, i: number): Promise<number
   const start = performance.now();
   await database.add('tests', `{"te2":${i},"te3":"2026-01-01T08:00:00"}`);
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }
 
 /**

@@ -20,6 +20,7 @@ import {
   writeCommitDatabase,
   writeDatabase,
 } from './database-large-files';
+import { median } from './figures';
 
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -50,11 +51,6 @@ interface PlainFigures {
   ms: number;
   peakBytes: number;
   keptBytes: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;

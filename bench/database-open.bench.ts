@@ -6,14 +6,10 @@ import { join } from 'node:path';
 import { openDatabase } from '../src/infrastructure/dal/tessel/engine/document-database';
 import { NodeDocumentsDirectory } from '../src/infrastructure/platform/documents/node-documents-directory';
 import { HISTORY, userRecord } from './database-workers';
+import { median } from './figures';
 
 const USERS = 1000;
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function milliseconds(action: () => void | Promise<void>): Promise<number> {
   const start = performance.now();

@@ -12,6 +12,7 @@ import vm from 'node:vm';
 import { openDatabase } from '../src/infrastructure/dal/tessel/engine/document-database';
 import { NodeDocumentsDirectory } from '../src/infrastructure/platform/documents/node-documents-directory';
 import { HISTORY, resetWorkers, userRecord } from './database-workers';
+import { median } from './figures';
 
 const SIZES = [1000, 5000];
 const BATCH = 250;
@@ -23,11 +24,6 @@ function heapAfterCollect(): number {
   collect();
   collect();
   return process.memoryUsage().heapUsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }
 
 async function milliseconds(action: () => unknown): Promise<number> {

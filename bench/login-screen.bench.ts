@@ -20,6 +20,7 @@ import { type ReferenceServer, startReferenceServer } from '../server/reference-
 import { findChromium, launchChromium } from '../test/browser/chromium';
 import { buildAppForBench } from './app-build';
 import { largeSizes, prepared, type Size, writeDatabase } from './database-large-files';
+import { median } from './figures';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -235,11 +236,6 @@ async function measure(device: Device): Promise<void> {
     await page.goto(quietPage(device.origin));
   }
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 async function newDevice(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({

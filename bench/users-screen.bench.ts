@@ -18,6 +18,7 @@ import {
 } from '../server/reference-server';
 import { findChromium, launchChromium } from '../test/browser/chromium';
 import { buildAppForBench } from './app-build';
+import { median } from './figures';
 
 const ROUNDS = 5;
 /** Tests in every worker's history: a gate's worker after a few months of workdays. */
@@ -171,11 +172,6 @@ async function measure(device: Device): Promise<void> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
