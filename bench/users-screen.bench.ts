@@ -17,6 +17,7 @@ import {
   startReferenceServer,
 } from '../server/reference-server';
 import { findChromium, launchChromium } from '../test/browser/chromium';
+import { swipeUp } from '../test/browser/touch';
 import { buildAppForBench } from './app-build';
 import { median } from './figures';
 
@@ -116,23 +117,6 @@ function waitForRoute(page: Page, route: string): Promise<unknown> {
     route,
     { timeout: ROUTE_TIMEOUT },
   );
-}
-
-/** The finger drags the list upwards a few times, as a person scrolls through it. */
-async function swipeUp(cdp: CDPSession, times: number): Promise<void> {
-  for (let swipe = 0; swipe < times; swipe++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: 200, y: 800 }],
-    });
-    for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: 200, y: 800 - step * 60 }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
 }
 
 async function measure(device: Device): Promise<void> {

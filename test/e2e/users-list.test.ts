@@ -1,6 +1,7 @@
 // The users screen of a device that knows a thousand workers: the list shows at once, scrolls by
 // touch through the whole company and finds a worker by name.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { swipeUp } from '../browser/touch';
 import { type AppPage, expectRoute, newDevice, serverForFile } from './harness';
 import { registerByAccessCode, text } from './identification-support';
 
@@ -42,19 +43,7 @@ describe('users screen with a thousand workers', () => {
 
     // The finger drags the list upwards, as a person scrolls a phone's list.
     const cdp = await page.context().newCDPSession(page);
-    for (let swipe = 0; swipe < 12; swipe++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x: 200, y: 800 }],
-      });
-      for (let step = 1; step <= 10; step++) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x: 200, y: 800 - step * 60 }],
-        });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
+    await swipeUp(cdp, 12);
     // The worker drawn under the middle of the screen is the one of that place in the list.
     await page.waitForFunction(() => window.scrollY > 2000);
     const middle = await page.evaluate(() => {
