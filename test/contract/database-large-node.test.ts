@@ -1,6 +1,7 @@
 // The database scenarios once more, every file opened as a large one is: indexed from the starts
-// of its lines, its lines checked and its compactions copied in slices after opening. Each
-// operation waits for that work, so that the scenarios find the file as they expect it.
+// of its lines (read in slices of a few bytes), its lines checked and its compactions copied in
+// slices after opening. Each operation waits for that work, so that the scenarios find the file
+// as they expect it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +38,8 @@ beforeAll(() => {
       ...options,
       inlineBytes: 0,
       maintenanceDelayMs: 0,
+      // Lines run across many slices, each read into the buffer of the one before.
+      scanBytes: 61,
     });
     await database.settled();
     return settling(database);

@@ -11,6 +11,12 @@ export interface DocumentsDirectory {
    * it does not exist. Without it a reader reads the whole file.
    */
   readRange?(path: string, offset: number, length: number): Promise<Uint8Array | undefined>;
+  /**
+   * Reads the file's bytes from `offset` into `target`, up to its length: the count read (fewer
+   * where the file ends), or undefined when the file does not exist. For a reader that reads many
+   * slices into one buffer of its own; without it the reader uses `readRange`.
+   */
+  readInto?(path: string, offset: number, target: Uint8Array): Promise<number | undefined>;
   /** The file's size in bytes, or undefined when it does not exist. */
   size?(path: string): Promise<number | undefined>;
   exists(path: string): Promise<boolean>;

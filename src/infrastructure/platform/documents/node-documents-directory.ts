@@ -75,6 +75,13 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
    * where the asynchronous reads cost several times more in their hand-offs.
    */
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined> {
+    const bytes = new Uint8Array(length);
+    const count = await this.readInto(path, offset, bytes);
+    if (count === undefined) return undefined;
+    return count === length ? bytes : bytes.subarray(0, count);
+  }
+
+  async readInto(path: string, offset: number, target: Uint8Array): Promise<number | undefined> {
     let descriptor: number;
     try {
       descriptor = openSync(this.resolve(path), 'r');
@@ -83,14 +90,13 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
       throw error;
     }
     try {
-      const bytes = new Uint8Array(length);
       let at = 0;
-      while (at < length) {
-        const read = readSync(descriptor, bytes, at, length - at, offset + at);
+      while (at < target.length) {
+        const read = readSync(descriptor, target, at, target.length - at, offset + at);
         if (read === 0) break;
         at += read;
       }
-      return at === length ? bytes : bytes.subarray(0, at);
+      return at;
     } finally {
       closeSync(descriptor);
     }

@@ -39,7 +39,11 @@ const handles = new Map<string, SyncAccessHandle>();
 let queue: Promise<unknown> = Promise.resolve();
 
 function queued(operation: FileOperation): Promise<FileResult> {
-  const result = queue.then(() => perform(operation));
+  return inTurn(() => perform(operation));
+}
+
+function inTurn<T>(action: () => Promise<T>): Promise<T> {
+  const result = queue.then(action);
   queue = result.catch(() => undefined);
   return result;
 }
@@ -151,6 +155,18 @@ class WorkerDocumentsDirectory implements DocumentsDirectory {
       | undefined;
   }
 
+  /** Into the engine's own buffer, in this thread: no copy, nothing to collect per slice. */
+  readInto(path: string, offset: number, target: Uint8Array): Promise<number | undefined> {
+    const full = this.full(path);
+    return inTurn(async () => {
+      const handle = await existingFile(full);
+      if (!handle) return undefined;
+      const length = Math.max(0, Math.min(target.length, handle.getSize() - offset));
+      readAt(handle, offset, target.subarray(0, length));
+      return length;
+    });
+  }
+
   async size(path: string): Promise<number | undefined> {
     return (await queued({ op: 'size', path: this.full(path) })) as number | undefined;
   }
@@ -200,7 +216,7 @@ async function existingFile(path: string): Promise<SyncAccessHandle | undefined>
 
 async function read(path: string): Promise<Uint8Array | undefined> {
   const handle = await existingFile(path);
-  return handle && readAt(handle, 0, handle.getSize());
+  return handle && readAt(handle, 0, new Uint8Array(handle.getSize()));
 }
 
 async function readRange(
@@ -210,15 +226,16 @@ async function readRange(
 ): Promise<Uint8Array | undefined> {
   const handle = await existingFile(path);
   if (!handle) return undefined;
-  return readAt(handle, offset, Math.max(0, Math.min(length, handle.getSize() - offset)));
+  const bytes = new Uint8Array(Math.max(0, Math.min(length, handle.getSize() - offset)));
+  return readAt(handle, offset, bytes);
 }
 
 async function size(path: string): Promise<number | undefined> {
   return (await existingFile(path))?.getSize();
 }
 
-function readAt(handle: SyncAccessHandle, offset: number, length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
+/** Fills `bytes` from the file's byte `offset` on. */
+function readAt(handle: SyncAccessHandle, offset: number, bytes: Uint8Array): Uint8Array {
   let at = 0;
   while (at < bytes.length) {
     const count = handle.read(bytes.subarray(at), { at: offset + at });

@@ -60,14 +60,19 @@ export interface OpenDatabaseOptions {
   readonly inlineBytes?: number;
   /** How long after opening the slices of a large file's work begin (after the first screen). */
   readonly maintenanceDelayMs?: number;
+  /** Bytes read per step while indexing a large file (see `SCAN_BYTES`). */
+  readonly scanBytes?: number;
 }
 
 const DEFAULT_LOCK_TIMEOUT_MS = 5_000;
 /** Small enough that reading, checking or copying it all holds a commit up for a few ms only. */
 const DEFAULT_INLINE_BYTES = 4 << 20;
 const DEFAULT_MAINTENANCE_DELAY_MS = 3_000;
-/** Bytes read per step while opening: memory against steps. */
-const SCAN_BYTES = 1 << 20;
+/**
+ * Bytes read per step while opening, into one buffer for the whole scan: memory against steps
+ * (each read has a cost of its own, large where the file system answers across processes).
+ */
+const SCAN_BYTES = 4 << 20;
 /**
  * Bytes checked, or copied by a compaction, in one turn among the transactions: each turn holds
  * the commits behind it for a few milliseconds only.
@@ -129,6 +134,7 @@ export class DocumentDatabase implements Database {
   private readonly journalEnabled: boolean;
   private readonly inlineBytes: number;
   private readonly maintenanceDelayMs: number;
+  private readonly scanBytes: number;
   /** The meta line's bytes, without its line feed. */
   private metaBytes: Uint8Array = encoder.encode(META_LINE);
   private lineCount = 0;
@@ -166,6 +172,7 @@ export class DocumentDatabase implements Database {
     this.journalEnabled = options.journal ?? true;
     this.inlineBytes = options.inlineBytes ?? DEFAULT_INLINE_BYTES;
     this.maintenanceDelayMs = options.maintenanceDelayMs ?? DEFAULT_MAINTENANCE_DELAY_MS;
+    this.scanBytes = options.scanBytes ?? SCAN_BYTES;
   }
 
   /** Lines in the file and how many of them a later line superseded. */
@@ -184,6 +191,17 @@ export class DocumentDatabase implements Database {
       throw new Error(`${path} is shorter than the records read from it`);
     }
     return bytes;
+  }
+
+  /** Fills `target` from the file's byte `offset` on; a reader without `readInto` gets a copy. */
+  private async readInto(path: string, offset: number, target: Uint8Array): Promise<Uint8Array> {
+    const { directory } = this;
+    if (directory.readInto === undefined) return this.readRange(path, offset, target.length);
+    const count = await directory.readInto(path, offset, target);
+    if (count === undefined || count < target.length) {
+      throw new Error(`${path} is shorter than the records read from it`);
+    }
+    return target;
   }
 
   private async sizeOf(path: string): Promise<number | undefined> {
@@ -399,8 +417,12 @@ export class DocumentDatabase implements Database {
       if (text === undefined) return false;
       return isBlank(text) || indexWhole(text, start, end);
     };
-    for (let from = 0; from < size; from += SCAN_BYTES) {
-      const slice = await this.readRange(this.path, from, Math.min(SCAN_BYTES, size - from));
+    // Every slice is read into the same buffer: what outlives a slice is copied out of it.
+    const { scanBytes } = this;
+    const buffer = new Uint8Array(Math.min(scanBytes, size));
+    for (let from = 0; from < size; from += scanBytes) {
+      const length = Math.min(scanBytes, size - from);
+      const slice = await this.readInto(this.path, from, buffer.subarray(0, length));
       let at = 0;
       if (from === 0 && slice[0] === 0xef && slice[1] === 0xbb && slice[2] === 0xbf) {
         // The decoder drops a leading byte order mark, and so does the line's range.
