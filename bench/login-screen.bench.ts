@@ -5,19 +5,21 @@
 // until a worker typed on it is found (the screen after the login). The device is registered
 // once through the reference server; its files (the preferences box with them) are copied into
 // each device's origin storage with the large file's workers appended to "main.db" as further
-// lines. The sampled resident size of the renderer processes was too noisy to tell the storage
+// lines. Every device has a browser profile of its own on disk, as an installed app has: without
+// one the origin storage is kept in memory in another process, and reading a large file from it
+// costs seconds that no device spends. The sampled resident size of the renderer processes was too noisy to tell the storage
 // worker's memory, so none is printed. `--skip-largest` (or BENCH_SKIP_LARGEST=1) leaves out the 470 MB file.
 import { createReadStream, createWriteStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FIXTURE_DIR } from '../server/demo/generate';
 import { type ReferenceServer, startReferenceServer } from '../server/reference-server';
-import { findChromium, launchChromium } from '../test/browser/chromium';
+import { findChromium, launchChromiumProfile } from '../test/browser/chromium';
 import { buildAppForBench } from './app-build';
 import { largeSizes, prepared, type Size, writeDatabase } from './database-large-files';
 import { median } from './figures';
@@ -237,8 +239,12 @@ async function measure(device: Device): Promise<void> {
   }
 }
 
-async function newDevice(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+async function newDevice(
+  executablePath: string,
+  profiles: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const profile = await mkdtemp(join(profiles, 'device-'));
+  const context = await launchChromiumProfile(executablePath, profile, {
     viewport: VIEWPORT,
     screen: VIEWPORT,
     hasTouch: true,
@@ -267,7 +273,7 @@ async function newDevice(browser: Browser): Promise<{ context: BrowserContext; p
     });
     observer.observe(document, { childList: true, subtree: true });
   });
-  return { context, page: await context.newPage() };
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
 const chromiumPath = findChromium();
@@ -289,12 +295,13 @@ if (!chromiumPath) {
     dataDir: join(work, 'server'),
     distDir: appDist,
   });
-  const browser = await launchChromium(chromiumPath);
+  const profiles = join(work, 'profiles');
+  await mkdir(profiles);
   const devices: Device[] = [];
   let files: Server | undefined;
   let offline: Server | undefined;
   try {
-    const registered = await newDevice(browser);
+    const registered = await newDevice(chromiumPath, profiles);
     await registered.page.goto(`${reference.origin}/?authenticationCode=${reference.accessCode}`);
     await registered.page.waitForFunction(() => (window as unknown as Marks).__loginShown, null, {
       timeout: TIMEOUT,
@@ -329,7 +336,7 @@ if (!chromiumPath) {
     ];
     for (const [index, plan] of plans.entries()) {
       progress(`copying ${plan.label} into its device`);
-      const { context, page } = await newDevice(browser);
+      const { context, page } = await newDevice(chromiumPath, profiles);
       await copyIntoDevice(page, reference.origin, stored, `${filesOrigin}/${index}`);
       const cdp = await context.newCDPSession(page);
       const fileBytes = (await stat(served.get(`/${index}`)!)).size;
@@ -379,7 +386,6 @@ if (!chromiumPath) {
     console.log('goals: login screen <= 1.2x the demo at 150 MB, <= 1.5x at 470 MB');
   } finally {
     for (const device of devices) await device.context.close();
-    await browser.close();
     await reference.close().catch(() => undefined);
     offline?.close();
     files?.close();

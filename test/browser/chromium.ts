@@ -1,7 +1,7 @@
 // Finds the installed Chromium and starts it; a browser is never downloaded.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -44,4 +44,22 @@ export function findChromium(): string | undefined {
 
 export function launchChromium(executablePath: string, extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath, args: [...ARGS, ...extraArgs], headless: true });
+}
+
+/**
+ * Chromium with a profile in `userDataDir`, as an installed app has: its origin storage is on
+ * disk. A browser context without a profile keeps the Origin Private File System in memory in
+ * another process, where every read of a file crosses to it (seconds for a large file).
+ */
+export function launchChromiumProfile(
+  executablePath: string,
+  userDataDir: string,
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath,
+    args: [...ARGS, ...(options.args ?? [])],
+    headless: true,
+  });
 }
