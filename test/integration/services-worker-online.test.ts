@@ -10,6 +10,7 @@ import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
 import { HttpError } from '../../src/infrastructure/service/quavine/http/http-error';
 import { openPreparedDevice, type TestDevice } from '../support/device';
+import { SmallDisk } from '../support/full-disk';
 import { peerForFile } from '../support/peer';
 
 const NOW = LocalDateTime.local(2026, 12, 19, 10, 0);
@@ -50,6 +51,21 @@ describe('worker identification online', () => {
     expect(stored.userHistoricEntities[0]?.dtExecucao).toBe(
       NOW.addMinutes(-600).millisecondsSinceEpoch,
     );
+  });
+
+  it('on a full disk judges the worker on the server history it could not store', async () => {
+    await device.close();
+    const disk = new SmallDisk();
+    device = await openPreparedDevice(peer, { clock, documents: (folder) => disk.wrap(folder) });
+    const before = await new UserDAO(device.database).userFromLogin(WORKER);
+    await serverHistory(600, 1);
+    disk.full = true;
+    const user = await login(WORKER);
+    expect(user.latestAssessment?.performedOn.value.millisecondsSinceEpoch).toBe(
+      NOW.addMinutes(-600).millisecondsSinceEpoch,
+    );
+    expect(disk.refused).toBeGreaterThan(0);
+    expect(await new UserDAO(device.database).userFromLogin(WORKER)).toEqual(before);
   });
 
   it('finds a worker missing on the device on the server, without storing him', async () => {

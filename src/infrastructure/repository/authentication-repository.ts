@@ -41,6 +41,7 @@ import { SettingsEntity } from '../dal/tessel/entities/settings-entity';
 import { UserEntity } from '../dal/tessel/entities/user-entity';
 import type { UserHistoricEntity } from '../dal/tessel/entities/user-historic-entity';
 import { type Connectivity, isOffline } from '../platform/connectivity/connectivity';
+import { StorageFullError } from '../platform/documents/documents-directory';
 import type { DeviceStorage } from '../platform/storage/device-storage';
 import type { UuidSource } from '../platform/uuid/uuid-source';
 import type { ExternalIntegrationService } from '../service/external_integration/external-integration-service';
@@ -262,7 +263,13 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
       throw failure;
     }
     record = new UserEntity({ ...record, userHistoricEntities: history });
-    await this.userDAO.update(record);
+    try {
+      await this.userDAO.update(record);
+    } catch (failure) {
+      // The stored copy serves the offline logins only: on a full disk the worker is judged on
+      // the server's history all the same, and his test is held in memory until it is sent.
+      if (!(failure instanceof StorageFullError)) throw failure;
+    }
     return { record: newestFirst(record), online };
   }
 

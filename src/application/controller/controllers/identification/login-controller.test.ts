@@ -117,6 +117,27 @@ describe('LoginController', () => {
   });
 
   it.each([
+    ['admitted', async () => user, { error: [], success: [user], interval: [] }],
+    [
+      'refused',
+      async () => {
+        throw new AssessmentsIntervalException();
+      },
+      { error: ['login_error_break'], success: [], interval: [] },
+    ],
+  ])(
+    'a log that cannot be written (a full disk) changes nothing: %s',
+    async (_, outcome, expected) => {
+      const { asServices, services } = setup({ authenticateUser: outcome });
+      services.logRepository.add.mockRejectedValue(new Error('the disk is full'));
+      const controller = new LoginController(asServices);
+      type(controller, '100231', '100231');
+      expect(await login(controller)).toEqual(expected);
+      expect(controller.isPostingStream.latest.value).toBe(false);
+    },
+  );
+
+  it.each([
     [
       new NoInternetUserNotAllowedException(),
       'login_error_no_internet_user_not_allowed',

@@ -126,21 +126,26 @@ export class LoginController implements DisposableController {
     this.publish(this.isPostingStream, true);
     try {
       try {
-        await this.services.logRepository.add(login, 'Solicitação de autenticação');
+        await this.log(login, 'Solicitação de autenticação');
         const user = await this.services.authenticationRepository.authenticateUser(login);
         await this.services.evaluationRepository.startEvaluation(user);
         onSuccess(user);
-        await this.services.logRepository.add(login, 'Autenticação realizado com sucesso');
+        await this.log(login, 'Autenticação realizado com sucesso');
       } catch (error) {
         const reaction = loginFailureReaction(error);
         if (reaction.kind === 'none') return;
         if (reaction.kind === 'interval') onExternalIntegrationInterval(reaction.user);
         else onError(reaction.message);
-        await this.services.logRepository.add(login, reaction.log);
+        await this.log(login, reaction.log);
       }
     } finally {
       this.publish(this.isPostingStream, false);
     }
+  }
+
+  /** A log line that cannot be written (a full disk) refuses nobody and reports no failure. */
+  private async log(login: UserLogin, text: string): Promise<void> {
+    await this.services.logRepository.add(login, text).catch(() => {});
   }
 
   /** Checks the release-code field's text for the worker; the field is emptied either way. */
