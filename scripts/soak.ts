@@ -5,7 +5,7 @@
 // and checks that no test is lost or sent twice, every date follows the wall clock, every flow
 // ends on a usable screen, the requests stay bounded and the files stay readable.
 //
-//   npm run soak -- --days N [--seed S] [--workers W] [--faults lost-answer,close-finish,close-download]
+//   npm run soak -- --days N [--seed S] [--workers W] [--faults lost-answer,close-finish,close-download,full-disk]
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { reportLines } from './soak/report';

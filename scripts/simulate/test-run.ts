@@ -26,6 +26,11 @@ export interface TestRunContext {
   /** The same generator the device draws the targets from; the taps continue its sequence. */
   readonly random: SeededRandom;
   readonly login: string;
+  /**
+   * The supervisor called to a test that could be neither stored nor sent (the finish said
+   * "notSaved"): resolves true once he made room, for "done" to be pressed again.
+   */
+  readonly onNotSaved?: () => Promise<boolean>;
 }
 
 export interface TestRunOutcome {
@@ -163,14 +168,19 @@ export const screenTestRun: TestRun = async (context) => {
       clock.advanceMs(3000);
       let error: string | null = null;
       let done = false;
-      await result.finishEvaluation(
-        (text) => {
-          error = text;
-        },
-        () => {
-          done = true;
-        },
-      );
+      // The test held in memory waits on its screen while the supervisor makes room.
+      for (let tries = 0; tries < 3; tries++) {
+        error = null;
+        await result.finishEvaluation(
+          (text) => {
+            error = text;
+          },
+          () => {
+            done = true;
+          },
+        );
+        if (error !== 'notSaved' || !(await context.onNotSaved?.())) break;
+      }
       if (!done && error === null) {
         throw new SimulationFailure('ScreenStuck', 'the result screen did not finish the test');
       }

@@ -9,6 +9,7 @@ import { type StartedApplication, start } from '../../src/application/start';
 import type { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
 import { RecordingExternalIntegrationChannel } from '../../src/infrastructure/platform/host-channel/recording-external-integration-channel';
 import { nodePlatform } from '../../src/infrastructure/platform/node-platform';
+import type { SmallDisk } from '../../test/support/full-disk';
 import type { SimulatedDevice } from '../simulate/device';
 import type { VirtualClock } from '../simulate/virtual-clock';
 import type { SoakNetwork } from './network';
@@ -27,6 +28,8 @@ export interface AppWorld {
   readonly buildNumber: () => number;
   /** A failure the start routine or the periodic upload set aside. */
   readonly onIgnoredFailure: (what: string, error: unknown) => void;
+  /** The disk the device's files are on, which may run full; a roomy one when absent. */
+  readonly disk?: SmallDisk;
 }
 
 /** One run of the app, from its start to its end (closed, or killed). */
@@ -43,7 +46,7 @@ export interface AppProcess {
 export async function launch(world: AppWorld): Promise<AppProcess> {
   const clock = new ProcessClock(world.clock);
   const host = new RecordingExternalIntegrationChannel(null);
-  const platform = nodePlatform(world.dir, {
+  const nodeBase = nodePlatform(world.dir, {
     connectivity: world.network.connectivity,
     hostChannel: host,
     packageInfo: {
@@ -56,6 +59,10 @@ export async function launch(world: AppWorld): Promise<AppProcess> {
     random: world.random,
     deviceLocale: () => 'pt_BR',
   });
+  const platform =
+    world.disk === undefined
+      ? nodeBase
+      : { ...nodeBase, documents: world.disk.wrap(nodeBase.documents) };
   let started: StartedApplication;
   try {
     started = await start(

@@ -9,6 +9,7 @@ import { SettingsModule } from '../../src/application/module/settings-module';
 import type { User } from '../../src/domain';
 import { SeededRandom } from '../../src/domain/model/evaluation/random-generator';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
+import { SmallDisk } from '../../test/support/full-disk';
 import { inspectDocuments } from '../inspect';
 import { screenTestRun } from '../simulate/test-run';
 import { VirtualClock } from '../simulate/virtual-clock';
@@ -19,7 +20,12 @@ import { SoakNetwork } from './network';
 import { reachUsableScreen, type ScreenVisit, typeAccessCode } from './screens';
 
 /** Faults the soak can add beyond its own; each needs the app to survive it. */
-export const OPTIONAL_FAULTS = ['lost-answer', 'close-finish', 'close-download'] as const;
+export const OPTIONAL_FAULTS = [
+  'lost-answer',
+  'close-finish',
+  'close-download',
+  'full-disk',
+] as const;
 export type OptionalFault = (typeof OPTIONAL_FAULTS)[number];
 
 export interface SoakOptions {
@@ -125,6 +131,9 @@ class Soak {
   private readonly random: SeededRandom;
   private readonly deviceRandom: SeededRandom;
   private readonly network: SoakNetwork;
+  private readonly disk = new SmallDisk();
+  /** Workers still to arrive before the full disk gets room again by itself. */
+  private fullDiskWorkers = 0;
   private readonly dir: string;
   private buildNumber = 1;
   private app: AppProcess | undefined;
@@ -144,6 +153,8 @@ class Soak {
   private logsUnchecked = false;
   /** Settles when the app is killed (and is then made anew for the next kill). */
   private wake: () => void = () => {};
+  /** Settles once the last killed app has ended and its files were checked. */
+  private dying: Promise<void> = Promise.resolve();
   private killed: Promise<undefined> = new Promise((resolve) => {
     this.wake = () => resolve(undefined);
   });
@@ -184,9 +195,10 @@ class Soak {
       );
     }
     if (this.options.plant !== undefined) await this.plant(this.options.plant, workers);
-    // The last hours: the network and the server behave, the periodic upload has its turn.
+    // The last hours: the network, the server and the disk behave, the periodic upload has its turn.
     this.network.restore();
     this.server.faults.clear();
+    this.makeRoom();
     await this.idle(2 * 11 * MINUTE_MS);
     const found = await this.whereabouts();
     await this.endApp();
@@ -219,6 +231,7 @@ class Soak {
         [...cut].filter((key) => copies.includes(key)).length,
       );
     }
+    if (this.disk.refused > 0) this.count('writes refused by the full disk', this.disk.refused);
     const requestBound = this.requestBound();
     return {
       figures: {
@@ -244,6 +257,7 @@ class Soak {
     await this.untilLocalHour(day, hour);
     const arriving = this.pickWorkers(workers);
     for (const login of arriving) {
+      if (this.disk.full && --this.fullDiskWorkers < 0) this.makeRoom();
       await this.maybeDisturb();
       await this.test(login);
       await this.idle((1 + this.random.nextInt(8)) * MINUTE_MS);
@@ -287,7 +301,28 @@ class Soak {
         this.random.nextInt(2) === 0 ? 'teste-executado-app/upload' : 'teste-executado',
         1,
       );
+    } else if (roll < 54 && this.faults.has('full-disk') && !this.disk.full) {
+      this.count('full disks');
+      this.disk.full = true;
+      this.fullDiskWorkers = 1 + this.random.nextInt(4);
     }
+  }
+
+  /** The supervisor frees room on the device's disk. */
+  private makeRoom(): void {
+    this.disk.full = false;
+    this.fullDiskWorkers = 0;
+  }
+
+  /**
+   * A test the app could neither store nor send stays on its result screen: the supervisor frees
+   * room and "done" is pressed again.
+   */
+  private async onNotSaved(): Promise<boolean> {
+    if (!this.disk.full) return false;
+    this.count('tests held in memory until the disk had room');
+    this.makeRoom();
+    return true;
   }
 
   /** One worker's test through the screens; a planned restart may cut it short. */
@@ -349,6 +384,7 @@ class Soak {
           worker,
           random: this.deviceRandom,
           login,
+          onNotSaved: () => this.onNotSaved(),
         });
         // A test whose app was killed under it is over for the soak, however its promises end.
         run.catch(() => undefined);
@@ -492,6 +528,7 @@ class Soak {
   }
 
   private async startApp(why: string): Promise<void> {
+    await this.dying;
     this.count(why === 'first start' ? 'starts' : 'restarts');
     await this.flow(why, async () => {
       this.app = await launch({
@@ -502,6 +539,7 @@ class Soak {
         random: this.deviceRandom,
         buildNumber: () => this.buildNumber,
         onIgnoredFailure: () => {},
+        disk: this.disk,
       });
       const before = this.network.requests;
       const outcome = await reachUsableScreen(this.app, this.clock, this.visits);
@@ -566,8 +604,13 @@ class Soak {
     this.killed = new Promise((resolve) => {
       this.wake = () => resolve(undefined);
     });
-    await app.end().catch(() => undefined);
-    await this.checkFiles();
+    // The next start waits for this: the check must not read the files while a new process
+    // opens them (an opening may roll a journal back or compact the file under the reader).
+    this.dying = (async () => {
+      await app.end().catch(() => undefined);
+      await this.checkFiles();
+    })();
+    await this.dying;
   }
 
   private async endApp(): Promise<void> {

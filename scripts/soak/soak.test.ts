@@ -15,4 +15,15 @@ describe('the soak', () => {
     expect(report.violations[0]).toMatch(violation);
     expect(report.figures.delivery.finished).toBeGreaterThan(1);
   });
+
+  it('loses nothing to a full disk: a test neither stored nor sent waits for room', async () => {
+    const report = await runSoak({ days: 4, seed: 2, workers: 8, faults: new Set(['full-disk']) });
+    expect(report.violations).toEqual([]);
+    expect(report.figures.events['full disks']).toBeGreaterThan(0);
+    expect(report.figures.events['tests held in memory until the disk had room']).toBeGreaterThan(
+      0,
+    );
+    expect(report.figures.delivery.lost).toEqual([]);
+    expect(report.figures.delivery.duplicated).toEqual([]);
+  });
 });
