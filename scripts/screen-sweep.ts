@@ -360,10 +360,12 @@ async function contactSheet(dir: string, viewport: ViewportName, shots: string[]
   const html = `<!doctype html><meta charset="utf-8"><body style="margin:0;background:#777;display:grid;grid-template-columns:repeat(${perRow},${cell}px);gap:6px;padding:6px">${shots
     .map(
       (shot) =>
-        `<figure style="margin:0"><img src="${shot}" style="width:${cell}px;display:block"><figcaption style="font:11px sans-serif;color:#fff">${shot}</figcaption></figure>`,
+        `<figure style="margin:0"><img src="${pathToFileURL(join(dir, shot)).href}" alt="${shot}" style="width:${cell}px;display:block"><figcaption style="font:11px sans-serif;color:#fff">${shot}</figcaption></figure>`,
     )
     .join('')}</body>`;
-  const sheet = join(dir, 'contact-sheet.html');
+  // Outside the project, where the checks of its files would take it for a page of the app.
+  const sheetDir = mkdtempSync(join(tmpdir(), 'sweep-sheet-'));
+  const sheet = join(sheetDir, 'contact-sheet.html');
   writeFileSync(sheet, html);
   const context = await (await browser()).newContext({
     viewport: { width: perRow * (cell + 6) + 6, height: rows * (cellHeight + 6) + 6 },
@@ -375,6 +377,7 @@ async function contactSheet(dir: string, viewport: ViewportName, shots: string[]
     await page.screenshot({ path: join(dir, '..', `${viewport}.png`), fullPage: true });
   } finally {
     await context.close();
+    rmSync(sheetDir, { recursive: true, force: true });
   }
 }
 

@@ -3,37 +3,25 @@
 // assessment, its dialogs and the administration screens wrap them, stay within the viewport
 // and keep every button whole, at least 48 px and within reach.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  type AppServer,
-  closeBrowser,
   expectRoute,
   newDevice,
+  serverForFile,
   settleAnimations,
-  startAppServer,
   type ViewportName,
 } from './harness';
 import { dialog, registerByAccessCode, text } from './identification-support';
 import { type LayoutOptions, layoutProblems } from './layout-checks';
-import { type LongTextCompany, longTextCompany } from './long-texts';
+import { longTextCompany } from './long-texts';
 import { picture } from './pictures';
 import { button, logIn, takeTestWithoutTapping } from './questionnaires-flow';
 
 /** Quiz question "medicamento": one follow-up question. */
 const MEDICAMENTO = 3;
 
-let app: AppServer;
-let long: LongTextCompany;
-
-beforeAll(async () => {
-  long = longTextCompany();
-  app = await startAppServer({ company: long.company });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await app?.dispose();
-});
+const long = longTextCompany();
+const app = serverForFile({ company: long.company });
 
 /** The long text that replaced the key's. */
 function longText(what: string): string {
