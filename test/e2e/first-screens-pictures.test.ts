@@ -17,6 +17,8 @@ describe('the first screens', () => {
     await device.page.getByRole('button', { name: 'Ler QR code' }).tap();
     await expectRoute(device.page, 'identification/access-validation');
     await device.page.getByRole('button', { name: 'Digitar código' }).waitFor();
+    // Without a camera the screen says so where the picture would be.
+    await device.page.locator('.access-validation-camera-problem').waitFor();
     await picture(device.page, 'access-validation');
     await openApp(device, app, `?authenticationCode=${app.server.accessCode}`);
     await expectRoute(device.page, 'identification/login', 30_000);

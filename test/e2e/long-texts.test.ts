@@ -2,6 +2,8 @@
 // (half of them one word without a break): on a phone in both orientations every screen of an
 // assessment, its dialogs and the administration screens wrap them, stay within the viewport
 // and keep every button whole, at least 48 px and within reach.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -14,8 +16,10 @@ import {
 import { dialog, registerByAccessCode, text } from './identification-support';
 import { type LayoutOptions, layoutProblems } from './layout-checks';
 import { longTextCompany } from './long-texts';
-import { picture } from './pictures';
 import { button, logIn, takeTestWithoutTapping } from './questionnaires-flow';
+
+/** Where the pictures of the screens go, to be looked at. */
+const PICTURES = fileURLToPath(new URL('../../test-results/long-texts/', import.meta.url));
 
 /** Quiz question "medicamento": one follow-up question. */
 const MEDICAMENTO = 3;
@@ -44,7 +48,12 @@ describe.each([
   /** Waits for the screen to settle, pictures it and fails with its layout problems. */
   async function expectLaidOut(page: Page, screen: string, options: LayoutOptions = {}) {
     await settleAnimations(page);
-    await picture(page, `long-texts-${viewport}-${screen}`, { scale: 'css' });
+    await page.screenshot({
+      path: join(PICTURES, `${viewport}-${screen}.png`),
+      animations: 'disabled',
+      caret: 'hide',
+      scale: 'css',
+    });
     // Soft, so that one run names the problems of every screen.
     expect.soft(await layoutProblems(page, options), screen).toEqual([]);
   }
