@@ -18,24 +18,30 @@ import {
 } from './harness';
 import { writeFakeCameraVideo } from './identification-camera';
 
-const PACKAGE_TEXTS = JSON.parse(
-  readFileSync(
-    fileURLToPath(new URL('../../public/assets/translations/pt.json', import.meta.url)),
-    'utf8',
-  ),
-) as Record<string, string>;
+/** The texts of a package translation file. */
+function packageTexts(language: 'pt' | 'en' | 'es'): Record<string, string> {
+  return JSON.parse(
+    readFileSync(
+      fileURLToPath(new URL(`../../public/assets/translations/${language}.json`, import.meta.url)),
+      'utf8',
+    ),
+  ) as Record<string, string>;
+}
 
-const DOWNLOADED_TEXTS = Object.fromEntries(
-  (
-    JSON.parse(readFileSync(join(FIXTURE_DIR, 'idioma-traducao.json'), 'utf8')) as {
-      it1: string;
-      it3: string;
-      it4: string;
-    }[]
-  )
-    .filter((record) => record.it1 === 'pt_BR' || record.it1 === 'pt')
-    .map((record) => [record.it3, record.it4]),
-) as Record<string, string>;
+/** The demo company's downloaded texts of the locales `of` takes ("pt_BR", "en_US", …). */
+function downloadedTexts(of: (locale: string) => boolean): Record<string, string> {
+  const records = JSON.parse(readFileSync(join(FIXTURE_DIR, 'idioma-traducao.json'), 'utf8')) as {
+    it1: string;
+    it3: string;
+    it4: string;
+  }[];
+  return Object.fromEntries(
+    records.filter((record) => of(record.it1)).map((record) => [record.it3, record.it4]),
+  );
+}
+
+const PACKAGE_TEXTS = packageTexts('pt');
+const DOWNLOADED_TEXTS = downloadedTexts((locale) => locale === 'pt_BR' || locale === 'pt');
 
 /** The Portuguese text of a key before the first download (the package file). */
 export function packageText(key: string, args: readonly string[] = []): string {
@@ -49,23 +55,8 @@ export function text(key: string, args: readonly string[] = []): string {
 
 /** The texts of a device in another language once the company's translations were downloaded. */
 export function textIn(language: 'en' | 'es'): (key: string, args?: readonly string[]) => string {
-  const packaged = JSON.parse(
-    readFileSync(
-      fileURLToPath(new URL(`../../public/assets/translations/${language}.json`, import.meta.url)),
-      'utf8',
-    ),
-  ) as Record<string, string>;
-  const downloaded = Object.fromEntries(
-    (
-      JSON.parse(readFileSync(join(FIXTURE_DIR, 'idioma-traducao.json'), 'utf8')) as {
-        it1: string;
-        it3: string;
-        it4: string;
-      }[]
-    )
-      .filter((record) => record.it1.split('_')[0] === language)
-      .map((record) => [record.it3, record.it4]),
-  ) as Record<string, string>;
+  const packaged = packageTexts(language);
+  const downloaded = downloadedTexts((locale) => locale.split('_')[0] === language);
   return (key, args = []) => fill(downloaded[key] ?? packaged[key] ?? key, args);
 }
 
