@@ -1,4 +1,4 @@
-import { HttpError, type HttpErrorKind, retryAfterSeconds } from './http-error';
+import { HttpError, type HttpErrorInit, type HttpErrorKind, retryAfterSeconds } from './http-error';
 import type { Interceptor } from './interceptor';
 import type { HttpMethod, HttpResponse, RequestOptions, ResponseType } from './request-options';
 
@@ -31,8 +31,8 @@ export interface HttpRequest {
 }
 
 /**
- * A small JSON client on the platform's fetch: interceptors in order, one deadline per request, statuses
- * outside 200-299 as errors, no retries. Every failure is an `HttpError`.
+ * A small JSON client on the platform's fetch: interceptors in order, one deadline per request,
+ * statuses outside 200-299 as errors, no retries. Every failure is an `HttpError`.
  */
 export class HttpClient {
   /** Request steps, run in this order before each request goes out. */
@@ -237,14 +237,7 @@ function networkCause(caught: unknown): { detail?: string; cause?: unknown } {
 function failure(
   options: RequestOptions,
   kind: HttpErrorKind,
-  extra: {
-    status?: number;
-    data?: unknown;
-    detail?: string;
-    cause?: unknown;
-    foreign?: boolean;
-    retryAfterSeconds?: number;
-  },
+  extra: Omit<HttpErrorInit, 'kind' | 'method' | 'label'>,
 ): HttpError {
   return new HttpError({ kind, method: options.method, label: options.label, ...extra });
 }
