@@ -17,8 +17,9 @@ import type {
   UserDAOContract,
 } from '../dal/contracts';
 import type { LocalStorage } from '../dal/local_storage/local-storage';
+import { settingsMapWith } from '../dal/tessel/dao/daos/settings-dao';
 import { replaceStores } from '../dal/tessel/dao/store-replacement';
-import type { DbMap, DbValue } from '../dal/tessel/engine/database-contract';
+import type { DbValue } from '../dal/tessel/engine/database-contract';
 import { ActionEntity } from '../dal/tessel/entities/action-entity';
 import { ActionRuleEntity } from '../dal/tessel/entities/action-rule-entity';
 import { EmotionEntity } from '../dal/tessel/entities/emotion-entity';
@@ -155,10 +156,16 @@ export class SettingsRepository implements SettingsRepositoryContract {
     await replaceStores([
       {
         dao: this.settingsDAO,
-        values: [settingsMapSyncedAt(settingsRecord, wallMilliseconds(this.platform.clock))],
+        values: [
+          settingsMapWith(
+            settingsRecord,
+            'lastDatabaseSyncAt',
+            wallMilliseconds(this.platform.clock),
+          ),
+        ],
       },
       { dao: this.translationDAO, values: maps(records.translations) },
-      { dao: this.questionDAO, values: records.questions.map((question) => question.toMap()) },
+      { dao: this.questionDAO, values: maps(records.questions) },
       { dao: this.emotionDAO, values: maps(records.emotions) },
       { dao: this.evaluationRatingDAO, values: maps(records.classifications) },
       { dao: this.resultLevelDAO, values: maps(records.resultLevels) },
@@ -227,18 +234,4 @@ function historyUserId(user: UserResponseDTO): number {
     throw new DtoFormatError('UserResponseDTO', 'u1', 'is too large to identify a user');
   }
   return id;
-}
-
-/** The settings record as stored, with the moment of this download. */
-function settingsMapSyncedAt(record: SettingsEntity, millisecondsSinceEpoch: number): DbMap {
-  const map = record.toMap();
-  const application = map.applicationSettingdEntity;
-  if (typeof application !== 'object' || application === null || Array.isArray(application)) {
-    throw new Error('The downloaded settings have no application node');
-  }
-  map.applicationSettingdEntity = {
-    ...(application as DbMap),
-    lastDatabaseSyncAt: Math.trunc(millisecondsSinceEpoch),
-  };
-  return map;
 }

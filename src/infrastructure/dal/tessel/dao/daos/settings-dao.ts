@@ -36,16 +36,28 @@ export class SettingsDAO extends DAO<EntityContract> implements SettingsDAOContr
       if (first === undefined) {
         throw new Error('No settings are stored, so the sync moment cannot be recorded');
       }
-      const map = SettingsEntity.fromMap(first.value).toMap();
-      const application = map.applicationSettingdEntity;
-      if (typeof application !== 'object' || application === null || Array.isArray(application)) {
-        throw new Error('The stored settings have no application node');
-      }
-      map.applicationSettingdEntity = {
-        ...(application as DbMap),
-        [key]: Math.trunc(millisecondsSinceEpoch),
-      };
-      await txn.update(this.storeName, map);
+      await txn.update(
+        this.storeName,
+        settingsMapWith(SettingsEntity.fromMap(first.value), key, millisecondsSinceEpoch),
+      );
     });
   }
+}
+
+/** The settings record as stored, with one synchronisation moment set in its application node. */
+export function settingsMapWith(
+  record: SettingsEntityContract,
+  key: SyncKey,
+  millisecondsSinceEpoch: number,
+): DbMap {
+  const map = record.toMap();
+  const application = map.applicationSettingdEntity;
+  if (typeof application !== 'object' || application === null || Array.isArray(application)) {
+    throw new Error('The settings have no application node');
+  }
+  map.applicationSettingdEntity = {
+    ...(application as DbMap),
+    [key]: Math.trunc(millisecondsSinceEpoch),
+  };
+  return map;
 }
