@@ -298,7 +298,7 @@ describe('a worker handed over by a host application', () => {
     await expectUsableLogin(app_);
   });
 
-  it('five wrong codes in a row: the dialog counts down a wait and takes no code meanwhile', async () => {
+  it('five wrong codes in a row: the dialog counts down a wait and takes no code meanwhile, after a reload too', async () => {
     const { page } = device;
     const app_ = await openFromHost(page, '100412');
     const codeDialog = app_.locator('dialog[open]').filter({ hasText: 'Informe o código' });
@@ -320,6 +320,18 @@ describe('a worker handed over by a host application', () => {
     await countdown.waitFor();
     expect(await countdown.textContent()).toMatch(
       new RegExp(`^${escaped(before)}[45]:[0-5][0-9]${escaped(after)}$`),
+    );
+    expect(await field.isDisabled()).toBe(true);
+    expect((await hostResults(page)).includes(true)).toBe(false);
+
+    // A reload ends neither the wait nor its countdown: the next code typed meets it.
+    await app_.reload();
+    await codeDialog.waitFor({ timeout: 30_000 });
+    await field.fill('000010');
+    await codeDialog.getByRole('button', { name: 'Ok', exact: true }).tap();
+    await countdown.waitFor();
+    expect(await countdown.textContent()).toMatch(
+      new RegExp(`^${escaped(before)}[345]:[0-5][0-9]${escaped(after)}$`),
     );
     expect(await field.isDisabled()).toBe(true);
     expect((await hostResults(page)).includes(true)).toBe(false);
