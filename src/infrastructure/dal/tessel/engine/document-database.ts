@@ -79,6 +79,8 @@ const SCAN_BYTES = 4 << 20;
  */
 const CHECK_BYTES = 256 << 10;
 const COPY_BYTES = 1 << 20;
+/** How long one turn of reading the heads after opening may hold the transactions up. */
+const HEADS_TURN_MS = 4;
 /** Bytes of a line's start read to index it. */
 const LINE_START_BYTES = 1024;
 /**
@@ -342,7 +344,32 @@ export class DocumentDatabase implements Database {
     }
     this.checkedUpTo = 0;
     this.uncheckedEnd = size;
+    this.readHeadsSoon();
     this.scheduleMaintenance();
+  }
+
+  /**
+   * Reads the heads that the opening of a large file left unread, a few milliseconds at a time
+   * between the transactions, so that the first find (a login) does not wait for them.
+   */
+  private readHeadsSoon(): void {
+    const { stores } = this;
+    const entries = (function* () {
+      for (const store of stores.values()) yield* store.records.values();
+    })();
+    const turn = () => {
+      if (this.closed) return;
+      const until = performance.now() + HEADS_TURN_MS;
+      for (let next = entries.next(); next.done !== true; next = entries.next()) {
+        // Asking for a head reads it.
+        if (!next.value.head.map) continue;
+        if (performance.now() > until) {
+          setTimeout(turn, 0);
+          return;
+        }
+      }
+    };
+    setTimeout(turn, 0);
   }
 
   /**

@@ -151,13 +151,50 @@ export function readLineStart(
   for (let i = 0; i < store.length; i++) if (store.charCodeAt(i) < 0x20) return undefined;
   if (deleted !== (match[4] === '}')) return undefined;
   if (deleted) return { store, key, deleted, head: OTHER };
-  const head = headOfText(text, match[0].length, whole);
-  return head === undefined ? undefined : { store, key, deleted, head };
+  if (text.charCodeAt(match[0].length) !== 0x7b) return { store, key, deleted, head: OTHER };
+  return { store, key, deleted, head: new LazyHead(text, match[0].length, whole) };
 }
 
-/** The head of the value that starts at `from`; the text runs to the line's end when `whole`. */
-function headOfText(text: string, from: number, whole: boolean): Head | undefined {
-  if (text.charCodeAt(from) !== 0x7b) return OTHER;
+/**
+ * A head read from the line's start only when first asked for: an opening keeps the start's text
+ * (up to a kibibyte) instead of reading it, and most heads are never asked for before the
+ * first screen. Reading it later gives what reading it at once would have given.
+ */
+class LazyHead implements Head {
+  private source: string | undefined;
+  private read: Head | undefined;
+
+  constructor(
+    source: string,
+    private readonly from: number,
+    private readonly whole: boolean,
+  ) {
+    this.source = source;
+  }
+
+  private get head(): Head {
+    if (this.read === undefined) {
+      this.read = headOfText(this.source!, this.from, this.whole);
+      this.source = undefined;
+    }
+    return this.read;
+  }
+
+  get map(): boolean {
+    return this.head.map;
+  }
+
+  get fields(): ReadonlyMap<string, DbValue> | undefined {
+    return this.head.fields;
+  }
+
+  get complete(): boolean {
+    return this.head.complete;
+  }
+}
+
+/** The head of the map value that starts at `from`; the text runs to the line's end when `whole`. */
+function headOfText(text: string, from: number, whole: boolean): Head {
   const window = text.slice(from, from + HEAD_BYTES);
   const nested = NESTED.exec(window);
   if (nested === null && whole) {
@@ -174,8 +211,8 @@ function headOfText(text: string, from: number, whole: boolean): Head | undefine
     if (cut <= 0) break;
     const value = parsed(`${window.slice(0, cut)}}`);
     if (value !== undefined) {
-      const head = headOfValue(value);
-      return head.map ? { map: true, fields: head.fields, complete: false } : undefined;
+      // The text before the cut begins with the map's brace: what it reads is a map.
+      return { map: true, fields: headOfValue(value).fields, complete: false };
     }
   }
   return { map: true, fields: new Map(), complete: false };
