@@ -19,9 +19,9 @@ export type MemoryPlatformOptions = Partial<Omit<Platform, 'storageEngineHost'>>
 /**
  * A device held in memory, for tests: documents in a `MemoryDocumentsDirectory`, online
  * connectivity that the test can switch, build "1.0.0", no host application, the development
- * server, the default release-code key, a 400-pixel screen, locale "pt_BR", the system's timers,
- * and a camera, screen orientation, back button, update offer and wake lock that the test drives
- * (pass its own `MemoryQrCamera`, `MemoryOrientation`, ... to reach them).
+ * server, a 400-pixel screen, locale "pt_BR", the system's timers and clocks, and a camera, screen
+ * orientation, back button, update offer and wake lock that the test drives (pass its own
+ * `MemoryQrCamera`, `MemoryOrientation`, ... to reach them).
  */
 export function memoryPlatform(options: MemoryPlatformOptions = {}): Platform {
   return {
