@@ -21,9 +21,10 @@ import { browserWakeLock } from './wake-lock/browser-wake-lock';
 
 /**
  * Build settings, written in by Vite: VITE_APP_VERSION_NAME and VITE_APP_BUILD_NUMBER (package
- * information), VITE_SERVER_BASE_URL (default server), VITE_HOST_ORIGINS (comma-separated origins, besides the app's own,
- * whose pages may host the app over the "external-integration" channel). Each is read by its full
- * name, so that a value Vite writes in with `define` is found as well as one from the environment.
+ * information), VITE_SERVER_BASE_URL (default server), VITE_HOST_ORIGINS (comma-separated
+ * origins, besides the app's own, whose pages may host the app over the "external-integration"
+ * channel). Each is read by its full name, so that a value Vite writes in with `define` is found
+ * as well as one from the environment.
  */
 function buildSettings(): Readonly<Record<string, unknown>> {
   const env = import.meta.env as ImportMetaEnv | undefined;
