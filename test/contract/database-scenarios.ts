@@ -9,6 +9,7 @@ import {
   DoubleValue,
   double,
   Filter,
+  type StoredRecord,
 } from '../../src/infrastructure/dal/tessel/engine/database-contract';
 import {
   type OpenDatabaseOptions,
@@ -881,6 +882,39 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
           (await database.find('user', { filter: Filter.equals('_key', 2) }))[0]!.value,
           workers[1],
           'the stored value is whole',
+        );
+      });
+    },
+  },
+  {
+    name: 'find in parts: the parts joined are what find gives, in its order, with the marks',
+    async run(directory) {
+      // Lines too long to stay decoded, so that only the fields are read, and enough of them for
+      // several parts.
+      const history = Array.from({ length: 300 }, (_, i) => ({ at: i, note: 'x'.repeat(60) }));
+      await withDatabase(directory, async (database) => {
+        const workers = Array.from({ length: 100 }, (_, i) => ({
+          userId: i + 1,
+          dsNome: `worker ${(i * 7) % 100}`,
+          history,
+          w: double(i),
+        }));
+        await database.addAll('user', workers);
+        for (const finder of [
+          { fields: ['userId', 'w'], sortOrders: [{ field: 'dsNome', ascending: true }] },
+          { filter: Filter.lessThan('userId', 4) },
+          { filter: Filter.predicate((value) => JSON.stringify(value).includes('worker 7"')) },
+        ]) {
+          const parts: (readonly StoredRecord[])[] = [];
+          await database.findInParts('user', finder, (records) => parts.push(records));
+          check.equal(parts.flat(), await database.find('user', finder), 'the same records');
+        }
+        const parts: number[] = [];
+        await database.findInParts('none', undefined, (records) => parts.push(records.length));
+        check.equal(
+          parts.reduce((a, b) => a + b, 0),
+          0,
+          'no records of a store never written',
         );
       });
     },

@@ -361,5 +361,6 @@ function bindDatabase(database: Database): Database {
     ...bind(database),
     damage: database.damage,
     transaction: database.transaction.bind(database),
+    findInParts: database.findInParts.bind(database),
   };
 }

@@ -88,6 +88,16 @@ export interface Database extends DatabaseClient {
    * when it fails.
    */
   transaction<T>(action: (txn: DatabaseClient) => Promise<T>): Promise<T>;
+  /**
+   * `find`, the records handed to `onRecords` in their order as they are read, a part at a time
+   * (in one part where the engine reads them all at once), so that a long list shows its first
+   * records early; resolves once the last part was handed over.
+   */
+  findInParts(
+    store: string,
+    finder: Finder | undefined,
+    onRecords: (records: readonly StoredRecord[]) => void,
+  ): Promise<void>;
   /** Set when the file was damaged on opening; the original bytes were kept aside. */
   readonly damage: DatabaseDamage | undefined;
 }

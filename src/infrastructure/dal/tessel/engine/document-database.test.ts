@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../../platform/testing/memory-documents-directory';
-import { Filter } from './database-contract';
+import { DoubleValue, Filter } from './database-contract';
 import { openDatabase } from './document-database';
 
 const LARGE = { inlineBytes: 0, maintenanceDelayMs: 0 };
@@ -115,4 +115,51 @@ describe('a large file', () => {
     ]);
     await reopened.close();
   });
+
+  it.each([
+    ['read from the checked line', ['t', 'n', 'b', 'f', 'userId', 'dsNome', 'absent']],
+    ['that may carry number marks', ['w', 'l', 'x', 't']],
+  ])(
+    'gives the fields of long lines not checked yet as checked ones give them (%s), and finds damage there',
+    async (_what, fields) => {
+      // Longer than the lines whose values stay decoded, so that only the fields are read.
+      const history = JSON.stringify(
+        Array.from({ length: 300 }, (_, i) => ({ at: i, note: 'x'.repeat(60) })),
+      );
+      const line = (key: number, name: string, tail: string) =>
+        `{"key":${key},"store":"user","value":{"userId":${key}0,"dsNome":"${name}","h":${history},${tail}}}`;
+      const sound = '"w":2.0,"f":1.5,"t":"ção","n":null,"b":true,"l":[1.0],"x":3';
+      const text = [
+        '{"version":1,"tessel":1}',
+        line(1, 'b', sound),
+        line(2, 'a', sound),
+        line(3, 'c', '"t":"old"'),
+        // Its start reads as a record; a bad byte further on makes it damaged.
+        line(3, 'c', '"t":"new","l":[1,\u0001]'),
+        line(4, 'd', '"t":"last"'),
+        '',
+      ].join('\n');
+      const finder = { fields, sortOrders: [{ field: 'dsNome', ascending: true }] };
+      const directory = new MemoryDocumentsDirectory();
+      await directory.writeNew('main.db', new TextEncoder().encode(text));
+      const checked = await openDatabase(directory);
+      const expected = await checked.find('user', finder);
+      await checked.close();
+      expect(checked.damage?.droppedLines).toBe(1);
+      if (fields.includes('w')) {
+        expect((expected[0]!.value as { w: unknown }).w).toBeInstanceOf(DoubleValue);
+      }
+      expect(expected.map((record) => record.key)).toEqual([2, 1, 3, 4]);
+
+      const again = new MemoryDocumentsDirectory();
+      await again.writeNew('main.db', new TextEncoder().encode(text));
+      const database = await openDatabase(again, { inlineBytes: 0, maintenanceDelayMs: 60_000 });
+      expect(database.damage).toBeUndefined();
+      const parts: unknown[] = [];
+      await database.findInParts('user', finder, (records) => parts.push(...records));
+      expect(parts).toEqual(expected);
+      expect(database.damage?.droppedLines).toBe(1);
+      await database.close();
+    },
+  );
 });

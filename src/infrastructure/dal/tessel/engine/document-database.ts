@@ -22,7 +22,7 @@ import {
   siblingPath,
 } from './database-file';
 import { splitDatabaseLines } from './database-lines';
-import { lineValueStart, readFields } from './field-reader';
+import { fieldsOfParsed, lineValueStart, readFields } from './field-reader';
 import type { FoundPart } from './found-parts';
 import { JOURNAL_TAIL, joinedTail, journalBytes, readJournal, sameBytes, tailOf } from './journal';
 import { compileFields } from './record-finder';
@@ -285,10 +285,10 @@ export class DocumentDatabase implements Database {
         } catch {
           throw new DamagedLine();
         }
-        if (fields !== undefined && entry.length > KEPT_LINE_BYTES && this.checked(entry)) {
-          // A sound line: only the named entries of its value are decoded.
-          const start = lineValueStart(text);
-          const read = start < 0 ? undefined : readFields(text, start, fields);
+        if (fields !== undefined && entry.length > KEPT_LINE_BYTES) {
+          const read = this.checked(entry)
+            ? fieldsOfText(text, fields)
+            : fieldsOfUnchecked(text, lines[i]!, entry, fields);
           if (read !== undefined) {
             values[places[i]!] = read;
             return;
@@ -1021,6 +1021,14 @@ export class DocumentDatabase implements Database {
     return this.transaction((txn) => txn.find(store, finder));
   }
 
+  async findInParts(
+    store: string,
+    finder: Finder | undefined,
+    onRecords: (records: readonly StoredRecord[]) => void,
+  ): Promise<void> {
+    onRecords(await this.find(store, finder));
+  }
+
   get(store: string, key: RecordKey): Promise<DbValue | undefined> {
     return this.transaction((txn) => txn.get(store, key));
   }
@@ -1077,28 +1085,73 @@ export class DocumentDatabase implements Database {
  * Only validity counts here, so the built-in reader serves, without the number marks.
  */
 function lineSound(bytes: Uint8Array, start: number, end: number): boolean {
-  let map: Record<string, unknown>;
+  let text: string;
   try {
-    const text = utf8.decode(bytes.subarray(start, end));
-    if (isBlank(text)) return true;
-    map = JSON.parse(text);
+    text = utf8.decode(bytes.subarray(start, end));
   } catch {
     return false;
   }
-  if (typeof map !== 'object' || map === null || Array.isArray(map)) return false;
-  if (!Object.hasOwn(map, 'key')) return Object.hasOwn(map, 'version');
+  return isBlank(text) || soundLineMap(text, bytes, start, end) !== undefined;
+}
+
+/**
+ * The map of a line that is a valid meta or record line, as an opening reads it, from the
+ * built-in reader (no number marks); undefined for any other line. `text` is the line's bytes
+ * from `start` to `end`, decoded.
+ */
+function soundLineMap(
+  text: string,
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+): Record<string, unknown> | undefined {
+  let map: Record<string, unknown>;
+  try {
+    map = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return undefined;
+  if (!Object.hasOwn(map, 'key')) return Object.hasOwn(map, 'version') ? map : undefined;
   const { key, store = DEFAULT_STORE } = map;
   if (typeof key !== 'number' || !Number.isSafeInteger(key) || typeof store !== 'string') {
-    return false;
+    return undefined;
   }
   const deleted = map.deleted === true;
-  if (!deleted && !Object.hasOwn(map, 'value')) return false;
+  if (!deleted && !Object.hasOwn(map, 'value')) return undefined;
   // The index read this line from its start: what it read must be what the line holds.
   const window = Math.min(end, start + LINE_START_BYTES);
   const read = readLineStart(bytes, start, window, DEFAULT_STORE, window === end);
-  if (read === undefined) return true;
-  if (read.store !== store || read.key !== key || read.deleted !== deleted) return false;
-  return read.head.fields === undefined || headAgrees(read.head, map.value as DbValue);
+  if (read === undefined) return map;
+  if (read.store !== store || read.key !== key || read.deleted !== deleted) return undefined;
+  return read.head.fields === undefined || headAgrees(read.head, map.value as DbValue)
+    ? map
+    : undefined;
+}
+
+/** The named entries of the value of a line known whole; undefined to read it whole instead. */
+function fieldsOfText(text: string, fields: readonly string[]): DbMap | undefined {
+  const start = lineValueStart(text);
+  return start < 0 ? undefined : readFields(text, start, fields);
+}
+
+/**
+ * The named entries of the value of a line not checked yet: the line is checked whole first, with
+ * the built-in reader, which is quicker than a reading that keeps the number marks, and the
+ * entries are taken from what it read (see `fieldsOfParsed`). A damaged line throws
+ * `DamagedLine`, as a whole reading of it does.
+ */
+function fieldsOfUnchecked(
+  text: string,
+  bytes: Uint8Array,
+  entry: Entry,
+  fields: readonly string[],
+): DbMap | undefined {
+  const map = soundLineMap(text, bytes, 0, bytes.length);
+  if (map === undefined || !Object.hasOwn(map, 'key') || map.deleted === true) {
+    throw new DamagedLine();
+  }
+  return fieldsOfParsed(map.value, entry.head.fields, fields) ?? fieldsOfText(text, fields);
 }
 
 function headAgrees(head: Head, value: DbValue): boolean {

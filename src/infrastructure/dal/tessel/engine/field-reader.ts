@@ -2,7 +2,8 @@
  * Reads only named top-level entries of a map from its JSON text: the other entries are stepped
  * over by their brackets and quotes, never decoded, so that a worker's row costs its few fields
  * rather than his whole history. Only for text known to be JSON (a line already checked): damage
- * inside a skipped entry goes unseen here.
+ * inside a skipped entry goes unseen here. A line just checked with the built-in reader gives its
+ * entries from what that read instead (`fieldsOfParsed`).
  */
 import type { DbMap, DbValue } from './database-contract';
 import { parseJson } from './value-codec';
@@ -178,6 +179,38 @@ export function readFields(
   const map: DbMap = {};
   for (const name of wanted) {
     if (found.has(name)) setEntry(map, name, found.get(name)!);
+  }
+  return map;
+}
+
+/**
+ * The entries named in `fields` of a map the built-in reader read, which has no number marks, as
+ * `readFields` gives them from its text: each from `marked` (the map's first entries, read with
+ * their marks) when it holds it, else from the map where a value cannot carry a mark (a text, a
+ * flag, null, a number with a fraction). Undefined when the value is not a map or an entry could
+ * carry one (a whole number, a list, a map): the caller reads the text instead.
+ */
+export function fieldsOfParsed(
+  value: unknown,
+  marked: ReadonlyMap<string, DbValue> | undefined,
+  fields: readonly string[],
+): DbMap | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const map: DbMap = {};
+  for (const name of new Set(fields)) {
+    if (!Object.hasOwn(value, name)) continue;
+    if (marked?.has(name)) {
+      setEntry(map, name, marked.get(name)!);
+      continue;
+    }
+    const item = (value as Record<string, unknown>)[name];
+    const plain =
+      item === null ||
+      typeof item === 'string' ||
+      typeof item === 'boolean' ||
+      (typeof item === 'number' && Number.isFinite(item) && !Number.isInteger(item));
+    if (!plain) return undefined;
+    setEntry(map, name, item as DbValue);
   }
   return map;
 }

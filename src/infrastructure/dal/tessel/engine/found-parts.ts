@@ -34,6 +34,13 @@ export const PART_BYTES = 1 << 19;
  */
 export const FIELD_PART_BYTES = 1 << 16;
 
+/**
+ * The first part of a find with fields is this small, about a screen of a list's rows, and each
+ * next one twice as large up to `FIELD_PART_BYTES`: the page may show the first records while
+ * the rest are read.
+ */
+export const FIRST_FIELD_PART_BYTES = 1 << 11;
+
 /** Collects the places of the marks of the values of one part. */
 export class MarkPlaces {
   private readonly out: number[] = [];

@@ -130,24 +130,47 @@ export class HostedDatabase extends HostedClient implements Database {
     return this.counts;
   }
 
-  /** @internal */
-  async send(method: HostedMethod, txn: number | undefined, args: unknown[]): Promise<unknown> {
+  async findInParts(
+    store: string,
+    finder: Finder | undefined,
+    onRecords: (records: readonly StoredRecord[]) => void,
+  ): Promise<void> {
+    if (hasPredicate(finder)) {
+      onRecords(await this.find(store, finder));
+      return;
+    }
+    await this.send('find', undefined, [store, finder], onRecords);
+  }
+
+  /**
+   * @internal Found records go to `onRecords` part by part when given, and the reply carries
+   * none of them.
+   */
+  async send(
+    method: HostedMethod,
+    txn: number | undefined,
+    args: unknown[],
+    onRecords?: (records: readonly StoredRecord[]) => void,
+  ): Promise<unknown> {
     // Each part is read as it comes, one message at a time, so the page keeps its frames.
     const found: StoredRecord[][] = [];
     let unreadable: unknown;
+    const take = (part: FoundPart) => {
+      if (unreadable !== undefined) return;
+      try {
+        const records = readFoundPart(part);
+        if (onRecords) onRecords(records);
+        else found.push(records);
+      } catch (error) {
+        unreadable = error ?? new Error('a found record could not be read');
+      }
+    };
     const reply = await this.request(
       { op: 'db.call', handle: this.handle, method, args, ...(txn === undefined ? {} : { txn }) },
-      (part) => {
-        if (unreadable !== undefined) return;
-        try {
-          found.push(readFoundPart(part));
-        } catch (error) {
-          unreadable = error ?? new Error('a found record could not be read');
-        }
-      },
+      take,
     );
     if (reply.parts === undefined) return marksReceived(reply.value);
-    for (const part of reply.parts) found.push(readFoundPart(part));
+    for (const part of reply.parts) take(part);
     if (unreadable !== undefined) throw unreadable;
     return found.length === 1 ? found[0] : found.flat();
   }

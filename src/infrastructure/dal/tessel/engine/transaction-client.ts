@@ -15,7 +15,13 @@ import { DatabaseClosedError, deletedLine, recordLine } from './database-file';
 
 export { DatabaseClosedError } from './database-file';
 
-import { FIELD_PART_BYTES, type FoundPart, MarkPlaces, PART_BYTES } from './found-parts';
+import {
+  FIELD_PART_BYTES,
+  FIRST_FIELD_PART_BYTES,
+  type FoundPart,
+  MarkPlaces,
+  PART_BYTES,
+} from './found-parts';
 import { applyFinder, compileFields, type FinderCandidate, KEY_FIELD } from './record-finder';
 import { type Entry, headField, headOfValue, StoreState, UNKNOWN } from './record-index';
 import { cloneValue, encodeValue, isDbMap, parseJson } from './value-codec';
@@ -213,7 +219,8 @@ export class TransactionClient implements DatabaseClient {
   /**
    * The records `find` selects, handed to `emit` in parts with the places of their marks; see
    * `FoundPart`. Values are read a batch of lines at a time; a part closes at about `PART_BYTES`
-   * of lines, or with `fields` at `FIELD_PART_BYTES` of the entries kept of them.
+   * of lines, or with `fields` at `FIELD_PART_BYTES` of the entries kept of them (the first parts
+   * smaller, see `FIRST_FIELD_PART_BYTES`).
    */
   findParts(
     storeName: string,
@@ -229,12 +236,14 @@ export class TransactionClient implements DatabaseClient {
       let values: DbValue[] = [];
       let keys: number[] = [];
       let size = 0;
+      let fieldPartBytes = FIRST_FIELD_PART_BYTES;
       const close = () => {
         for (let i = 0; i < values.length; i++) places.add(i, values[i]!);
         emit({ values, keys: Float64Array.from(keys), ...places.take() });
         values = [];
         keys = [];
         size = 0;
+        fieldPartBytes = Math.min(FIELD_PART_BYTES, fieldPartBytes * 2);
       };
       let first = 0;
       let lineBytes = 0;
@@ -252,7 +261,7 @@ export class TransactionClient implements DatabaseClient {
         if (!project) size = lineBytes;
         first = i + 1;
         lineBytes = 0;
-        if (size >= (project ? FIELD_PART_BYTES : PART_BYTES) || i + 1 === chosen.length) close();
+        if (size >= (project ? fieldPartBytes : PART_BYTES) || i + 1 === chosen.length) close();
       }
     });
   }
