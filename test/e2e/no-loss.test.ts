@@ -218,7 +218,8 @@ describe('a configuration download cut short', () => {
     const workers = async (page: Page) => {
       await page.getByRole('button', { name: text('lblUsers') }).tap();
       await expectRoute(page, 'settings/users');
-      await page.locator('.users-row').first().waitFor();
+      // The list shows its rows as they are read; the bar counts them once all are.
+      await page.locator('.users-list[aria-busy="false"]').waitFor();
       return page.getByTestId('users-count').textContent();
     };
     const { page } = device;
@@ -248,7 +249,7 @@ describe('a configuration download cut short', () => {
     await expectRoute(next, 'settings/');
     await next.getByRole('button', { name: text('lblUsers') }).tap();
     await expectRoute(next, 'settings/users');
-    await next.locator('.users-row').first().waitFor();
+    await next.locator('.users-list[aria-busy="false"]').waitFor();
     expect(await next.getByTestId('users-count').textContent()).toBe(before);
   });
 });

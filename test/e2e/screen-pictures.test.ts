@@ -131,7 +131,7 @@ describe('pictures of the screens', () => {
     await picture(page, 'settings');
     await page.getByRole('button', { name: text('lblUsers') }).tap();
     await expectRoute(page, 'settings/users');
-    await page.locator('.users-row').first().waitFor();
+    await page.locator('.users-list[aria-busy="false"]').waitFor();
     await picture(page, 'users', { scale: 'css' });
     await device.close();
   });

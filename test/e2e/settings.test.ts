@@ -215,7 +215,9 @@ describe('users screen', () => {
     await expectRoute(page, 'settings/users');
     await page.getByRole('heading', { name: text('usersAppBarTitle') }).waitFor();
     await page.locator('.users-row').first().waitFor();
-    expect(await page.getByTestId('users-count').textContent()).toBe(String(company.length));
+    await expect
+      .poll(() => page.getByTestId('users-count').textContent())
+      .toBe(String(company.length));
     // The list draws the rows on screen: the rows at the top, then those at the bottom.
     const byPlace = new Map<string, string>();
     const collect = async () => {

@@ -37,9 +37,10 @@ describe('users screen with a thousand workers', () => {
     const names = sortedNames();
     const rows = page.getByRole('listitem');
     await rows.first().waitFor();
-    expect(await page.getByTestId('users-count').textContent()).toBe(String(WORKERS));
     expect(await rows.first().locator('.users-row-name').textContent()).toBe(names[0]);
-    expect(await rows.first().getAttribute('aria-setsize')).toBe(String(WORKERS));
+    // The rows show as they are read; the number of them all once every one is.
+    await expect.poll(() => page.getByTestId('users-count').textContent()).toBe(String(WORKERS));
+    await expect.poll(() => rows.first().getAttribute('aria-setsize')).toBe(String(WORKERS));
 
     // The finger drags the list upwards, as a person scrolls a phone's list.
     const cdp = await page.context().newCDPSession(page);

@@ -10,4 +10,9 @@ export interface UserRepositoryContract {
    * shows him: a worker's history is never read for it.
    */
   readonly userRows: Promise<UserRow[]>;
+  /**
+   * `userRows`, the rows also handed to `onRows` in their order as they are read, a part at a
+   * time, so that a list of thousands shows its first rows at once.
+   */
+  userRowsInParts(onRows: (rows: readonly UserRow[]) => void): Promise<UserRow[]>;
 }

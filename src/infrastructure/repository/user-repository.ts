@@ -9,9 +9,17 @@ import type {
   UserDAOContract,
 } from '../dal/contracts';
 
+/** A read of the rows of the users list on its way, shared by those who ask meanwhile. */
+interface RowsRead {
+  readonly listeners: Set<(rows: readonly UserRow[]) => void>;
+  /** The rows handed to the listeners so far, in order. */
+  readonly shown: UserRow[];
+  readonly done: Promise<UserRow[]>;
+}
+
 /** The users stored on the device, for the users screen. */
 export class UserRepository implements UserRepositoryContract {
-  private rowsRead: Promise<UserRow[]> | undefined;
+  private rowsRead: RowsRead | undefined;
 
   constructor(
     private readonly userDAO: UserDAOContract,
@@ -28,20 +36,55 @@ export class UserRepository implements UserRepositoryContract {
   }
 
   get userRows(): Promise<UserRow[]> {
-    // Callers asking while a read is on its way share it: the users screen asks twice at once
-    // (its count and its list), and each read crosses the whole store.
-    this.rowsRead ??= this.loadRows().finally(() => {
-      this.rowsRead = undefined;
-    });
-    return this.rowsRead;
+    return this.userRowsInParts(() => undefined);
   }
 
-  private async loadRows(): Promise<UserRow[]> {
-    const [settings, rows] = await Promise.all([this.settingsDAO.get(), this.userDAO.rows()]);
-    if (settings?.assessmentSettingsEntity === undefined) {
-      throw new Error('No test settings are stored');
+  userRowsInParts(onRows: (rows: readonly UserRow[]) => void): Promise<UserRow[]> {
+    // Callers asking while a read is on its way share it: the users screen asks twice at once
+    // (its count and its list), and each read crosses the whole store. One who joins late gets
+    // the rows read so far first.
+    let read = this.rowsRead;
+    if (read === undefined) {
+      read = this.readRows();
+      this.rowsRead = read;
+      read.done.then(
+        () => this.forget(read!),
+        () => this.forget(read!),
+      );
+    } else if (read.shown.length > 0) {
+      onRows([...read.shown]);
     }
-    return rows.sort((a, b) => byCodeUnits(a.name, b.name));
+    read.listeners.add(onRows);
+    return read.done.finally(() => read.listeners.delete(onRows));
+  }
+
+  private forget(read: RowsRead): void {
+    if (this.rowsRead === read) this.rowsRead = undefined;
+  }
+
+  private readRows(): RowsRead {
+    const listeners = new Set<(rows: readonly UserRow[]) => void>();
+    const shown: UserRow[] = [];
+    // Rows are shown only once the settings are known to be there, as the list fails without.
+    const held: (readonly UserRow[])[] = [];
+    let settingsFound = false;
+    const show = (rows: readonly UserRow[]) => {
+      for (const row of rows) shown.push(row);
+      for (const listener of [...listeners]) listener(rows);
+    };
+    const settings = this.settingsDAO.get().then((found) => {
+      if (found?.assessmentSettingsEntity === undefined) {
+        throw new Error('No test settings are stored');
+      }
+      settingsFound = true;
+      for (const rows of held.splice(0)) show(rows);
+    });
+    const rows = this.userDAO.rows((part) => {
+      if (settingsFound) show(part);
+      else held.push(part);
+    });
+    const done = Promise.all([settings, rows]).then(([, all]) => all);
+    return { listeners, shown, done };
   }
 
   private async load(): Promise<User[]> {

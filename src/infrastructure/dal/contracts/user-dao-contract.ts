@@ -7,8 +7,11 @@ export abstract class UserDAOContract {
   abstract insertMany(users: readonly UserEntityContract[]): Promise<void>;
   /** Every record in key order. */
   abstract all(): Promise<UserEntityContract[]>;
-  /** Every record in key order as a row of the users list, his history unread. */
-  abstract rows(): Promise<UserRow[]>;
+  /**
+   * Every record as a row of the users list, his history unread, by name in code-unit order (a
+   * tie by key); `onRows` gets them part by part, in that order, as they are read.
+   */
+  abstract rows(onRows?: (rows: readonly UserRow[]) => void): Promise<UserRow[]>;
   /**
    * The first record (by key) whose login equals `login` ignoring letter case, with its history
    * newest first; fails with `UserNotFoundException` when there is none.

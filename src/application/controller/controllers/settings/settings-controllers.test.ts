@@ -9,6 +9,7 @@ import {
   type SettingsRepositoryContract,
   type TranslationRepositoryContract,
   type UserRepositoryContract,
+  type UserRow,
 } from '../../../../domain';
 import { HttpError } from '../../../../infrastructure/service/quavine/http/http-error';
 import { SettingsController } from './settings-controller';
@@ -330,24 +331,76 @@ describe('SynchronizerController', () => {
 });
 
 describe('UsersController', () => {
-  it('reads the list anew on every call', async () => {
+  const ana = { id: 1, name: 'Ana', hierarchyName: 'Turno A' };
+  const bruno = { id: 2, name: 'Bruno', hierarchyName: '' };
+  const carla = { id: 3, name: 'Carla', hierarchyName: 'Turno B' };
+
+  /** A repository whose rows come in the given parts, each handed over when `next` is called. */
+  function repositoryInParts(parts: readonly (readonly UserRow[])[]) {
     let reads = 0;
+    const pending: (() => void)[] = [];
     const repository = {
       get userRows() {
+        return this.userRowsInParts(() => undefined);
+      },
+      userRowsInParts(onRows: (rows: readonly UserRow[]) => void) {
         reads++;
-        return Promise.resolve([
-          { id: 1, name: 'Ana', hierarchyName: 'Turno A' },
-          { id: 2, name: 'Bruno', hierarchyName: '' },
-        ]);
+        return new Promise<UserRow[]>((resolve) => {
+          parts.forEach((part, i) => {
+            pending.push(() => {
+              onRows(part);
+              if (i === parts.length - 1) resolve(parts.flat());
+            });
+          });
+          if (parts.length === 0) resolve([]);
+        });
       },
     } as UserRepositoryContract;
+    return { repository, reads: () => reads, next: () => pending.shift()?.() };
+  }
+
+  it('reads the list anew on every call', async () => {
+    const { repository, reads, next } = repositoryInParts([[ana, bruno]]);
     const controller = new UsersController(repository);
     const first = controller.usersStream();
     const second = controller.usersStream();
+    next();
+    next();
     await vi.waitFor(() => expect(second.latest.value).toHaveLength(2));
     expect(first.latest.value).toHaveLength(2);
-    expect(reads).toBe(2);
+    expect(reads()).toBe(2);
     controller.dispose();
     expect(first.isClosed).toBe(true);
+  });
+
+  it('shows the rows part by part as they are read, the last value whole', async () => {
+    const { repository, next } = repositoryInParts([[ana], [bruno, carla]]);
+    const controller = new UsersController(repository);
+    const rows = controller.rowsStream();
+    const count = controller.usersStream();
+    expect(rows.latest.hasValue).toBe(false);
+    next();
+    expect(rows.latest.value).toEqual({ rows: [ana], complete: false });
+    next();
+    expect(rows.latest.value).toEqual({ rows: [ana, bruno, carla], complete: false });
+    expect(count.latest.hasValue).toBe(false);
+    next();
+    next();
+    await vi.waitFor(() =>
+      expect(rows.latest.value).toEqual({ rows: [ana, bruno, carla], complete: true }),
+    );
+    await vi.waitFor(() => expect(count.latest.value).toEqual([ana, bruno, carla]));
+    controller.dispose();
+    expect(rows.isClosed).toBe(true);
+  });
+
+  it('gives an empty list as complete, and a failed read as the error', async () => {
+    const empty = new UsersController(repositoryInParts([]).repository).rowsStream();
+    await vi.waitFor(() => expect(empty.latest.value).toEqual({ rows: [], complete: true }));
+    const failing = {
+      userRowsInParts: () => Promise.reject(new Error('No test settings are stored')),
+    } as unknown as UserRepositoryContract;
+    const failed = new UsersController(failing).rowsStream();
+    await vi.waitFor(() => expect(failed.latest.hasError).toBe(true));
   });
 });

@@ -10,11 +10,28 @@ import type {
 } from './database-contract';
 import { encodeValue } from './value-codec';
 
-/** Records built in one task by `allWith`. */
-const BUILD_SLICE = 500;
+/** About how long `allWith` builds records in one task before it lets the page draw. */
+const BUILD_SLICE_MS = 8;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The records built with `fromMap`, a slice of `BUILD_SLICE_MS` at a time. */
+async function buildSliced<R>(
+  records: readonly StoredRecord[],
+  fromMap: (value: DbValue) => R,
+): Promise<R[]> {
+  const built = new Array<R>(records.length);
+  let sliceStart = performance.now();
+  for (let i = 0; i < records.length; i++) {
+    if (i % 32 === 0 && performance.now() - sliceStart > BUILD_SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+    built[i] = fromMap(records[i]!.value);
+  }
+  return built;
 }
 
 /**
@@ -61,20 +78,29 @@ export class StoreReference {
   /**
    * Every record built with `fromMap` from only the named top-level entries, in key order unless
    * sort orders are given. The records are built a slice at a time, each slice a task of its own,
-   * so that thousands of them never hold the page's thread for long.
+   * so that thousands of them never hold the page's thread for long; `onBuilt` gets them part by
+   * part, in order, as they are read and built.
    */
   async allWith<R>(
     fields: readonly string[],
     fromMap: (value: DbValue) => R,
     sortOrders?: readonly SortOrder[],
+    onBuilt?: (records: readonly R[]) => void,
   ): Promise<R[]> {
-    const records = await this.find({ fields, sortOrders });
-    const built = new Array<R>(records.length);
-    for (let i = 0; i < records.length; i++) {
-      if (i > 0 && i % BUILD_SLICE === 0) await nextTask();
-      built[i] = fromMap(records[i]!.value);
-    }
-    return built;
+    const all: R[] = [];
+    // Parts arrive while earlier ones are still being built: each waits for the one before.
+    let building = Promise.resolve();
+    await (await this.database()).findInParts(this.name, { fields, sortOrders }, (records) => {
+      building = building.then(async () => {
+        const built = await buildSliced(records, fromMap);
+        for (const record of built) all.push(record);
+        onBuilt?.(built);
+      });
+      // A failure is met by the wait below, once the find is done.
+      building.catch(() => undefined);
+    });
+    await building;
+    return all;
   }
 
   /** The first selected record (the lowest key), or undefined when there is none. */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { UserRow } from '../../../../domain';
 import { useTranslate } from '../../../framework/translate';
 
@@ -6,13 +6,25 @@ import { useTranslate } from '../../../framework/translate';
 const ROW_HEIGHT = 64;
 /** Rows kept beyond each edge of the screen, so a fast fling does not show blank rows. */
 const OVERSCAN = 10;
+/**
+ * The rows drawn start and end at multiples of this: a scroll changes them once every few
+ * rows, not at every one, and each change is a short task.
+ */
+const BLOCK = 16;
 
 /**
  * The workers, with a search field. Only the rows on screen exist in the page: a device may
  * know thousands of workers, and a row for each would hold the screen for seconds; the list
- * keeps its full height, and each row tells assistive technology its place in the whole.
+ * keeps its full height, and each row tells assistive technology its place in the whole (the
+ * size of the whole as unknown while the rows are still arriving, `complete` false).
  */
-export function UsersList({ users }: { users: readonly UserRow[] }) {
+export function UsersList({
+  users,
+  complete = true,
+}: {
+  users: readonly UserRow[];
+  complete?: boolean;
+}) {
   const t = useTranslate();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => matching(users, query), [users, query]);
@@ -20,41 +32,38 @@ export function UsersList({ users }: { users: readonly UserRow[] }) {
   const [range, setRange] = useState(() => ({ first: 0, last: OVERSCAN * 2 }));
 
   useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    // Where the list starts in the page, measured here and on a resize only: the scroll handler
+    // reads the scroll position alone, which needs no layout.
+    let listTop = list.getBoundingClientRect().top + window.scrollY;
     const update = () => {
-      const list = listRef.current;
-      if (list === null) return;
-      const top = list.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(-top / ROW_HEIGHT) - OVERSCAN);
+      const top = listTop - window.scrollY;
+      const first = Math.max(0, Math.floor((-top / ROW_HEIGHT - OVERSCAN) / BLOCK) * BLOCK);
       const last = Math.min(
         shown.length,
-        Math.ceil((window.innerHeight - top) / ROW_HEIGHT) + OVERSCAN,
+        Math.ceil(((window.innerHeight - top) / ROW_HEIGHT + OVERSCAN) / BLOCK) * BLOCK,
       );
       setRange((old) => (old.first === first && old.last === last ? old : { first, last }));
     };
+    const resize = () => {
+      listTop = list.getBoundingClientRect().top + window.scrollY;
+      update();
+    };
     update();
     window.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update);
+    window.addEventListener('resize', resize);
     return () => {
       window.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
+      window.removeEventListener('resize', resize);
     };
   }, [shown]);
 
+  const setSize = complete ? shown.length : -1;
   const rows = [];
   for (let index = range.first; index < Math.min(range.last, shown.length); index++) {
     const user = shown[index] as UserRow;
-    rows.push(
-      <li
-        key={user.id}
-        className="users-row"
-        style={{ top: index * ROW_HEIGHT, height: ROW_HEIGHT }}
-        aria-setsize={shown.length}
-        aria-posinset={index + 1}
-      >
-        <span className="users-row-name">{user.name}</span>
-        <span className="users-row-hierarchy">{user.hierarchyName}</span>
-      </li>,
-    );
+    rows.push(<UsersListRow key={user.id} user={user} index={index} setSize={setSize} />);
   }
   return (
     <>
@@ -72,20 +81,59 @@ export function UsersList({ users }: { users: readonly UserRow[] }) {
           />
         </div>
       </div>
-      <ul ref={listRef} className="users-list" style={{ height: shown.length * ROW_HEIGHT }}>
+      <ul
+        ref={listRef}
+        className="users-list"
+        aria-busy={!complete}
+        style={{ height: shown.length * ROW_HEIGHT }}
+      >
         {rows}
       </ul>
     </>
   );
 }
 
+/** One row; drawn again only when its user, its place or the list's size changes. */
+const UsersListRow = memo(function UsersListRow({
+  user,
+  index,
+  setSize,
+}: {
+  user: UserRow;
+  index: number;
+  setSize: number;
+}) {
+  return (
+    <li
+      className="users-row"
+      style={{ top: index * ROW_HEIGHT, height: ROW_HEIGHT }}
+      aria-setsize={setSize}
+      aria-posinset={index + 1}
+    >
+      <span className="users-row-name">{user.name}</span>
+      <span className="users-row-hierarchy">{user.hierarchyName}</span>
+    </li>
+  );
+});
+
 /** The users whose name or hierarchy holds the query, ignoring letter case and accents. */
 function matching(users: readonly UserRow[], query: string): readonly UserRow[] {
   const wanted = folded(query.trim());
   if (wanted === '') return users;
-  return users.filter(
-    (user) => folded(user.name).includes(wanted) || folded(user.hierarchyName).includes(wanted),
-  );
+  return users.filter((user) => searchText(user).includes(wanted));
+}
+
+/** Each row's text for the search, folded once: the list may be filtered at every key. */
+const searchTexts = new WeakMap<UserRow, string>();
+
+function searchText(user: UserRow): string {
+  let text = searchTexts.get(user);
+  if (text === undefined) {
+    // A line feed cannot be typed into the field, so no query spans name and hierarchy.
+    text = `${folded(user.name)}\n${folded(user.hierarchyName)}`;
+    searchTexts.set(user, text);
+  }
+  return text;
 }
 
 function folded(text: string): string {

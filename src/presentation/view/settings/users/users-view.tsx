@@ -11,9 +11,10 @@ import { UsersList } from './users-list';
 /** The workers known to the device, with their number in the bar. */
 export function UsersView({ controller }: ScreenProps<typeof SettingsModule.routePaths.users>) {
   const t = useTranslate();
-  // Two reads, as the bar and the list each ask for the list themselves.
+  // Two reads, as the bar and the list each ask for the list themselves; the list shows its rows
+  // as they arrive, the bar the number of them all.
   const [countStream] = useState(() => controller.usersStream());
-  const [listStream] = useState(() => controller.usersStream());
+  const [listStream] = useState(() => controller.rowsStream());
   const count = useStream(countStream).value?.length ?? 0;
   return (
     <div className="settings-screen">
@@ -26,7 +27,9 @@ export function UsersView({ controller }: ScreenProps<typeof SettingsModule.rout
         }
       />
       <main>
-        <StreamBuilder value={listStream}>{(users) => <UsersList users={users} />}</StreamBuilder>
+        <StreamBuilder value={listStream}>
+          {(read) => <UsersList users={read.rows} complete={read.complete} />}
+        </StreamBuilder>
       </main>
     </div>
   );

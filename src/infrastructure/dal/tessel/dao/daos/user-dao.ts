@@ -6,6 +6,8 @@ import { Filter } from '../../engine/database-contract';
 import { UserEntity } from '../../entities/user-entity';
 import { DAO } from '../dao';
 
+const BY_NAME = [{ field: 'dsNome', ascending: true }] as const;
+
 export class UserDAO extends DAO<EntityContract> implements UserDAOContract {
   get storeName(): string {
     return 'user';
@@ -19,8 +21,10 @@ export class UserDAO extends DAO<EntityContract> implements UserDAOContract {
     return this.store.all(UserEntity.fromJson);
   }
 
-  rows(): Promise<UserRow[]> {
-    return this.store.allWith(UserEntity.rowFields, UserEntity.rowFromJson);
+  rows(onRows?: (rows: readonly UserRow[]) => void): Promise<UserRow[]> {
+    // The engine orders them by the names at the starts of the lines, and can then hand over the
+    // first rows of the list before it has read the others.
+    return this.store.allWith(UserEntity.rowFields, UserEntity.rowFromJson, BY_NAME, onRows);
   }
 
   async userFromLogin(login: string): Promise<UserEntityContract> {
