@@ -6,6 +6,10 @@
 // picture's screen; what they find goes to layout-problems.txt.
 //
 //   npx tsx scripts/screen-sweep.ts [--out DIR] [--viewport phonePortrait,tabletLandscape]
+//                                   [--long-texts]
+//
+// --long-texts serves the company whose names, questions, tips and messages run to 300
+// characters (see test/e2e/long-texts.ts) instead of the demo company.
 //
 // The built app comes from a fresh build unless --dist names one. A step that fails is named on
 // stderr and the sweep goes on with the next viewport.
@@ -29,13 +33,15 @@ import {
 } from '../test/e2e/harness';
 import { dialog, packageText, text } from '../test/e2e/identification-support';
 import { layoutProblems } from '../test/e2e/layout-checks';
-import { button, choose, logIn, quickCompany } from '../test/e2e/questionnaires-flow';
+import { longTextCompany } from '../test/e2e/long-texts';
+import { button, quickCompany } from '../test/e2e/questionnaires-flow';
 
 const { values } = parseArgs({
   options: {
     out: { type: 'string', default: 'test-results/sweep' },
     viewport: { type: 'string' },
     dist: { type: 'string' },
+    'long-texts': { type: 'boolean', default: false },
   },
 });
 
@@ -54,7 +60,20 @@ const RELEASE_CODE_WORKER = '100412';
 /** Quiz question "medicamento": one follow-up question. */
 const MEDICAMENTO = 3;
 
-const out = resolve(values.out);
+/** Targets long enough on screen to be pictured. */
+const EXPOSURE_MS = 2_000;
+const long = values['long-texts']
+  ? longTextCompany(Object.values(WORKERS), { exposureMs: EXPOSURE_MS })
+  : undefined;
+const out = resolve(values.out, long === undefined ? '.' : 'long-texts');
+
+/** The text the company gives a key: its long one when the texts are long. */
+const say = (key: string) => long?.texts.get(key) ?? text(key);
+
+/** Taps the option of the question on screen with that text key. */
+async function choose(page: Page, key: string): Promise<void> {
+  await page.getByLabel(say(key), { exact: true }).tap();
+}
 const viewports = (values.viewport?.split(',') ?? Object.keys(VIEWPORTS)) as ViewportName[];
 
 async function main(): Promise<void> {
@@ -68,8 +87,9 @@ async function main(): Promise<void> {
   }
   const app = await startAppServer({
     distDir: dist,
-    // Targets long enough on screen to be pictured.
-    company: quickCompany({ unsafeBehaviorQuiz: true, emotiogram: true, exposureMs: 2_000 }),
+    company:
+      long?.company ??
+      quickCompany({ unsafeBehaviorQuiz: true, emotiogram: true, exposureMs: EXPOSURE_MS }),
   });
   let failed = 0;
   // What the layout checks find on each picture (small targets, text out of its box, …).
@@ -113,6 +133,20 @@ async function main(): Promise<void> {
 
 type Shoot = (page: Page, name: string) => Promise<void>;
 
+/** Runs `step` while the server holds its answers to `endpoint` for a few seconds (once). */
+async function held(
+  app: AppServer,
+  endpoint: Parameters<AppServer['server']['faults']['set']>[0],
+  step: () => Promise<void>,
+): Promise<void> {
+  app.server.faults.set(endpoint, { delayMs: 3_000, times: 1 });
+  try {
+    await step();
+  } finally {
+    app.server.faults.clear();
+  }
+}
+
 async function sweep(app: AppServer, viewport: ViewportName, shoot: Shoot): Promise<void> {
   const context = await touchContext(await browser(), viewport);
   // tsx keeps function names with a helper that the functions handed to the page then call.
@@ -121,9 +155,9 @@ async function sweep(app: AppServer, viewport: ViewportName, shoot: Shoot): Prom
     const page = await context.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await registration(app, page, shoot);
-    await login(app, page, shoot);
-    await assessment(page, WORKERS[viewport], shoot);
-    await administration(page, shoot);
+    await login(page, shoot);
+    await assessment(app, page, WORKERS[viewport], shoot);
+    await administration(app, page, shoot);
     // A second tab of the same device: the app is open elsewhere.
     const second = await context.newPage();
     await second.goto(app.origin);
@@ -179,7 +213,7 @@ async function registration(app: AppServer, page: Page, shoot: Shoot): Promise<v
   await expectRoute(page, 'identification/login', 30_000);
 }
 
-async function login(_app: AppServer, page: Page, shoot: Shoot): Promise<void> {
+async function login(page: Page, shoot: Shoot): Promise<void> {
   const entrar = page.getByRole('button', { name: text('login_btn_login_label') });
   await entrar.waitFor();
   await shoot(page, 'login');
@@ -211,8 +245,16 @@ async function login(_app: AppServer, page: Page, shoot: Shoot): Promise<void> {
   await page.locator('.login-offline-mark').waitFor({ state: 'hidden' });
 }
 
-async function assessment(page: Page, worker: string, shoot: Shoot): Promise<void> {
-  await logIn(page, worker);
+async function assessment(app: AppServer, page: Page, worker: string, shoot: Shoot): Promise<void> {
+  await page.getByLabel(text('login_txfd_user_name_hint_text'), { exact: true }).fill(worker);
+  await page.getByLabel(text('login_txfd_password_hint_text'), { exact: true }).fill(worker);
+  // The login held by the server: a spinner in the button.
+  await held(app, 'requestEvaluation', async () => {
+    await page.getByRole('button', { name: text('login_btn_login_label') }).tap();
+    await page.locator('.login-button-spinner').waitFor();
+    await shoot(page, 'login-posting');
+  });
+  await expectRoute(page, 'evaluation/guideline', 30_000);
   await page.getByRole('button', { name: text('start'), exact: true }).waitFor();
   await shoot(page, 'guideline');
   await page.getByRole('button', { name: text('start'), exact: true }).tap();
@@ -232,7 +274,7 @@ async function assessment(page: Page, worker: string, shoot: Shoot): Promise<voi
   await confirm.getByRole('button', { name: text('yes'), exact: true }).tap();
 
   await expectRoute(page, 'evaluation/supplementary-quiz');
-  await page.getByRole('group', { name: text('::comp:tipo_medicamento::'), exact: true }).waitFor();
+  await page.getByRole('group', { name: say('::comp:tipo_medicamento::'), exact: true }).waitFor();
   await shoot(page, 'complementary-quiz');
   await button(page, 'done').tap();
   const mandatory = dialog(page, text('attention')).last();
@@ -244,12 +286,12 @@ async function assessment(page: Page, worker: string, shoot: Shoot): Promise<voi
   await button(page, 'done').tap();
 
   await expectRoute(page, 'evaluation/unsafe-behavior-quiz');
-  await page.getByRole('group', { name: text('::pgao:pergunta1::'), exact: true }).waitFor();
+  await page.getByRole('group', { name: say('::pgao:pergunta1::'), exact: true }).waitFor();
   await choose(page, '::pgao:opcao1::');
   await button(page, 'lvlNext').waitFor();
   await shoot(page, 'unsafe-behavior-quiz');
   await button(page, 'lvlNext').tap();
-  await page.getByRole('group', { name: text('::pgao:pergunta2::'), exact: true }).waitFor();
+  await page.getByRole('group', { name: say('::pgao:pergunta2::'), exact: true }).waitFor();
   await choose(page, '::pgao:opcao4::');
   await shoot(page, 'unsafe-behavior-quiz-second');
   await button(page, 'done').tap();
@@ -282,7 +324,12 @@ async function assessment(page: Page, worker: string, shoot: Shoot): Promise<voi
   await page.getByRole('button', { name: text('btn_back') }).tap();
 
   await expectRoute(page, 'evaluation/evaluation-result');
-  await button(page, 'done').tap();
+  // The upload held long enough for its progress dialog to be seen.
+  await held(app, 'sendEvaluation', async () => {
+    await button(page, 'done').tap();
+    await page.locator('dialog[open].progress-dialog').waitFor();
+    await shoot(page, 'result-sending');
+  });
   const sent = page.locator('dialog[open].alert-dialog:not(.progress-dialog)').last();
   await sent.waitFor({ timeout: 30_000 });
   await shoot(page, 'result-sent');
@@ -290,11 +337,21 @@ async function assessment(page: Page, worker: string, shoot: Shoot): Promise<voi
   await expectRoute(page, 'identification/login', 30_000);
 }
 
-async function administration(page: Page, shoot: Shoot): Promise<void> {
+async function administration(app: AppServer, page: Page, shoot: Shoot): Promise<void> {
   await page.getByRole('button', { name: text('lblSettingsTitle') }).tap();
   await expectRoute(page, 'settings/');
   await page.getByTestId('evaluations-to-sync').waitFor();
   await shoot(page, 'settings');
+  await held(app, 'settings', async () => {
+    await page.getByRole('button', { name: text('lblUpdateDatabase') }).tap();
+    await page.locator('dialog[open].progress-dialog').waitFor();
+    await shoot(page, 'settings-updating');
+  });
+  const updated = page.locator('dialog[open].alert-dialog:not(.progress-dialog)').last();
+  await updated.waitFor({ timeout: 30_000 });
+  await shoot(page, 'settings-updated');
+  await updated.getByRole('button', { name: 'Ok', exact: true }).tap();
+  await updated.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: text('lblSendEvaluations') }).tap();
   const sent = page.locator('dialog[open].alert-dialog:not(.progress-dialog)').last();
   await sent.waitFor({ timeout: 30_000 });

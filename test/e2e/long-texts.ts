@@ -3,7 +3,7 @@
 // and the app's paragraphs each run to 300 characters, half of them as one word without a
 // break (an address, a row of letters), so that a screen that cannot wrap them shows it.
 import type { Company, JsonObject } from '../../server/company';
-import { quickCompany } from './questionnaires-flow';
+import { type CompanyFlags, quickCompany } from './questionnaires-flow';
 
 /** The length of every long text. */
 export const LONG_TEXT_LENGTH = 300;
@@ -47,8 +47,16 @@ export interface LongTextCompany {
 }
 
 /** The quick demo company (every questionnaire on) with every server text made long. */
-export function longTextCompany(workers = ['100443', '100245']): LongTextCompany {
-  const company = quickCompany({ unsafeBehaviorQuiz: true, emotiogram: true, evolution: true });
+export function longTextCompany(
+  workers: readonly string[] = ['100443', '100245'],
+  flags: CompanyFlags = {},
+): LongTextCompany {
+  const company = quickCompany({
+    unsafeBehaviorQuiz: true,
+    emotiogram: true,
+    evolution: true,
+    ...flags,
+  });
   const texts = new Map<string, string>();
   let alternate = 0;
   const lengthen = (what: string, text: string, word = alternate++ % 2 === 1) => {

@@ -117,6 +117,16 @@ describe('the login', () => {
         await loginButton(page).tap();
         const spinner = page.locator('.login-button-spinner');
         await spinner.waitFor();
+        // A whole ring of 24 px in the middle of the button, not a sliver of its border (the
+        // size before its turn; the centre stays where it turns).
+        const ring = await spinner.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const html = element as HTMLElement;
+          return { size: [html.offsetWidth, html.offsetHeight], centre: box.x + box.width / 2 };
+        });
+        const around = await loginButton(page).boundingBox();
+        expect(ring.size).toEqual([24, 24]);
+        expect(Math.abs(ring.centre - (around!.x + around!.width / 2))).toBeLessThan(1);
         const button = loginButton(page);
         const background = parseColour(await style(button, 'background-color'));
         const label = parseColour(await style(button, 'color'));

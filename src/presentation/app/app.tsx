@@ -1,3 +1,7 @@
+// The themes and the shared controls first: a screen's own rules, loaded with it, come later in
+// the cascade and refine them (the login's button is a flex box, not the raised button's block).
+import '../theme/theme.css';
+import '../framework/framework.css';
 import { useEffect, useState } from 'react';
 import type { Page } from '../../application/router/page';
 import type { StartedApplication } from '../../application/start';
@@ -10,8 +14,6 @@ import { useBackButton } from './back-button';
 import { routeTheme } from './route-themes';
 import { RouterView } from './router-view';
 import { UpdateOffer } from './update-offer';
-import '../theme/theme.css';
-import '../framework/framework.css';
 
 /**
  * The root view: the theme switcher (dark at start) around the application frame with its
