@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { generateCompany } from '../../server/demo/generate';
 import type { Endpoint } from '../../server/faults';
 import { type ReferenceServer, startReferenceServer } from '../../server/reference-server';
+import type { EvaluationResultController } from '../../src/application/controller/controllers/evaluation/evaluation-result-controller';
 import { IdentificationModule } from '../../src/application/module/identification-module';
 import { SettingsModule } from '../../src/application/module/settings-module';
 import type { User } from '../../src/domain';
@@ -140,6 +141,8 @@ class Soak {
   private readonly ledger: FinishedTest[] = [];
   /** Tests whose app was killed in their finish: on the server once at most. */
   private readonly cutInFinish: string[] = [];
+  /** Of those, the tests stored before the app died in their upload: never lost. */
+  private readonly cutInUpload: string[] = [];
   private readonly violations = new Map<string, number>();
   private readonly visits: ScreenVisit[] = [];
   private readonly events = new Map<string, number>();
@@ -224,6 +227,12 @@ class Soak {
       if (copies.filter((each) => each === key).length > 1) {
         this.violate(`test cut in its finish sent twice: ${key}`);
       }
+    }
+    for (const key of this.cutInUpload) {
+      if (!copies.includes(key)) this.violate(`test stored and cut in its upload lost: ${key}`);
+    }
+    if (this.cutInUpload.length > 0) {
+      this.count('tests stored and then cut in their upload', this.cutInUpload.length);
     }
     if (cut.size > 0) {
       this.count(
@@ -341,6 +350,9 @@ class Soak {
     }
     const cutAt = this.random.nextInt(100) < 5 ? 1 + this.random.nextInt(6) : undefined;
     const cutFinish = this.faults.has('close-finish') && this.random.nextInt(100) < 3;
+    // Half of them die once "done" sends the test, which its result had stored.
+    const cutInUpload = cutFinish && this.random.nextInt(2) === 0;
+    const refusedBefore = this.disk.refused;
     const worker = this.workerModel(login);
     const admittedFrom = this.clock.nowMicroseconds();
     this.testsStarted += 1;
@@ -362,16 +374,19 @@ class Soak {
             const controller = value.call(target, type, argument);
             if (cutFinish && type === 'EvaluationResultController') {
               const evaluation = (argument as User).evaluation;
-              if (evaluation !== undefined) {
-                const id = evaluation.id?.value;
-                this.cutInFinish.push(
-                  id === undefined
+              const key =
+                evaluation === undefined
+                  ? undefined
+                  : evaluation.id === undefined
                     ? offlineKey((argument as User).id.value, evaluation.performedOn.toIso8601())
-                    : onlineKey(id),
-                );
+                    : onlineKey(evaluation.id.value);
+              if (!cutInUpload) {
+                if (key !== undefined) this.cutInFinish.push(key);
+                // The app dies a few turns into the finish.
+                setImmediate(() => void this.kill());
+              } else if (key !== undefined) {
+                this.dieInUpload(controller as EvaluationResultController, key, refusedBefore);
               }
-              // The app dies a few turns into the finish.
-              setImmediate(() => void this.kill());
             }
             return controller;
           };
@@ -443,6 +458,33 @@ class Soak {
     } else if (after === 'start') {
       await this.startApp('after the app died');
     }
+  }
+
+  /**
+   * The app dies as "done" sends the test (its upload leaves, or, offline, once it is done): the
+   * test stored at its result must then reach the server once or stay queued, unless the full disk
+   * kept it from being stored.
+   */
+  private dieInUpload(result: EvaluationResultController, key: string, refusedBefore: number) {
+    const finish = result.finishEvaluation.bind(result);
+    result.finishEvaluation = async (onError, onSuccess) => {
+      let died = false;
+      const cut = () => {
+        if (died) return;
+        died = true;
+        this.network.onRequest = undefined;
+        this.cutInFinish.push(key);
+        if (this.disk.refused === refusedBefore) this.cutInUpload.push(key);
+        void this.kill();
+      };
+      this.network.onRequest = cut;
+      try {
+        await finish(onError, onSuccess);
+      } finally {
+        // Offline nothing leaves: the app dies just after "done" queued the test.
+        cut();
+      }
+    };
   }
 
   /** One more test queued offline, then taken out of its queue or queued twice. */
