@@ -70,11 +70,12 @@ export async function openSimulatedDevice(
   const platform = nodePlatform(folder, {
     connectivity,
     hostChannel: host,
-    ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
-    ...(options.random === undefined ? {} : { random: options.random }),
-    ...(options.timers === undefined ? {} : { timers: options.timers }),
-    ...(options.clock === undefined ? {} : { clock: options.clock }),
-    ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
+    // Each part left out is the platform's own.
+    defaultServerBaseUrl: options.server,
+    random: options.random,
+    timers: options.timers,
+    clock: options.clock,
+    fetch: options.fetch,
   });
   let resources: ProcessResources;
   try {
