@@ -113,10 +113,11 @@ export async function openDevice(options: DeviceOptions = {}): Promise<TestDevic
         ? state.fetch(input, init)
         : datedFetch(state.fetch, serverTimeMs)(input, init);
     },
-    ...(options.server === undefined ? {} : { defaultServerBaseUrl: options.server }),
-    ...(options.random === undefined ? {} : { random: options.random }),
-    ...(options.clock === undefined ? {} : { clock: options.clock }),
-    ...(options.storage === undefined ? {} : { storage: options.storage }),
+    // Each part left out is the platform's own.
+    defaultServerBaseUrl: options.server,
+    random: options.random,
+    clock: options.clock,
+    storage: options.storage,
   });
   const documents = options.documents?.(nodeBase.documents);
   // "main.db" opens on the platform's documents, so the replaced directory holds it too.
