@@ -149,6 +149,8 @@ export class DocumentDatabase implements Database {
   /** Set when a journal could not be removed: it must go before anything else is written. */
   private journalLeft = false;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Operations queued or running: the heads are read only while there are none. */
+  private waiting = 0;
   private closed = false;
   /** Bytes from the file's start whose lines are known whole; below `uncheckedEnd`, not yet. */
   private checkedUpTo = 0;
@@ -350,7 +352,8 @@ export class DocumentDatabase implements Database {
 
   /**
    * Reads the heads that the opening of a large file left unread, a few milliseconds at a time
-   * between the transactions, so that the first find (a login) does not wait for them.
+   * while no operation waits (the first screen's reads go first), so that the first find (a
+   * login) does not wait for them.
    */
   private readHeadsSoon(): void {
     const { stores } = this;
@@ -359,6 +362,10 @@ export class DocumentDatabase implements Database {
     })();
     const turn = () => {
       if (this.closed) return;
+      if (this.waiting > 0) {
+        setTimeout(turn, 1);
+        return;
+      }
       const until = performance.now() + HEADS_TURN_MS;
       for (let next = entries.next(); next.done !== true; next = entries.next()) {
         // Asking for a head reads it.
@@ -887,7 +894,10 @@ export class DocumentDatabase implements Database {
 
   private enqueue<T>(action: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new DatabaseClosedError(`the database "${this.path}"`));
-    const result = this.queue.then(action);
+    this.waiting++;
+    const result = this.queue.then(action).finally(() => {
+      this.waiting--;
+    });
     this.queue = result.catch(() => undefined);
     return result;
   }
