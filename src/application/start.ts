@@ -6,8 +6,9 @@ import type { Platform } from '../infrastructure/platform/platform';
 import { deleteOldLogs } from '../infrastructure/repository/log-retention';
 import { type Application, ApplicationState } from './application-state';
 import { IdentificationModule } from './module/identification-module';
+import { createLoadingServiceRegistry } from './registry/loading-registry';
 import { ProcessResources } from './registry/process-resources';
-import { createServiceRegistry, type ServiceRegistry } from './registry/service-registry';
+import type { ServiceRegistry } from './registry/registry-lookup';
 import { ModuleRouter } from './router/module-router';
 import { type AppUpdates, watchAppUpdates } from './service/app-updates';
 import { loadTranslator, parseLocale } from './service/internationalization';
@@ -69,26 +70,37 @@ export async function start(
   const { isNewDevice } = resources;
   // The registry is the root state's; the notifications reach the state once it exists.
   let state: ApplicationState | undefined;
-  const registry = createServiceRegistry(resources, {
+  const registry = createLoadingServiceRegistry(resources, {
     onAuthenticationChanged: (authentication) => state?._onAuthenticationChanged(authentication),
     onDatabaseUpdated: () => state?._onDatabaseUpdated(),
     onStoredConfigurationKept: () => state?._onStoredConfigurationKept(),
   });
-  // 3. The first database access: it starts opening "main.db"; its outcome is ignored. A new
-  // device has no log yet and its first screen reads nothing stored: "main.db" opens only after
-  // that screen, so that the storage worker does not hold it up.
-  const cleanUpLogs = () =>
-    deleteOldLogs(registry.get('LogDAOContract'), platform.clock).catch((error: unknown) =>
-      ignored('Log clean-up', error),
-    );
-  if (isNewDevice) void Promise.resolve(options.firstScreenDrawn).then(cleanUpLogs, cleanUpLogs);
-  else void cleanUpLogs();
+  // A device with files reads them at once: "main.db" opens beside the loading of the
+  // registrations. A new device's first screen needs neither (it has no log and nothing stored
+  // yet), so both wait until that screen is drawn, and the storage worker with them.
+  const firstScreen = isNewDevice
+    ? Promise.resolve(options.firstScreenDrawn).then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
+  if (!isNewDevice) resources.database.database.catch(() => undefined);
+  const loaded = firstScreen.then(() => registry.load());
+  // Its failure fails the start where it is awaited; a new device tries again on first use.
+  loaded.catch(() => undefined);
+  // 3. The first database access: it starts opening "main.db"; its outcome is ignored.
+  void loaded
+    .then(() => deleteOldLogs(registry.get('LogDAOContract'), platform.clock))
+    .catch((error: unknown) => ignored('Log clean-up', error));
   // The texts do not depend on the steps below: they load beside them.
   const deviceLocale = parseLocale(platform.deviceLocale());
   const translator = loadTranslator(deviceLocale, {
     stored: isNewDevice
       ? async () => new Map()
-      : (locale) => registry.get('TranslationRepositoryContract').translations(locale),
+      : async (locale) => {
+          await loaded;
+          return registry.get('TranslationRepositoryContract').translations(locale);
+        },
     packageFile: options.packageFile ?? packageFileReader(platform),
   });
   // Its failure fails the start where it is awaited, not before as an unheard rejection.
@@ -98,7 +110,7 @@ export async function start(
   const authenticationCode = typeof code === 'string' ? code : undefined;
   // 5., 6. and 8. ask different sources; none waits for another.
   const [authentication, buildNumber, externalLogin] = await Promise.all([
-    isNewDevice ? undefined : storedAuthentication(registry),
+    isNewDevice ? undefined : loaded.then(() => storedAuthentication(registry)),
     runningBuildNumber(platform),
     hostLogin(registry),
   ]);
@@ -123,6 +135,8 @@ export async function start(
     isNewDevice,
   });
   const router = new ModuleRouter(state, registry);
+  // Without a first screen to wait for (tools, tests), every registration is there at once.
+  if (options.firstScreenDrawn === undefined) await loaded;
   const translations = new RunningTranslations();
   translations.set(await translator);
   return {
