@@ -122,38 +122,57 @@ export type TapPlan = (target: PaintedTarget) => readonly number[];
 
 /** What was injected: every touch-down's time stamp (performance clock, ms), by target. */
 export interface Injected {
+  /** Each target at its first paint. */
   readonly painted: PaintedTarget[];
+  /** The targets the browser reported painted again while up (the page laid out anew). */
+  readonly repainted: number[];
   readonly taps: { index: number; delay: number; stamp: number }[];
 }
 
 /**
  * Watches the target pictures' paint timing and, for each target, touches the screen at the
- * planned delays after its paint: each touch is dispatched when its moment has come, stamped with
- * that exact moment. Returns the record, completed as the test runs.
+ * planned delays after its first paint: each touch is dispatched when its moment has come, stamped
+ * with that exact moment. Returns the record, completed as the test runs; `stop` ends it and fails
+ * when a touch could not be dispatched.
  */
 export async function injectTaps(page: Page, plan: TapPlan): Promise<Injected & { stop(): void }> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-  const injected: Injected = { painted: [], taps: [] };
+  const injected: Injected = { painted: [], repainted: [], taps: [] };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let stopped = false;
   const size = page.viewportSize() ?? { width: 400, height: 400 };
   const point = { x: Math.round(size.width / 2), y: Math.round(size.height / 3) };
-  const touch = async (stamp: number) => {
+  // One touch at a time: a touch begun while the one before is still down (its release not yet
+  // answered, as on a busy machine) would be taken as that finger moving, and never reach the page.
+  let touching = Promise.resolve();
+  const failures: string[] = [];
+  const touch = (stamp: number) => {
     const seconds = (timeOrigin + stamp) / 1000;
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [point],
-      timestamp: seconds,
-    });
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: seconds + 0.04,
-    });
+    touching = touching
+      .then(async () => {
+        if (stopped) return;
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [point],
+          timestamp: seconds,
+        });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchEnd',
+          touchPoints: [],
+          timestamp: seconds + 0.04,
+        });
+      })
+      .catch((error: unknown) => {
+        if (!stopped) failures.push(`touch at ${stamp} ms: ${String(error)}`);
+      });
   };
   await page.exposeFunction('__targetPainted', (target: PaintedTarget) => {
-    if (stopped || injected.painted.some((p) => p.index === target.index)) return;
+    if (stopped) return;
+    if (injected.painted.some((p) => p.index === target.index)) {
+      injected.repainted.push(target.index);
+      return;
+    }
     injected.painted.push(target);
     for (const delay of plan(target)) {
       const stamp = target.paintedAt + delay;
@@ -162,7 +181,7 @@ export async function injectTaps(page: Page, plan: TapPlan): Promise<Injected & 
       const timer = setTimeout(
         () => {
           timers.delete(timer);
-          if (!stopped) void touch(stamp);
+          if (!stopped) touch(stamp);
         },
         Math.max(0, wait),
       );
@@ -200,6 +219,7 @@ export async function injectTaps(page: Page, plan: TapPlan): Promise<Injected & 
       stopped = true;
       for (const timer of timers) clearTimeout(timer);
       void cdp.detach().catch(() => {});
+      expect(failures, 'touches the page never received').toEqual([]);
     },
   };
 }

@@ -67,6 +67,34 @@ async function expectServicesResult(
   return { types, expected, classification };
 }
 
+/**
+ * The worker leaves the full screen (a swipe from the screen's edge) as soon as the first picture
+ * to tap is up: the page is laid out anew and the browser reports that picture painted again.
+ * Returns a reader of that target's place.
+ */
+async function leaveFullScreenAtFirst(page: Page, picture: string): Promise<() => Promise<number>> {
+  await page.evaluate((picture) => {
+    const record = window as unknown as { leftFullScreenAt?: number };
+    new PerformanceObserver((list, observer) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        identifier: string;
+        url: string;
+      })[]) {
+        const match = /^target-(\d+)$/.exec(entry.identifier);
+        if (match === null || !entry.url.endsWith(`/${picture}.png`)) continue;
+        observer.disconnect();
+        record.leftFullScreenAt = Number(match[1]);
+        void document.exitFullscreen().catch(() => {});
+        return;
+      }
+    }).observe({ type: 'element' });
+  }, picture);
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { leftFullScreenAt?: number }).leftFullScreenAt ?? -1,
+    );
+}
+
 async function theme(device: AppPage): Promise<string | undefined> {
   return device.page.evaluate(() => document.documentElement.dataset.theme);
 }
@@ -93,6 +121,7 @@ describe('a whole test', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     const injected = await injectTaps(page, planFor(correctPicture));
+    const leftFullScreen = await leaveFullScreenAtFirst(page, correctPicture);
     await page.getByRole('button', { name: text('start') }).tap();
     await expectRoute(page, 'evaluation/evaluation');
     expect(await page.locator('dialog[open]').count()).toBe(0);
@@ -100,6 +129,9 @@ describe('a whole test', () => {
     await expectRoute(page, 'evaluation/quiz', 60_000);
     injected.stop();
     expect(injected.painted.map((p) => p.index)).toEqual([0, 1, 2, 3, 4, 5]);
+    // The picture was painted again once the full screen was left; its tap is still timed from
+    // its first paint (below).
+    expect(injected.repainted).toContain(await leftFullScreen());
     expect(await theme(device)).toBe('light');
 
     // Illustrated quiz: mark two, unmark one; the alert counts one.
@@ -345,8 +377,25 @@ describe('a whole test', () => {
       .getByRole('status')
       .filter({ hasText: text('evaluation_get_ready') })
       .waitFor();
-    await page.locator('.evaluation-arrow').waitFor({ timeout: 10_000 });
-    expect(await page.getByText(text('evaluation_get_ready')).count()).toBe(0);
+    // The arrow shows for a few hundred milliseconds only, which a poll of the page can miss on
+    // a busy machine: the page itself reports the render that adds it.
+    const getReadyWithFirstArrow = await page.evaluate(
+      (getReady) =>
+        new Promise<boolean>((arrived) => {
+          const check = () => {
+            if (document.querySelector('.evaluation-arrow') === null) return false;
+            arrived(document.body.textContent?.includes(getReady) ?? false);
+            return true;
+          };
+          if (check()) return;
+          const observer = new MutationObserver(() => {
+            if (check()) observer.disconnect();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+      text('evaluation_get_ready'),
+    );
+    expect(getReadyWithFirstArrow).toBe(false);
     await device.expectClean();
   });
 });

@@ -202,6 +202,35 @@ describe('EvaluationController run', () => {
     expect(target.type === TargetType.corret || target.type === TargetType.wrong).toBe(true);
   });
 
+  it('keeps the first paint as the display time when the picture is painted again', async () => {
+    const { time, controller, targets, toTarget, publishedAt } = start();
+    await toTarget(0, 0);
+    const target = targets[0]!;
+    const published = time.performanceNow;
+    controller.targetPainted(target, published + 6, 'frame');
+    controller.targetPainted(target, published + 12, 'paint-timing');
+    // The page laid out anew while the picture is up (the full screen left): painted again,
+    // and the frame of the screen drawn again.
+    await toTarget(0, 200);
+    controller.targetPainted(target, published + 190, 'paint-timing');
+    controller.targetPainted(target, published + 195, 'frame');
+    expect(target.shownAt!.microsecondsSinceEpoch).toBe(publishedAt(0) + 12_000);
+
+    await toTarget(0, 400);
+    controller.doResponse(published + 392);
+    await time.advance(PER_TARGET);
+    expect(target.responseTime).toBe(380);
+
+    // Without paint timing, the first frame stands alike.
+    await toTarget(1, 0);
+    const second = targets[1]!;
+    const shown = time.performanceNow;
+    controller.targetPainted(second, shown + 7, 'frame');
+    await toTarget(1, 100);
+    controller.targetPainted(second, shown + 95, 'frame');
+    expect(second.shownAt!.microsecondsSinceEpoch).toBe(publishedAt(1) + 7000);
+  });
+
   it('names the picture of each target by its kind and the corner by its position', () => {
     const { controller, worker, targets } = start();
     const evaluation = worker.evaluation!;

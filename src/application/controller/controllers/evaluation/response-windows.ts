@@ -49,14 +49,16 @@ export class ResponseWindows {
   }
 
   /**
-   * Records when the target was painted. Paint timing wins over the frame measurement; a report
-   * for a target without a window, or one that would move the display before its publication, is
-   * ignored. A tap stamped before the new display time no longer counts.
+   * Records when the target was painted. Paint timing wins over the frame measurement, and the
+   * first report of a source stands: the browser reports the picture again whenever the page is
+   * laid out anew while it is up (the full screen entered or left), which is not when the worker
+   * first saw it. A report for a target without a window, or one that would move the display
+   * before its publication, is ignored. A tap stamped before the new display time no longer counts.
    */
   painted(target: EvaluationTarget, at: number, source: PaintSource): boolean {
     const window = this.windowOf(target);
     if (window === undefined || !Number.isFinite(at)) return false;
-    if (window.paintSource === 'paint-timing' && source === 'frame') return false;
+    if (window.paintSource === 'paint-timing' || window.paintSource === source) return false;
     if (at < window.publishedAt) return false;
     if (window.closesAt !== undefined && at > window.closesAt) return false;
     window.opensAt = at;
