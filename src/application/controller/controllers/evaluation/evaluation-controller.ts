@@ -45,7 +45,7 @@ export interface EvaluationControllerOptions {
  * Runs the timed reaction test from its construction: per target the arrow, a pause, the target
  * in its corner, the pause in which a tap still counts, and its log lines.
  *
- * Times are the measurement: a target's display time is the paint time the screen reports for it
+ * Times are the measurement: a target's display time is the first paint the screen reports for it
  * (the publication time only until then), a tap's time is its input event's own time stamp, and a
  * tap counts for the target whose response window held that time stamp. Log lines are written in
  * order behind the run, never awaited between targets, so storage never delays a display.
