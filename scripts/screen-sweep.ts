@@ -31,7 +31,7 @@ import {
   VIEWPORTS,
   type ViewportName,
 } from '../test/e2e/harness';
-import { dialog, packageText, text } from '../test/e2e/identification-support';
+import { dialog, openedByHost, packageText, text } from '../test/e2e/identification-support';
 import { layoutProblems } from '../test/e2e/layout-checks';
 import { longTextCompany } from '../test/e2e/long-texts';
 import { button, quickCompany } from '../test/e2e/questionnaires-flow';
@@ -370,30 +370,7 @@ async function administration(app: AppServer, page: Page, shoot: Shoot): Promise
 
 /** A host page of the same origin opens the app and hands over a worker who needs a code. */
 async function releaseCode(app: AppServer, page: Page, shoot: Shoot): Promise<void> {
-  await page.goto(`${app.origin}/e2e-seed/index.html`);
-  await page.evaluate((handedOver) => {
-    window.addEventListener('message', (event) => {
-      const request = event.data as { channel?: string; id?: number; method?: string };
-      if (request?.channel !== 'external-integration') return;
-      (event.source as Window).postMessage(
-        {
-          channel: 'external-integration',
-          id: request.id,
-          result: request.method === 'externalLogin' ? handedOver : null,
-        },
-        event.origin,
-      );
-    });
-    const start = document.createElement('button');
-    start.textContent = 'start';
-    start.style.cssText = 'width:200px;height:60px';
-    start.onclick = () => window.open('/', 'app');
-    document.body.replaceChildren(start);
-  }, RELEASE_CODE_WORKER);
-  const [opened] = await Promise.all([
-    page.context().waitForEvent('page'),
-    page.getByRole('button', { name: 'start' }).tap(),
-  ]);
+  const opened = await openedByHost(page, app, RELEASE_CODE_WORKER);
   const codeDialog = opened.locator('dialog[open]').filter({ hasText: 'Informe o código' });
   await codeDialog.waitFor({ timeout: 30_000 });
   await shoot(opened, 'release-code-dialog');

@@ -18,7 +18,13 @@ import {
   serverRegistration,
 } from './harness';
 import { expectAccessible } from './identification-axe';
-import { answerAlert, packageText, registerByAccessCode, text } from './identification-support';
+import {
+  answerAlert,
+  openedByHost,
+  packageText,
+  registerByAccessCode,
+  text,
+} from './identification-support';
 
 const manifest = JSON.parse(readFileSync(join(FIXTURE_DIR, 'company.json'), 'utf8')) as {
   refusals: { login: string; dsErro: string }[];
@@ -204,49 +210,8 @@ describe('a device whose configuration cannot be read', () => {
 });
 
 describe('a worker handed over by a host application', () => {
-  /** Opens the app from a host page of the same origin (as its opener) that hands over `login`. */
-  async function openFromHost(
-    page: Page,
-    login: string,
-    { answersTestResult = true } = {},
-  ): Promise<Page> {
-    await page.goto(`${app.origin}/e2e-seed/index.html`);
-    await page.evaluate(
-      ([handedOver, answers]) => {
-        const results: boolean[] = [];
-        (window as unknown as { hostResults: boolean[] }).hostResults = results;
-        window.addEventListener('message', (event) => {
-          const request = event.data as {
-            channel?: string;
-            id?: number;
-            method?: string;
-            argument?: unknown;
-          };
-          if (request?.channel !== 'external-integration') return;
-          if (request.method === 'testResult') {
-            results.push(request.argument === true);
-            if (!answers) return;
-          }
-          const result = request.method === 'externalLogin' ? handedOver : null;
-          (event.source as Window).postMessage(
-            { channel: 'external-integration', id: request.id, result },
-            event.origin,
-          );
-        });
-        const start = document.createElement('button');
-        start.textContent = 'start';
-        start.style.cssText = 'width:200px;height:60px';
-        start.onclick = () => window.open('/', 'app');
-        document.body.replaceChildren(start);
-      },
-      [login, answersTestResult] as const,
-    );
-    const [opened] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.getByRole('button', { name: 'start' }).tap(),
-    ]);
-    return opened;
-  }
+  const openFromHost = (page: Page, login: string, options?: { answersTestResult?: boolean }) =>
+    openedByHost(page, app, login, options);
 
   const hostResults = (page: Page) =>
     page.evaluate(() => (window as unknown as { hostResults: boolean[] }).hostResults);

@@ -70,6 +70,55 @@ export async function registerByAccessCode(device: AppPage, app: AppServer): Pro
   await expectRoute(device.page, 'identification/login', 30_000);
 }
 
+/**
+ * Opens the app from a host page of the same origin (as its opener) that hands over `login` and
+ * keeps the test results the app reports in `window.hostResults`; a host that does not answer
+ * them (`answersTestResult: false`) leaves the app waiting. Resolves with the app's page.
+ */
+export async function openedByHost(
+  page: Page,
+  app: AppServer,
+  login: string,
+  { answersTestResult = true } = {},
+): Promise<Page> {
+  await page.goto(`${app.origin}/e2e-seed/index.html`);
+  await page.evaluate(
+    ([handedOver, answers]) => {
+      const results: boolean[] = [];
+      (window as unknown as { hostResults: boolean[] }).hostResults = results;
+      window.addEventListener('message', (event) => {
+        const request = event.data as {
+          channel?: string;
+          id?: number;
+          method?: string;
+          argument?: unknown;
+        };
+        if (request?.channel !== 'external-integration') return;
+        if (request.method === 'testResult') {
+          results.push(request.argument === true);
+          if (!answers) return;
+        }
+        const result = request.method === 'externalLogin' ? handedOver : null;
+        (event.source as Window).postMessage(
+          { channel: 'external-integration', id: request.id, result },
+          event.origin,
+        );
+      });
+      const start = document.createElement('button');
+      start.textContent = 'start';
+      start.style.cssText = 'width:200px;height:60px';
+      start.onclick = () => window.open('/', 'app');
+      document.body.replaceChildren(start);
+    },
+    [login, answersTestResult] as const,
+  );
+  const [opened] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: 'start' }).tap(),
+  ]);
+  return opened;
+}
+
 /** The open modal dialog with that title. */
 export function dialog(page: Page, title: string): Locator {
   return page.locator('dialog[open]').filter({ has: page.getByRole('heading', { name: title }) });
