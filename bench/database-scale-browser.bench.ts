@@ -2,12 +2,15 @@
 // worker, against `split` + `JSON.parse` of the same file on the page (values kept): open time,
 // the renderer's memory kept after opening (its resident size, after collecting garbage in the
 // page and its workers), reading every user; and, at 5,000 workers, the longest stretch without an
-// animation frame on the page while a commit compacts the file, against an idle page.
+// animation frame on the page while a commit compacts the file, against an idle page. The storage
+// worker's own memory while it opens the file (its heap and buffers, sampled through the DevTools
+// protocol) is printed against the file's size.
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../test/browser/chromium';
 import { openHarness } from '../test/browser/harness-session';
 import { median } from './figures';
+import { WorkerHeap } from './worker-heap';
 
 const SIZES = [1000, 5000];
 const ROUNDS = 3;
@@ -105,6 +108,11 @@ if (!chromiumPath) {
             opens.push(open);
           }
         }
+        // Once more, its memory sampled; the file stays open for the reads below.
+        await page.evaluate(() => window.harness!.scale.close());
+        const heap = await WorkerHeap.of(page, 'storage-worker');
+        const opening = await heap.during(() => page.evaluate(() => window.harness!.scale.open()));
+        await heap.detach();
         const reads = [];
         for (let round = 0; round < ROUNDS; round++) {
           reads.push(await page.evaluate(() => window.harness!.scale.readAll()));
@@ -117,6 +125,9 @@ if (!chromiumPath) {
         );
         console.log(
           `renderer kept:  worker ${mib(engineMemory)}, parsed values on the page ${mib(plainMemory)}: ${ratio(engineMemory, plainMemory)} (goal <= 1.5x)`,
+        );
+        console.log(
+          `storage worker while opening: peak added ${mib(opening.peakAdded)} (${(opening.peakAdded / size).toFixed(2)}x the file, goal <= 0.5x), kept ${mib(opening.keptAdded)} (${opening.samples} samples of its heap and buffers)`,
         );
         const blocked = median(reads.map((r) => r.blocked));
         console.log(
