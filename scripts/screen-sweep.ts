@@ -18,7 +18,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../test/browser/chromium';
 import { buildApp } from '../test/e2e/build-app';
 import {
   type AppServer,
@@ -31,6 +32,7 @@ import {
   VIEWPORTS,
   type ViewportName,
 } from '../test/e2e/harness';
+import { writeFakeCameraVideo } from '../test/e2e/identification-camera';
 import { dialog, openedByHost, packageText, text } from '../test/e2e/identification-support';
 import { layoutProblems } from '../test/e2e/layout-checks';
 import { longTextCompany } from '../test/e2e/long-texts';
@@ -94,6 +96,7 @@ async function main(): Promise<void> {
   let failed = 0;
   // What the layout checks find on each picture (small targets, text out of its box, …).
   const problems: string[] = [];
+  const camera = await cameraBrowser();
   try {
     for (const viewport of viewports) {
       const dir = join(out, viewport);
@@ -101,7 +104,7 @@ async function main(): Promise<void> {
       mkdirSync(dir, { recursive: true });
       const shots: string[] = [];
       try {
-        await sweep(app, viewport, async (page, name) => {
+        await sweep(app, camera, viewport, async (page, name) => {
           const file = `${String(shots.length + 1).padStart(2, '0')}-${name}.png`;
           await settleAnimations(page);
           await page.evaluate(async () => {
@@ -124,6 +127,7 @@ async function main(): Promise<void> {
     writeFileSync(join(out, 'layout-problems.txt'), problems.map((line) => `${line}\n`).join(''));
     console.error(problems.length === 0 ? 'no layout problems' : problems.join('\n'));
   } finally {
+    await camera.close();
     await closeBrowser();
     await app.dispose();
     if (built !== undefined) rmSync(built, { recursive: true, force: true });
@@ -147,7 +151,46 @@ async function held(
   }
 }
 
-async function sweep(app: AppServer, viewport: ViewportName, shoot: Shoot): Promise<void> {
+/** A Chromium whose camera films a grey picture, for the scanner's screen. */
+async function cameraBrowser(): Promise<Browser> {
+  const executable = findChromium();
+  if (executable === undefined) throw new Error('No Chromium found: set CHROMIUM_PATH');
+  const video = writeFakeCameraVideo(
+    join(mkdtempSync(join(tmpdir(), 'sweep-camera-')), 'camera.y4m'),
+    undefined,
+  );
+  return launchChromium(executable, [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+}
+
+/** The access validation with a camera: its picture and the scan line. */
+async function scanner(app: AppServer, camera: Browser, viewport: ViewportName, shoot: Shoot) {
+  const context = await touchContext(camera, viewport, { permissions: ['camera'] });
+  await context.addInitScript('window.__name = (target) => target;');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.origin}/`);
+    await page.getByRole('button', { name: packageText('onboarding_btn_read_qrcode') }).tap();
+    await expectRoute(page, 'identification/access-validation');
+    await page.locator('.qr-scanner-video').waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('.qr-scanner-video') as HTMLVideoElement | null)?.readyState,
+    );
+    await shoot(page, 'access-validation-camera');
+  } finally {
+    await context.close();
+  }
+}
+
+async function sweep(
+  app: AppServer,
+  camera: Browser,
+  viewport: ViewportName,
+  shoot: Shoot,
+): Promise<void> {
+  await scanner(app, camera, viewport, shoot);
   const context = await touchContext(await browser(), viewport);
   // tsx keeps function names with a helper that the functions handed to the page then call.
   await context.addInitScript('window.__name = (target) => target;');

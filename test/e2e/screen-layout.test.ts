@@ -5,12 +5,13 @@ import { describe, expect, it } from 'vitest';
 import {
   expectRoute,
   newDevice,
+  openApp,
   serverForFile,
   settleAnimations,
   VIEWPORTS,
   type ViewportName,
 } from './harness';
-import { registerByAccessCode, text } from './identification-support';
+import { packageText, registerByAccessCode, text } from './identification-support';
 import {
   answerQuiz,
   button,
@@ -138,6 +139,29 @@ describe('the login', () => {
         app.server.faults.clear();
       }
       await device.expectClean();
+      await device.close();
+    },
+  );
+});
+
+describe('the access validation without a camera', () => {
+  it.each(Object.keys(VIEWPORTS) as ViewportName[])(
+    'in %s: what keeps the camera from reading and "Digitar código" are on screen',
+    async (viewport) => {
+      const device = await newDevice({ viewport });
+      const { page } = device;
+      await openApp(device, app);
+      await page.getByRole('button', { name: packageText('onboarding_btn_read_qrcode') }).tap();
+      await expectRoute(page, 'identification/access-validation');
+      const problem = page.locator('.access-validation-camera-problem');
+      await problem.waitFor();
+      await settleAnimations(page);
+      await expectOnScreen(page, problem, 'the camera problem');
+      await expectOnScreen(
+        page,
+        page.getByRole('button', { name: packageText('btn_insert_code') }),
+        'Digitar código',
+      );
       await device.close();
     },
   );
