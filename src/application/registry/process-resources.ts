@@ -4,10 +4,9 @@ import {
   type ClosableDatabase,
   DatabaseOpening,
 } from '../../infrastructure/dal/tessel/dao/database-opening';
-import { openWorkerHostedDatabase } from '../../infrastructure/dal/tessel/engine/hosted-database';
 import { ServerTime } from '../../infrastructure/platform/clock/server-time';
 import type { Platform } from '../../infrastructure/platform/platform';
-import { EvaluationQueueTurns } from '../../infrastructure/repository/evaluation-queue';
+import { EvaluationQueueTurns } from '../../infrastructure/repository/evaluation-queue-turns';
 
 export interface DeviceOptions {
   /** How long opening "main.db" waits for another process holding it before failing. */
@@ -33,6 +32,9 @@ export async function openDeviceDatabase(
   const { lockTimeoutMs } = options;
   const timeout = lockTimeoutMs === undefined ? {} : { lockTimeoutMs };
   if (platform.storageEngineHost !== undefined) {
+    const { openWorkerHostedDatabase } = await import(
+      '../../infrastructure/dal/tessel/engine/hosted-database'
+    );
     return openWorkerHostedDatabase(platform.storageEngineHost, timeout);
   }
   const { DATABASE_FILE_NAME, openDatabase } = await import(

@@ -55,7 +55,8 @@ import {
 } from '../service/quavine/dto/evaluation';
 import { HttpError, isServerUnreachable } from '../service/quavine/http/http-error';
 import type { QuavineService } from '../service/quavine/quavine-service';
-import { type EvaluationQueueTurns, rewriteEvaluationQueue } from './evaluation-queue';
+import { rewriteEvaluationQueue } from './evaluation-queue';
+import type { EvaluationQueueTurns } from './evaluation-queue-turns';
 import {
   historyElement,
   offlineResultRecord,
