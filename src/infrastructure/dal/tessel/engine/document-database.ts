@@ -484,10 +484,11 @@ export class DocumentDatabase implements Database {
     const terminated = lineStart === size;
     if (!terminated && !(await index(lineStart, size, carried ?? new Uint8Array(0)))) return false;
     if (!metaFound || last === undefined) return false;
-    // The last line is where a crash leaves a cut line: it is read whole now.
+    // The last line is where a crash leaves a cut line: it is checked whole now (with the
+    // built-in reader, as every line is checked later: a worker's line can be long).
     if (last.start !== 0) {
-      const text = await this.lineText(last.start, last.end);
-      if (text === undefined || (!isBlank(text) && parseLine(text) === undefined)) return false;
+      const line = await this.readRange(this.path, last.start, last.end - last.start);
+      if (!lineSound(line, 0, line.length)) return false;
     }
     this.fileSize = size;
     this.tail = await this.readRange(
