@@ -37,6 +37,14 @@ export const documentsScenarios: Record<string, DocumentsScenario> = {
     );
   },
 
+  'a directory that holds nothing is empty, one that holds a file is not': async (directory) => {
+    // Only directories that can tell without a helper answer it.
+    if (directory.isEmpty === undefined) return;
+    expectEqual(await directory.isEmpty(), true, 'at first');
+    await directory.append('main.db', text('x'));
+    expectEqual(await directory.isEmpty(), false, 'with a file');
+  },
+
   'appends add to the end, creating the file': async (directory) => {
     await directory.append('main.db', text('one\n'));
     await directory.append('main.db', text('two\n'));
