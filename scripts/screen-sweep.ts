@@ -2,8 +2,9 @@
 // to be looked at: the demo company against the reference server in Chromium, one device per
 // viewport walked from the onboarding through an assessment to the administration screens.
 // Each viewport gets a contact sheet beside its pictures, and the layout checks of the browser
-// tests (targets under 48 px, text out of its box, the page wider than the screen) run on each
-// picture's screen; what they find goes to layout-problems.txt.
+// tests (targets under 48 px, text out of its box, the page wider than the screen, text under
+// 4.5:1 where its background is known) run on each picture's screen; what they find goes to
+// layout-problems.txt.
 //
 //   npx tsx scripts/screen-sweep.ts [--out DIR] [--viewport phonePortrait,tabletLandscape]
 //                                   [--long-texts]
@@ -34,7 +35,7 @@ import {
 } from '../test/e2e/harness';
 import { writeFakeCameraVideo } from '../test/e2e/identification-camera';
 import { dialog, openedByHost, packageText, text } from '../test/e2e/identification-support';
-import { layoutProblems } from '../test/e2e/layout-checks';
+import { contrastProblems, layoutProblems } from '../test/e2e/layout-checks';
 import { longTextCompany } from '../test/e2e/long-texts';
 import { button, quickCompany } from '../test/e2e/questionnaires-flow';
 
@@ -113,7 +114,8 @@ async function main(): Promise<void> {
           });
           await page.screenshot({ path: join(dir, file), animations: 'disabled', caret: 'hide' });
           shots.push(file);
-          for (const problem of await layoutProblems(page)) {
+          const found = [...(await layoutProblems(page)), ...(await contrastProblems(page))];
+          for (const problem of found) {
             problems.push(`${viewport} ${file}: ${problem}`);
           }
         });

@@ -147,3 +147,70 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
     },
   );
 }
+
+/**
+ * Texts of the screen on top (or its dialog) whose colour reaches less than 4.5:1 against the
+ * colour behind them (3:1 for large text). Only where that colour is known: a text over a
+ * picture (the login's background) or a gradient is left out, as are disabled controls.
+ */
+export function contrastProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const dialogs = document.querySelectorAll('dialog[open]');
+    const scope: Element =
+      dialogs[dialogs.length - 1] ?? document.querySelector('.page:not([hidden])') ?? document.body;
+    const parse = (css: string): number[] | undefined => {
+      const parts = /rgba?\(([^)]+)\)/
+        .exec(css)?.[1]
+        ?.split(/[ ,/]+/)
+        .filter((part) => part !== '')
+        .map(Number);
+      if (parts === undefined || parts.length < 3) return undefined;
+      return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const [lr, lg, lb] = [r!, g!, b!].map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+    };
+    /** The opaque colour behind the element, or undefined when a picture lies behind it. */
+    const behind = (element: Element): number[] | undefined => {
+      for (let box: Element | null = element; box !== null; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.backgroundImage !== 'none') return undefined;
+        const colour = parse(style.backgroundColor);
+        if (colour !== undefined && colour[3]! >= 1) return colour;
+        if (colour !== undefined && colour[3]! > 0) return undefined;
+      }
+      return [255, 255, 255, 1];
+    };
+    for (const element of scope.querySelectorAll('*')) {
+      const own = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!own || element.getClientRects().length === 0) continue;
+      if (element.closest('[disabled], [aria-disabled="true"], .evolution-visually-hidden')) {
+        continue;
+      }
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const colour = parse(style.color);
+      const background = behind(element);
+      if (colour === undefined || background === undefined) continue;
+      // A translucent text over its background, as it is drawn.
+      const alpha = colour[3]! * Number(style.opacity);
+      const drawn = [0, 1, 2].map((i) => colour[i]! * alpha + background[i]! * (1 - alpha));
+      const [light, dark] = [luminance(drawn), luminance(background)].sort((a, b) => b - a);
+      const ratio = (light! + 0.05) / (dark! + 0.05);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) {
+        const text = (element.textContent ?? '').trim().slice(0, 30);
+        problems.push(`"${text}" reaches ${ratio.toFixed(2)}:1`);
+      }
+    }
+    return problems;
+  });
+}
