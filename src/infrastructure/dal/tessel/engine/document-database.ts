@@ -72,7 +72,7 @@ const DEFAULT_MAINTENANCE_DELAY_MS = 3_000;
  * Bytes read per step while opening, into one buffer for the whole scan: memory against steps
  * (each read has a cost of its own, large where the file system answers across processes).
  */
-const SCAN_BYTES = 4 << 20;
+const SCAN_BYTES = 2 << 20;
 /**
  * Bytes checked, or copied by a compaction, in one turn among the transactions: each turn holds
  * the commits behind it for a few milliseconds only.
