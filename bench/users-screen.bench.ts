@@ -1,10 +1,10 @@
 // The users screen of a registered phone at 1,000 and 5,000 workers, the page's CPU throttled 4×,
 // against the same screen with the demo company (24 workers), the three interleaved: the time
 // from the tap on "Users" until the first row is painted, and the longest task the page ran while
-// the list filled and was scrolled by touch (the browser's own long-task entries). The workers
-// have 50 tests of history each. Each device
-// is registered once through the reference server; every round reloads the app, so each opening
-// reads the stored workers anew.
+// the list filled and was scrolled by touch, with the number of tasks over 50 ms (the browser's
+// own long-task entries). The workers have 50 tests of history each. Each device is registered
+// once through the reference server; every round reloads the app, so each opening reads the
+// stored workers anew.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -53,6 +53,8 @@ function companyWithHistories(users: number, tests: number): Company {
 interface Round {
   readonly firstRow: number;
   readonly longestTask: number;
+  /** The tasks over 50 ms (the long tasks) from the tap until the list came to rest. */
+  readonly longTasks: number;
 }
 
 interface Device {
@@ -153,6 +155,7 @@ async function measure(device: Device): Promise<void> {
   device.rounds.push({
     firstRow: marks.firstRow - start,
     longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+    longTasks: tasks.length,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
@@ -191,11 +194,13 @@ if (!chromiumPath) {
     for (const device of devices) {
       const first = device.rounds.map((each) => each.firstRow);
       const longest = device.rounds.map((each) => each.longestTask);
+      const long = device.rounds.map((each) => each.longTasks);
       console.log(
         `  ${device.label.padEnd(18)} first row median ${median(first).toFixed(0)} ms ` +
           `(${Math.min(...first).toFixed(0)}–${Math.max(...first).toFixed(0)}), ` +
           `${(median(first) / baseFirst).toFixed(2)}× the demo; longest task median ` +
-          `${median(longest).toFixed(0)} ms (max ${Math.max(...longest).toFixed(0)})`,
+          `${median(longest).toFixed(0)} ms (max ${Math.max(...longest).toFixed(0)}); tasks over ` +
+          `50 ms median ${median(long)} (max ${Math.max(...long)})`,
       );
     }
   } finally {
