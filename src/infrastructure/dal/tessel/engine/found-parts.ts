@@ -32,7 +32,7 @@ export const PART_BYTES = 1 << 19;
  * About how many bytes of kept entries go into one part of a find with fields: such records are
  * small and many, and the page reads each part in one task.
  */
-export const FIELD_PART_BYTES = 1 << 16;
+export const FIELD_PART_BYTES = 1 << 14;
 
 /**
  * The first part of a find with fields is this small, about a screen of a list's rows, and each

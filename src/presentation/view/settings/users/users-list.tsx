@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRow } from '../../../../domain';
 import { useTranslate } from '../../../framework/translate';
 
@@ -7,10 +7,30 @@ const ROW_HEIGHT = 64;
 /** Rows kept beyond each edge of the screen, so a fast fling does not show blank rows. */
 const OVERSCAN = 10;
 /**
- * The rows drawn start and end at multiples of this: a scroll changes them once every few
- * rows, not at every one, and each change is a short task.
+ * The rows drawn start at a multiple of this: a scroll changes them once every few rows, not at
+ * every one, and each change is a short task.
  */
 const BLOCK = 16;
+
+/**
+ * How many rows are drawn: the screen's and the overscan's, rounded up to blocks, and one block
+ * more for the start rounded down. A row that scrolls out gives its element to the one that
+ * scrolls in (the rows are keyed by their place modulo this), which is cheaper than a new one.
+ */
+function drawnRows(screenHeight: number): number {
+  return (Math.ceil((screenHeight / ROW_HEIGHT + 2 * OVERSCAN) / BLOCK) + 1) * BLOCK;
+}
+
+interface Range {
+  readonly first: number;
+  readonly span: number;
+}
+
+/** The rows to draw when the list's top is `top` pixels below the screen's top. */
+function rangeAt(top: number, screenHeight: number): Range {
+  const first = Math.max(0, Math.floor((-top / ROW_HEIGHT - OVERSCAN) / BLOCK) * BLOCK);
+  return { first, span: drawnRows(screenHeight) };
+}
 
 /**
  * The workers, with a search field. Only the rows on screen exist in the page: a device may
@@ -29,22 +49,18 @@ export function UsersList({
   const [query, setQuery] = useState('');
   const shown = useMemo(() => matching(users, query), [users, query]);
   const listRef = useRef<HTMLUListElement>(null);
-  const [range, setRange] = useState(() => ({ first: 0, last: OVERSCAN * 2 }));
+  const [range, setRange] = useState(() => rangeAt(0, window.innerHeight));
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const list = listRef.current;
     if (list === null) return;
-    // Where the list starts in the page, measured here and on a resize only: the scroll handler
-    // reads the scroll position alone, which needs no layout.
+    // Where the list starts in the page, measured once the screen is drawn (its layout is then
+    // known) and on a resize: the scroll handler reads the scroll position alone, which needs no
+    // layout.
     let listTop = list.getBoundingClientRect().top + window.scrollY;
     const update = () => {
-      const top = listTop - window.scrollY;
-      const first = Math.max(0, Math.floor((-top / ROW_HEIGHT - OVERSCAN) / BLOCK) * BLOCK);
-      const last = Math.min(
-        shown.length,
-        Math.ceil(((window.innerHeight - top) / ROW_HEIGHT + OVERSCAN) / BLOCK) * BLOCK,
-      );
-      setRange((old) => (old.first === first && old.last === last ? old : { first, last }));
+      const next = rangeAt(listTop - window.scrollY, window.innerHeight);
+      setRange((old) => (old.first === next.first && old.span === next.span ? old : next));
     };
     const resize = () => {
       listTop = list.getBoundingClientRect().top + window.scrollY;
@@ -57,13 +73,20 @@ export function UsersList({
       window.removeEventListener('scroll', update);
       window.removeEventListener('resize', resize);
     };
-  }, [shown]);
+  }, []);
 
   const setSize = complete ? shown.length : -1;
   const rows = [];
-  for (let index = range.first; index < Math.min(range.last, shown.length); index++) {
-    const user = shown[index] as UserRow;
-    rows.push(<UsersListRow key={user.id} user={user} index={index} setSize={setSize} />);
+  const end = Math.min(range.first + range.span, shown.length);
+  for (let index = range.first; index < end; index++) {
+    rows.push(
+      <UsersListRow
+        key={index % range.span}
+        user={shown[index] as UserRow}
+        index={index}
+        setSize={setSize}
+      />,
+    );
   }
   return (
     <>
