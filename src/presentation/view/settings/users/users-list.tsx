@@ -10,7 +10,7 @@ const OVERSCAN = 10;
  * The rows drawn start at a multiple of this: a scroll changes them once every few rows, not at
  * every one, and each change is a short task.
  */
-const BLOCK = 16;
+const BLOCK = 8;
 
 /**
  * How many rows are drawn: the screen's and the overscan's, rounded up to blocks, and one block
@@ -54,19 +54,20 @@ export function UsersList({
   useEffect(() => {
     const list = listRef.current;
     if (list === null) return;
-    // Where the list starts in the page, measured once the screen is drawn (its layout is then
-    // known) and on a resize: the scroll handler reads the scroll position alone, which needs no
-    // layout.
-    let listTop = list.getBoundingClientRect().top + window.scrollY;
+    // Where the list starts in the page, measured at the first scroll, once the screen is drawn
+    // (asked now it would lay the new screen out inside this task), and again on a resize; until
+    // then the rows drawn from the top cover the screen.
+    let listTop: number | undefined;
+    const measure = () => list.getBoundingClientRect().top + window.scrollY;
     const update = () => {
+      listTop ??= measure();
       const next = rangeAt(listTop - window.scrollY, window.innerHeight);
       setRange((old) => (old.first === next.first && old.span === next.span ? old : next));
     };
     const resize = () => {
-      listTop = list.getBoundingClientRect().top + window.scrollY;
+      listTop = measure();
       update();
     };
-    update();
     window.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', resize);
     return () => {
