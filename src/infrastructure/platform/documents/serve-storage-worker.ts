@@ -13,7 +13,7 @@ import {
   type StorageRequest,
   type StorageResponse,
 } from './opfs-protocol';
-import { type SyncAccessHandle, writeAllAt } from './sync-access-write';
+import { openWhenReleased, type SyncAccessHandle, writeAllAt } from './sync-access-write';
 
 /** The storage engine a worker hosts; its requests, parts and replies are its own. */
 export interface HostedStorageEngine {
@@ -300,7 +300,8 @@ async function remove(path: string): Promise<void> {
 async function openFile(path: string, create: boolean): Promise<SyncAccessHandle> {
   const open = handles.get(path);
   if (open) return open;
-  const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+  const file = await fileHandle(path, create);
+  const handle = await openWhenReleased(() => file.createSyncAccessHandle());
   handles.set(path, handle);
   return handle;
 }

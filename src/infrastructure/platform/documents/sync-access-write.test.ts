@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { StorageFullError } from './documents-directory';
-import { type SyncAccessHandle, writeAllAt } from './sync-access-write';
+import {
+  HELD_FILE_WAIT_MS,
+  openWhenReleased,
+  type SyncAccessHandle,
+  writeAllAt,
+} from './sync-access-write';
 
 /** A handle over a byte array; `write` answers what `answer` makes of the honest count. */
 function fakeHandle(
@@ -65,5 +70,41 @@ describe('a write through a synchronous access handle', () => {
       throw new DOMException('closed', 'InvalidStateError');
     });
     expect(() => writeAllAt(closed, bytes, 0)).toThrow(DOMException);
+  });
+});
+
+describe('opening a file another handle holds', () => {
+  const held = () => new DOMException('held', 'NoModificationAllowedError');
+
+  it('waits until the other handle lets it go', async () => {
+    let refusals = 3;
+    const waits: number[] = [];
+    const handle = await openWhenReleased(
+      async () => {
+        if (refusals-- > 0) throw held();
+        return 'handle';
+      },
+      async (ms) => {
+        waits.push(ms);
+      },
+    );
+    expect(handle).toBe('handle');
+    expect(waits).toHaveLength(3);
+  });
+
+  it('gives up with the refusal after a while, and passes other failures at once', async () => {
+    let waited = 0;
+    const wait = async (ms: number) => {
+      waited += ms;
+    };
+    await expect(openWhenReleased(() => Promise.reject(held()), wait)).rejects.toThrow('held');
+    expect(waited).toBeGreaterThanOrEqual(HELD_FILE_WAIT_MS);
+    let tries = 0;
+    const gone = () => {
+      tries++;
+      return Promise.reject(new DOMException('gone', 'NotFoundError'));
+    };
+    await expect(openWhenReleased(gone, wait)).rejects.toThrow('gone');
+    expect(tries).toBe(1);
   });
 });

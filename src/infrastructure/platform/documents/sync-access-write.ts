@@ -49,3 +49,38 @@ export function writeAllAt(
     throw error;
   }
 }
+
+/** How long a file held by another handle is waited for before its opening fails. */
+export const HELD_FILE_WAIT_MS = 5_000;
+
+function isHeldElsewhere(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'NoModificationAllowedError'
+  );
+}
+
+/**
+ * Opens a synchronous access handle with `open`, trying again while another handle holds the
+ * file: the storage worker of a page that was just reloaded or closed lets its handles go only
+ * some moments after the new page's worker asks, and a start must not fail on that. Gives up
+ * with the last refusal after `HELD_FILE_WAIT_MS`; other failures pass at once.
+ */
+export async function openWhenReleased<T>(
+  open: () => Promise<T>,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): Promise<T> {
+  let waited = 0;
+  let pause = 10;
+  for (;;) {
+    try {
+      return await open();
+    } catch (error) {
+      if (!isHeldElsewhere(error) || waited >= HELD_FILE_WAIT_MS) throw error;
+    }
+    await wait(pause);
+    waited += pause;
+    pause = Math.min(pause * 2, 250);
+  }
+}
