@@ -7,10 +7,8 @@
 // each device's origin storage with the large file's workers appended to "main.db" as further
 // lines. Every device has a browser profile of its own on disk, as an installed app has: without
 // one the origin storage is kept in memory in another process, and reading a large file from it
-// costs seconds that no device spends. The sampled resident size of the renderer processes was
-// too noisy to tell the storage worker's memory, so none is printed (the scale benchmark in
-// Chromium samples the worker's own heap). `--skip-largest` (or BENCH_SKIP_LARGEST=1) leaves out
-// the 470 MB file.
+// costs seconds that no device spends. The sampled resident size of the renderer processes was too noisy to tell the storage
+// worker's memory, so none is printed. `--skip-largest` (or BENCH_SKIP_LARGEST=1) leaves out the 470 MB file.
 import { createReadStream, createWriteStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';

@@ -1,17 +1,22 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { companyReleaseCodeKey } from '../../server/release-code-key';
 import {
   AssessmentsIntervalException,
   DeviceClockBehindException,
   EvaluationDate,
+  expectedReleaseCode,
   TargetType,
   type User,
   UserLogin,
 } from '../../src/domain';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
-import { UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos/user-dao';
+import { LogDAO, UserDAO } from '../../src/infrastructure/dal/tessel/dao/daos';
 import { ManualClock } from '../../src/infrastructure/platform/testing/manual-clock';
-import { openPreparedDevice, type TestDevice } from '../support/device';
-import { peerForFile } from '../support/peer';
+import { openDevice, openPreparedDevice, type TestDevice } from '../support/device';
+import { type Peer, peerForFile, startPeer } from '../support/peer';
 
 // The server's time; the device's clock is set apart from it in each test.
 const SERVER_NOW = LocalDateTime.local(2026, 12, 19, 10, 0);
@@ -65,6 +70,14 @@ async function takeTest(user: User): Promise<void> {
 async function storedDates(): Promise<number[]> {
   const record = await new UserDAO(device.database).userFromLogin(WORKER);
   return record.userHistoricEntities.map((each) => each.dtExecucao);
+}
+
+/** The release codes recorded on the worker's stored tests. */
+async function storedReleaseCodes(): Promise<string[]> {
+  const record = await new UserDAO(device.database).userFromLogin(WORKER);
+  return record.userHistoricEntities.flatMap((each) =>
+    typeof each.releaseCode === 'string' && each.releaseCode !== '' ? [each.releaseCode] : [],
+  );
 }
 
 describe('the device clock against the server', () => {
@@ -123,5 +136,90 @@ describe('the device clock against the server', () => {
     // Still behind, the next test is refused as a moved clock until the clock is set.
     device.connectivity.setOnline(false);
     await expect(login()).rejects.toBeInstanceOf(DeviceClockBehindException);
+  });
+});
+
+describe('a test taken offline on a clock 8 days ahead, the clock set right since', () => {
+  const DAY_MS = 24 * 60 * 60_000;
+  let ownPeer: Peer;
+  let dir: string;
+  let serverNowMs: number;
+
+  beforeEach(async () => {
+    ownPeer = await startPeer();
+    dir = await mkdtemp(join(tmpdir(), 'quavine-clock-ahead-'));
+    // Whole minutes, so that the dates compare exactly.
+    serverNowMs = Math.floor(Date.now() / 60_000) * 60_000;
+    await device.close();
+    clock = new ManualClock(serverNowMs * 1000);
+    device = await openPreparedDevice(ownPeer, { clock, dir, serverTimeMs: () => serverNowMs });
+    // The app started again offline with the clock 8 days ahead: no server time corrects it.
+    await restart(serverNowMs + 8 * DAY_MS, false);
+    // Queued, as every offline test; the finish says it is not sent.
+    await expect(takeTest(await login())).rejects.toThrow('Sem internet');
+    expect(Math.max(...(await storedDates()))).toBe(serverNowMs + 8 * DAY_MS);
+    // Started again with the clock set right, 10 minutes on.
+    serverNowMs += 10 * 60_000;
+    await restart(serverNowMs, true);
+  });
+  afterEach(async () => {
+    await device.close();
+    await ownPeer.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  async function restart(wallMs: number, online: boolean): Promise<void> {
+    await device.close();
+    clock = new ManualClock(wallMs * 1000, 5);
+    device = await openDevice({
+      server: ownPeer.server.defaultBaseUrl,
+      clock,
+      dir,
+      serverTimeMs: () => serverNowMs,
+    });
+    device.connectivity.setOnline(online);
+  }
+
+  async function logs(): Promise<string[]> {
+    const entries = await new LogDAO(device.database).all();
+    return entries.filter((each) => each.login === WORKER).map((each) => each.log);
+  }
+
+  it('online, the server time shows the test misdated: admitted, the interval runs from his next test', async () => {
+    // The queued test reaches the server, whose history then holds it with its date.
+    await device.evaluationRepository().sendEvaluations();
+    const user = await login();
+    expect(user.login.value).toBe(WORKER);
+    expect(await logs()).toEqual(['Teste com data futura']);
+    await takeTest(user);
+    // The new test is dated right; the misdated one does not hide it from the interval.
+    await expect(login()).rejects.toBeInstanceOf(AssessmentsIntervalException);
+    serverNowMs += 60 * 60_000;
+    clock.advance(60 * 60_000);
+    expect((await login()).login.value).toBe(WORKER);
+  });
+
+  it("offline, he is refused until a supervisor's release code vouches for the clock", async () => {
+    device.connectivity.setOnline(false);
+    const refusal = await login().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(DeviceClockBehindException);
+    const user = (refusal as DeviceClockBehindException).user!;
+    expect(user.login.value).toBe(WORKER);
+    const repository = device.evaluationRepository();
+    const key = companyReleaseCodeKey(ownPeer.server.company());
+    const right = expectedReleaseCode(user.id.value, serverNowMs, key);
+    const wrong = right === '000000' ? '000001' : '000000';
+    await expect(repository.checkDeviceClockReleaseCode(user, wrong)).rejects.toThrow(
+      'Código inválido',
+    );
+    await repository.checkDeviceClockReleaseCode(user, right);
+    const admitted = await device
+      .authenticationRepository()
+      .authenticateUser(new UserLogin(WORKER), { deviceClockReleased: true });
+    expect(admitted.login.value).toBe(WORKER);
+    expect(await logs()).toEqual(['Teste com data futura']);
+    // Released for his test only: the host is told nothing, no test is marked released.
+    expect(device.host.testResults).toEqual([]);
+    expect(await storedReleaseCodes()).toEqual([]);
   });
 });

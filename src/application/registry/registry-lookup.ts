@@ -150,6 +150,7 @@ const DEFERRED: { readonly [K in DeferredType]: MemberKinds<GlobalRegistrations[
     sendEvaluations: 'method',
     evaluationsToSync: 'value',
     checkRequestReleaseCode: 'method',
+    checkDeviceClockReleaseCode: 'method',
     cancelReleaseCodeInsert: 'method',
   },
   LogRepositoryContract: { add: 'method', send: 'method' },

@@ -88,6 +88,8 @@ export function globalFactories(
           uuid: platform.uuid,
           clock: platform.clock,
           rulesClock: serverTime.rulesClock,
+          serverTimeKnown: () => serverTime.isKnown(),
+          log: (login, text) => r.get('LogRepositoryContract').add(login, text),
           storage: platform.storage,
         },
       ),

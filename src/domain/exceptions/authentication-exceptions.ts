@@ -25,8 +25,16 @@ export class MaxAssessmentsPerMonthException extends DomainException {}
 /** The minimum interval since the last test has not elapsed yet. */
 export class AssessmentsIntervalException extends DomainException {}
 
-/** The device's wall clock is earlier than the worker's latest test: broken or moved back. */
-export class DeviceClockBehindException extends DomainException {}
+/**
+ * The device's wall clock is earlier than the worker's latest test: broken or moved back. Carries
+ * the worker when his test may go ahead on a supervisor's release code, which vouches for the
+ * clock (a code is of the hour on it).
+ */
+export class DeviceClockBehindException extends DomainException {
+  constructor(readonly user?: User) {
+    super();
+  }
+}
 
 /**
  * An externally started worker hit the day limit or the interval and no release exists yet; the

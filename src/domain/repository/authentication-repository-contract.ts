@@ -18,6 +18,13 @@ export interface AuthenticationRepositoryContract {
    * when the exchange gives no token.
    */
   renewToken(): Promise<Authentication>;
-  /** Identifies the worker and applies every rule that may refuse a new test. */
-  authenticateUser(login: UserLogin): Promise<User>;
+  /**
+   * Identifies the worker and applies every rule that may refuse a new test. `deviceClockReleased`
+   * only after a supervisor's release code for this worker (`checkDeviceClockReleaseCode`): the
+   * device's clock then stands, and the clock check is not made.
+   */
+  authenticateUser(
+    login: UserLogin,
+    options?: { readonly deviceClockReleased?: boolean },
+  ): Promise<User>;
 }

@@ -41,6 +41,11 @@ export interface EvaluationRepositoryContract {
   readonly evaluationsToSync: Promise<number>;
   /** Accepts the release code of this hour for the worker; fails when it is not exactly that. */
   checkRequestReleaseCode(user: User, code: string): Promise<void>;
+  /**
+   * Accepts the release code of this hour for a worker refused for the device's clock; records
+   * nothing and tells the host nothing, since he is to take his test. Fails as the other does.
+   */
+  checkDeviceClockReleaseCode(user: User, code: string): Promise<void>;
   /** Tells the host application that the worker was not released. */
   cancelReleaseCodeInsert(): Promise<void>;
 }

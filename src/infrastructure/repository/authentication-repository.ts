@@ -1,7 +1,9 @@
 import {
   checkDeviceClock,
   checkTestLimits,
+  DeviceClockBehindException,
   type FinishedTest,
+  isFutureDated,
   LocalDateTime,
   type User,
   type UserLogin,
@@ -57,6 +59,10 @@ export interface AuthenticationRepositoryPlatform {
   readonly clock: WallClock;
   /** The clock the test limits read: the server's time when known to differ; else `clock`. */
   readonly rulesClock?: WallClock;
+  /** Whether the server's time is known now, so that `rulesClock` reads it. */
+  readonly serverTimeKnown?: () => boolean;
+  /** Writes a log line under the worker's login; a failure to write refuses nobody. */
+  readonly log?: (login: UserLogin, text: string) => Promise<void>;
   /** The keeping of the device's data, made persistent once the device is registered. */
   readonly storage?: DeviceStorage;
 }
@@ -128,7 +134,10 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
     return authentication;
   }
 
-  async authenticateUser(login: UserLogin): Promise<User> {
+  async authenticateUser(
+    login: UserLogin,
+    options?: { readonly deviceClockReleased?: boolean },
+  ): Promise<User> {
     try {
       const settings = await this.settingsDAO.get();
       const { record } = await this.userEntity(login);
@@ -149,7 +158,14 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
         throw new UnfilledConsentException();
       }
       const history = record.userHistoricEntities.map(finishedTest);
-      checkDeviceClock(history, LocalDateTime.now(this.platform.clock));
+      const now = LocalDateTime.now(this.rulesClock);
+      if (options?.deviceClockReleased !== true) {
+        await this.checkDeviceClock(history, now, settings, record);
+      }
+      const latest = history[0];
+      if (latest !== undefined && isFutureDated(latest, now)) {
+        await this.platform.log?.(login, FUTURE_DATED_TEST_LOG).catch(() => {});
+      }
       checkTestLimits(
         {
           perDay: record.qtTesteDia,
@@ -158,11 +174,32 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
         },
         history,
         application,
-        LocalDateTime.now(this.rulesClock),
+        now,
       );
       return await this.buildUser(settings, record, await this.actionDAO.all());
     } catch (error) {
       return this.failed(login, error);
+    }
+  }
+
+  /**
+   * The device's clock against the latest test, and the server's time when known. A refusal
+   * carries the worker, for the supervisor's release code.
+   */
+  private async checkDeviceClock(
+    history: readonly FinishedTest[],
+    rulesNow: LocalDateTime,
+    settings: SettingsEntityContract | undefined,
+    record: UserEntityContract,
+  ): Promise<void> {
+    const serverNow = this.platform.serverTimeKnown?.() === true ? rulesNow : undefined;
+    try {
+      checkDeviceClock(history, LocalDateTime.now(this.platform.clock), serverNow);
+    } catch (error) {
+      if (!(error instanceof DeviceClockBehindException)) throw error;
+      throw new DeviceClockBehindException(
+        await this.buildUser(settings, record, await this.actionDAO.all()),
+      );
     }
   }
 
@@ -303,6 +340,9 @@ export class AuthenticationRepository implements AuthenticationRepositoryContrac
     return isOffline(await this.platform.connectivity.checkConnectivity());
   }
 }
+
+/** Written when the latest test is dated ahead of the time the limits read. */
+const FUTURE_DATED_TEST_LOG = 'Teste com data futura';
 
 /** A stored history entry as the limit rules read it; a damaged date reads as the epoch. */
 function finishedTest(entry: UserHistoricEntityContract): FinishedTest {

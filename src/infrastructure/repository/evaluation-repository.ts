@@ -530,32 +530,7 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
   }
 
   async checkRequestReleaseCode(user: User, code: string): Promise<void> {
-    const key = await this.releaseCodeKey();
-    // A configuration without the company's key (an older server) releases nobody by code: a
-    // public fallback key would let anyone compute the codes.
-    if (key === undefined) {
-      this.log('Release code refused: the configuration holds no release-code key');
-      throw new Error('Código inválido');
-    }
-    const keeping = this.platform.releaseCodeAttempts;
-    const attempts = await keeping.read();
-    const waitLeft = releaseCodeWaitLeft(attempts, keeping.now());
-    if (waitLeft > 0) throw new ReleaseCodeWaitException(waitLeft);
-    // The supervisor's code is of the hour he reads on a right clock: the server's, when known.
-    if (!isReleaseCodeValid(code, user.id.value, wallMilliseconds(this.rulesClock), key)) {
-      const next = afterWrongReleaseCode(attempts, keeping.now());
-      await keeping.write(next);
-      const wait = releaseCodeWaitLeft(next, keeping.now());
-      if (wait > 0) {
-        // The typed codes stay out of the log.
-        this.log(
-          `Release code: ${RELEASE_CODE_WRONG_LIMIT} wrong codes in a row, none taken for ${RELEASE_CODE_WAIT_MILLISECONDS / 60_000} minutes`,
-        );
-        throw new ReleaseCodeWaitException(wait);
-      }
-      throw new Error('Código inválido');
-    }
-    await keeping.write(NO_RELEASE_CODE_ATTEMPTS);
+    await this.verifyReleaseCode(user, code);
 
     const latest = user.latestAssessment;
     const performedOn = latest?.performedOn.toIso8601();
@@ -592,6 +567,40 @@ export class EvaluationRepository implements EvaluationRepositoryContract {
     }
     // Reported once the host was told (or gave up), so that the screen waits no longer than that.
     await this.stores.externalIntegrationService.testResult(true);
+  }
+
+  async checkDeviceClockReleaseCode(user: User, code: string): Promise<void> {
+    await this.verifyReleaseCode(user, code);
+  }
+
+  /** The code of this hour for the worker, after too many wrong ones only once the wait is over. */
+  private async verifyReleaseCode(user: User, code: string): Promise<void> {
+    const key = await this.releaseCodeKey();
+    // A configuration without the company's key (an older server) releases nobody by code: a
+    // public fallback key would let anyone compute the codes.
+    if (key === undefined) {
+      this.log('Release code refused: the configuration holds no release-code key');
+      throw new Error('Código inválido');
+    }
+    const keeping = this.platform.releaseCodeAttempts;
+    const attempts = await keeping.read();
+    const waitLeft = releaseCodeWaitLeft(attempts, keeping.now());
+    if (waitLeft > 0) throw new ReleaseCodeWaitException(waitLeft);
+    // The supervisor's code is of the hour he reads on a right clock: the server's, when known.
+    if (!isReleaseCodeValid(code, user.id.value, wallMilliseconds(this.rulesClock), key)) {
+      const next = afterWrongReleaseCode(attempts, keeping.now());
+      await keeping.write(next);
+      const wait = releaseCodeWaitLeft(next, keeping.now());
+      if (wait > 0) {
+        // The typed codes stay out of the log.
+        this.log(
+          `Release code: ${RELEASE_CODE_WRONG_LIMIT} wrong codes in a row, none taken for ${RELEASE_CODE_WAIT_MILLISECONDS / 60_000} minutes`,
+        );
+        throw new ReleaseCodeWaitException(wait);
+      }
+      throw new Error('Código inválido');
+    }
+    await keeping.write(NO_RELEASE_CODE_ATTEMPTS);
   }
 
   async cancelReleaseCodeInsert(): Promise<void> {

@@ -42,6 +42,7 @@ describe('the unsafe-behaviour retake', () => {
     ['the questionnaire already answered', ON, taken(10, { hadUnsafeBehaviorQuiz: true }), false],
     ['the interval just over', ON, taken(60), false],
     ['one minute short of the interval', ON, taken(59), true],
+    ['a latest test dated 8 days ahead', ON, taken(-8 * DAYS), false],
   ])('is due after %s: %s', (_case, application, latest, due) => {
     expect(isUnsafeBehaviorRetakeDue(application, latest, 60, NOW)).toBe(due);
   });
@@ -97,6 +98,37 @@ describe('the test limits', () => {
       [taken(10, { levelOrder: 3 })],
       MaxAssessmentsPerDayException,
     ],
+    // Taken offline on a clock set 8 days ahead: its true time is unknown.
+    [
+      'a test dated 8 days ahead, the one before two hours ago',
+      {},
+      [taken(-8 * DAYS, { levelOrder: 3 }), taken(120, { levelOrder: 3 })],
+      undefined,
+    ],
+    [
+      'a test dated 8 days ahead, the one before within the interval',
+      {},
+      [taken(-8 * DAYS, { levelOrder: 3 }), taken(30, { levelOrder: 3 })],
+      AssessmentsIntervalException,
+    ],
+    [
+      'a test dated 8 days ahead counts in the month',
+      { perMonth: 2 },
+      [taken(-8 * DAYS, { levelOrder: 3 }), taken(2 * DAYS, { levelOrder: 3 })],
+      MaxAssessmentsPerMonthException,
+    ],
+    [
+      'a test dated 8 days ahead counts on its own date, not today',
+      { perDay: 1 },
+      [taken(-8 * DAYS, { levelOrder: 3 })],
+      undefined,
+    ],
+    [
+      'a lowest-level test dated 8 days ahead is no retake: the limits stand',
+      { perMonth: 1 },
+      [taken(-8 * DAYS)],
+      MaxAssessmentsPerMonthException,
+    ],
     [
       'the unsafe-behaviour retake, even beyond every limit',
       { perDay: 0, perMonth: 0 },
@@ -127,6 +159,17 @@ describe('the device clock check', () => {
     ['only an older test ahead (the newest first decides)', [taken(10), taken(-DAYS)], false],
   ])('%s: refused %s', (_, history, refused) => {
     const check = () => checkDeviceClock(history, NOW);
+    if (refused) expect(check).toThrow(DeviceClockBehindException);
+    else expect(check).not.toThrow();
+  });
+
+  // The device's clock right; the latest test dated a day ahead of it.
+  it.each<[string, LocalDateTime, boolean]>([
+    ['the server on the device time: the test is misdated', NOW.addMinutes(2), false],
+    ['the server a day ahead too: the clock is behind', NOW.addDays(1), true],
+    ['the server 5 minutes short of the test: the clock is behind', NOW.addMinutes(DAYS - 5), true],
+  ])('with the server time known, %s', (_, serverNow, refused) => {
+    const check = () => checkDeviceClock([taken(-DAYS)], NOW, serverNow);
     if (refused) expect(check).toThrow(DeviceClockBehindException);
     else expect(check).not.toThrow();
   });

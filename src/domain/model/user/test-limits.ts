@@ -45,6 +45,8 @@ export function isUnsafeBehaviorRetakeDue(
 ): boolean {
   if (application !== undefined && application.enableUnsafeBehaviorQuiz !== true) return false;
   if (latest === undefined || latest.levelOrder !== 1) return false;
+  // Its time since is unknown: the limits are checked rather than skipped.
+  if (isFutureDated(latest, now)) return false;
   return (
     now.differenceInMinutes(latest.performedOn) < intervalMinutes && !latest.hadUnsafeBehaviorQuiz
   );
@@ -56,6 +58,10 @@ export function isUnsafeBehaviorRetakeDue(
  * whole minutes since the latest test (`AssessmentsIntervalException`). A limit of 0 refuses every
  * test. A worker without history, or whose next test is the unsafe-behaviour retake, is not
  * checked. `history` is newest first.
+ *
+ * A future-dated test (`isFutureDated`) counts in the month, and on its own date for the day; the
+ * interval runs from the newest test that is not future-dated. Its true time is unknown: read as
+ * "now" at every login, or as its date, it would hold the worker back until the wrong date passed.
  */
 export function checkTestLimits(
   limits: TestLimits,
@@ -70,7 +76,11 @@ export function checkTestLimits(
   if (inMonth.length >= limits.perMonth) throw new MaxAssessmentsPerMonthException();
   const today = history.filter((test) => test.performedOn.isSameDay(now));
   if (today.length >= limits.perDay) throw new MaxAssessmentsPerDayException();
-  if (now.differenceInMinutes(latest.performedOn) < limits.intervalMinutes) {
+  const latestDated = history.find((test) => !isFutureDated(test, now));
+  if (
+    latestDated !== undefined &&
+    now.differenceInMinutes(latestDated.performedOn) < limits.intervalMinutes
+  ) {
     throw new AssessmentsIntervalException();
   }
 }
@@ -79,14 +89,27 @@ export function checkTestLimits(
 export const DEVICE_CLOCK_TOLERANCE_MINUTES = 5;
 
 /**
+ * Whether a test is dated later than `now` by more than the tolerance: taken while the device's
+ * clock was set ahead, offline, where no server time corrected its date.
+ */
+export function isFutureDated(test: FinishedTest, now: LocalDateTime): boolean {
+  return test.performedOn.differenceInMinutes(now) > DEVICE_CLOCK_TOLERANCE_MINUTES;
+}
+
+/**
  * Refuses a test when the device's own wall clock is earlier than the worker's latest test by
  * more than the tolerance (`DeviceClockBehindException`): the clock was moved back or is broken,
- * and the limits cannot be judged on it. `history` is newest first.
+ * and the limits cannot be judged on it. When the server's time is known and lies before that
+ * test too, it is the test's date that is wrong, not the clock, and nothing is refused.
+ * `history` is newest first.
  */
-export function checkDeviceClock(history: readonly FinishedTest[], deviceNow: LocalDateTime): void {
+export function checkDeviceClock(
+  history: readonly FinishedTest[],
+  deviceNow: LocalDateTime,
+  serverNow?: LocalDateTime,
+): void {
   const latest = history[0];
-  if (latest === undefined) return;
-  if (latest.performedOn.differenceInMinutes(deviceNow) > DEVICE_CLOCK_TOLERANCE_MINUTES) {
-    throw new DeviceClockBehindException();
-  }
+  if (latest === undefined || !isFutureDated(latest, deviceNow)) return;
+  if (serverNow !== undefined && isFutureDated(latest, serverNow)) return;
+  throw new DeviceClockBehindException();
 }

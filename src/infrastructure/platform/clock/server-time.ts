@@ -50,6 +50,11 @@ export class ServerTime {
     return offset !== undefined && Math.abs(offset) > SERVER_TIME_THRESHOLD_MS ? offset : 0;
   }
 
+  /** Whether an answer told the server's time and no jump of the wall clock dropped it since. */
+  isKnown(): boolean {
+    return this.offsetMs() !== undefined;
+  }
+
   /** The clock the limits and the tests' dates read: the server's time when known to differ. */
   readonly rulesClock: WallClock = {
     nowMicroseconds: () => this.device.nowMicroseconds() + this.correctionMs() * 1000,

@@ -333,6 +333,7 @@ export class FakeEvaluationRepository implements EvaluationRepositoryContract {
     return Promise.resolve(0);
   }
   async checkRequestReleaseCode(): Promise<void> {}
+  async checkDeviceClockReleaseCode(): Promise<void> {}
   async cancelReleaseCodeInsert(): Promise<void> {}
 }
 

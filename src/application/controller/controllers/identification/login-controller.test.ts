@@ -54,14 +54,17 @@ function setup(
       set: vi.fn(),
       unauthenticate: vi.fn(async () => {}),
       authenticate: vi.fn(),
-      authenticateUser: vi.fn<(login: UserLogin) => Promise<User>>(
-        overrides.authenticateUser ?? (async () => user),
-      ),
+      authenticateUser: vi.fn<
+        (login: UserLogin, options?: { deviceClockReleased?: boolean }) => Promise<User>
+      >(overrides.authenticateUser ?? (async () => user)),
     },
     evaluationRepository: {
       startEvaluation: vi.fn(async () => {}),
       evaluationsToSync: Promise.resolve(2),
       checkRequestReleaseCode: vi.fn(async (_: User, code: string) => {
+        if (code !== '123456') throw new Error('Código inválido');
+      }),
+      checkDeviceClockReleaseCode: vi.fn(async (_: User, code: string) => {
         if (code !== '123456') throw new Error('Código inválido');
       }),
       cancelReleaseCodeInsert: vi.fn(async () => {}),
@@ -306,6 +309,71 @@ describe('LoginController', () => {
     expect(controller.obscurePasswordTextStream.latest.value).toBe(true);
     controller.onObscurePasswordTextChanged(false);
     expect(controller.obscurePasswordTextStream.latest.value).toBe(false);
+  });
+
+  it("hands a worker refused for the clock to the release-code callback; without one, it's an error", async () => {
+    const refused = () => Promise.reject(new DeviceClockBehindException(user));
+    const { asServices, log } = setup({ authenticateUser: refused });
+    const controller = new LoginController(asServices);
+    type(controller, '100231', '100231');
+    const clock: User[] = [];
+    const errors: string[] = [];
+    await controller.authenticate(
+      (m) => errors.push(m),
+      () => {},
+      () => {},
+      (u) => clock.push(u),
+    );
+    expect([clock, errors]).toEqual([[user], []]);
+    expect(log.at(-1)).toEqual(['100231', 'Relógio do aparelho atrasado']);
+    expect(await login(controller)).toEqual({
+      error: ['login_error_device_clock'],
+      success: [],
+      interval: [],
+    });
+  });
+
+  it.each<[string, string, (() => Promise<User>) | undefined, string[], string[]]>([
+    ['a wrong code', '000000', undefined, ['error Código inválido'], []],
+    [
+      'the right code',
+      '123456',
+      undefined,
+      ['success 100231'],
+      ['Relógio do aparelho liberado por código', 'Autenticação realizado com sucesso'],
+    ],
+    [
+      'the right code, the worker then over the month limit',
+      '123456',
+      () => Promise.reject(new MaxAssessmentsPerMonthException()),
+      ['refused login_error_max_evaluations_per_month'],
+      ['Relógio do aparelho liberado por código', 'Testes máximos por mês'],
+    ],
+  ])('a release code for the clock: %s', async (_, code, authenticateUser, calls, logs) => {
+    const { asServices, services, log } = setup({ authenticateUser });
+    const controller = new LoginController(asServices);
+    type(controller, '100231', '100231');
+    controller.releaseCodeController.text = code;
+    const seen: string[] = [];
+    await controller.submitDeviceClockReleaseCode(
+      (m) => seen.push(`error ${m}`),
+      (u) => seen.push(`success ${u.login.value}`),
+      (m) => seen.push(`refused ${m}`),
+      user,
+    );
+    expect(seen).toEqual(calls);
+    expect(log.map(([, text]) => text)).toEqual(logs);
+    expect(controller.releaseCodeController.text).toBe('');
+    const released = code === '123456';
+    expect(services.authenticationRepository.authenticateUser.mock.calls).toEqual(
+      released ? [[user.login, { deviceClockReleased: true }]] : [],
+    );
+    // The released worker's test starts; nothing is recorded as a release, the host told nothing.
+    expect(services.evaluationRepository.startEvaluation).toHaveBeenCalledTimes(
+      authenticateUser === undefined && released ? 1 : 0,
+    );
+    expect(services.evaluationRepository.checkRequestReleaseCode).not.toHaveBeenCalled();
+    expect(services.evaluationRepository.cancelReleaseCodeInsert).not.toHaveBeenCalled();
   });
 
   it('checks the release code, empties the field both times, and cancels', async () => {

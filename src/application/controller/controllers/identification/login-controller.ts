@@ -34,6 +34,21 @@ export const RELEASE_CODE_MAX_LENGTH = 6;
 /** The translation key of the wait after too many wrong codes; {0} is the time left (m:ss). */
 export const RELEASE_CODE_WAIT_TEXT = 'release_code_wait';
 
+/** Written when a supervisor's release code let a worker refused for the clock take his test. */
+const DEVICE_CLOCK_RELEASED_LOG = 'Relógio do aparelho liberado por código';
+
+/** A wrong code, or the wait after too many, as the release-code dialog shows it. */
+function releaseCodeFailed(
+  error: unknown,
+  onError: (message: string, waitMilliseconds?: number) => void,
+): void {
+  if (error instanceof ReleaseCodeWaitException) {
+    onError(RELEASE_CODE_WAIT_TEXT, error.millisecondsLeft);
+  } else {
+    onError(failureText(error));
+  }
+}
+
 /**
  * Identifies a worker: validates the login typed twice, runs the worker checks, starts the test,
  * and turns every refusal into a message key and a log line for the screen.
@@ -119,6 +134,8 @@ export class LoginController implements DisposableController {
     onError: (message: string) => void,
     onSuccess: (user: User) => void,
     onExternalIntegrationInterval: (user: User) => void,
+    /** The release-code dialog for a worker refused for the device's clock; else `onError`. */
+    onDeviceClockBehind?: (user: User) => void,
   ): Promise<void> {
     if (!this.isFormValid) return;
     const login = this.userIdentification;
@@ -135,7 +152,9 @@ export class LoginController implements DisposableController {
         const reaction = loginFailureReaction(error);
         if (reaction.kind === 'none') return;
         if (reaction.kind === 'interval') onExternalIntegrationInterval(reaction.user);
-        else onError(reaction.message);
+        else if (reaction.kind === 'deviceClock' && onDeviceClockBehind !== undefined) {
+          onDeviceClockBehind(reaction.user);
+        } else onError(reaction.message);
         await this.log(login, reaction.log);
       }
     } finally {
@@ -163,13 +182,48 @@ export class LoginController implements DisposableController {
       this.passwordController.clear();
       onSuccess();
     } catch (error) {
-      if (error instanceof ReleaseCodeWaitException) {
-        onError(RELEASE_CODE_WAIT_TEXT, error.millisecondsLeft);
-      } else {
-        onError(failureText(error));
-      }
+      releaseCodeFailed(error, onError);
     } finally {
       this.releaseCodeController.clear();
+    }
+  }
+
+  /**
+   * Checks the release-code field's text for a worker refused for the device's clock: the right
+   * code vouches for the clock, and his login runs again on it, every other rule applied, up to
+   * the start of his test (`onSuccess`). A wrong code goes to `onError` as in `submitReleaseCode`;
+   * a refusal of the login then, to `onRefused` with the login's message.
+   */
+  async submitDeviceClockReleaseCode(
+    onError: (message: string, waitMilliseconds?: number) => void,
+    onSuccess: (user: User) => void,
+    onRefused: (message: string) => void,
+    user: User,
+  ): Promise<void> {
+    const code = this.releaseCodeController.text;
+    this.releaseCodeController.clear();
+    const login = user.login;
+    try {
+      await this.services.evaluationRepository.checkDeviceClockReleaseCode(user, code);
+    } catch (error) {
+      releaseCodeFailed(error, onError);
+      return;
+    }
+    await this.log(login, DEVICE_CLOCK_RELEASED_LOG);
+    try {
+      const admitted = await this.services.authenticationRepository.authenticateUser(login, {
+        deviceClockReleased: true,
+      });
+      await this.services.evaluationRepository.startEvaluation(admitted);
+      this.userIdentificationController.clear();
+      this.passwordController.clear();
+      onSuccess(admitted);
+      await this.log(login, 'Autenticação realizado com sucesso');
+    } catch (error) {
+      const reaction = loginFailureReaction(error);
+      if (reaction.kind === 'none') return;
+      onRefused(reaction.kind === 'interval' ? 'login_error_break' : reaction.message);
+      await this.log(login, reaction.log);
     }
   }
 

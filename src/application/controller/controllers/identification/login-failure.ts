@@ -19,6 +19,13 @@ import { failureText } from './failure-text';
 export type LoginFailureReaction =
   | { readonly kind: 'none' }
   | { readonly kind: 'interval'; readonly user: User; readonly log: string }
+  /** Refused for the device's clock; a supervisor's release code may let his test go ahead. */
+  | {
+      readonly kind: 'deviceClock';
+      readonly user: User;
+      readonly message: string;
+      readonly log: string;
+    }
   | { readonly kind: 'error'; readonly message: string; readonly log: string };
 
 const REFUSALS: readonly [abstract new (...args: never[]) => Error, string, string][] = [
@@ -49,6 +56,14 @@ export function loginFailureReaction(error: unknown): LoginFailureReaction {
   if (error instanceof ExternalIntegrationReleaseCodeFoundException) return { kind: 'none' };
   if (error instanceof ExternalIntegrationIntervalException) {
     return { kind: 'interval', user: error.user, log: 'Integração externa intervalo' };
+  }
+  if (error instanceof DeviceClockBehindException && error.user !== undefined) {
+    return {
+      kind: 'deviceClock',
+      user: error.user,
+      message: 'login_error_device_clock',
+      log: 'Relógio do aparelho atrasado',
+    };
   }
   for (const [type, message, log] of REFUSALS) {
     if (error instanceof type) return { kind: 'error', message, log };

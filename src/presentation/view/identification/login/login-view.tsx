@@ -23,7 +23,11 @@ export function LoginView({
   const t = useTranslate();
   const navigator = useNavigator();
   const alerts = useAlerts();
-  const openReleaseCodeDialog = useReleaseCodeDialog(controller);
+  const startTest = useCallback(
+    (user: User) => navigator.open(EvaluationModule.routePaths.guideline, user),
+    [navigator],
+  );
+  const openReleaseCodeDialog = useReleaseCodeDialog(controller, startTest);
   const client = useStream(controller.environmentStream).value ?? '';
   const posting = useStream(controller.isPostingStream).value ?? false;
   const offline = useStream(controller.isOnlineStream).value === false;
@@ -32,10 +36,11 @@ export function LoginView({
   const login = useCallback(() => {
     void controller.authenticate(
       (message) => void alerts.showAlert(t('attention'), t(message), [{ label: t('Ok') }]),
-      (user: User) => navigator.open(EvaluationModule.routePaths.guideline, user),
-      openReleaseCodeDialog,
+      startTest,
+      (user: User) => openReleaseCodeDialog(user),
+      (user: User) => openReleaseCodeDialog(user, 'deviceClock'),
     );
-  }, [controller, alerts, t, navigator, openReleaseCodeDialog]);
+  }, [controller, alerts, t, startTest, openReleaseCodeDialog]);
 
   // Read when the bar is built, and again whenever the login shows after a page above it (the
   // settings screen, where tests may have been sent) was closed.

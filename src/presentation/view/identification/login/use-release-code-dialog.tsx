@@ -18,21 +18,33 @@ const VALIDATING = 'Validando código';
  * as needed. "Cancelar", like the back button or a tap beside the dialog, closes it and tells the
  * host that the worker is not released: a dialog left open would strand the worker and the host.
  * After too many wrong codes the dialog counts down the wait and takes no code meanwhile.
+ *
+ * For a worker refused for the device's clock (`deviceClock`), the right code lets his test go
+ * ahead (`onDeviceClockReleased`); closing the dialog then tells the host nothing, as the refusal
+ * did not.
  */
-export function useReleaseCodeDialog(controller: LoginController): (user: User) => void {
+export function useReleaseCodeDialog(
+  controller: LoginController,
+  onDeviceClockReleased: (user: User) => void,
+): (user: User, reason?: 'deviceClock') => void {
   const alerts = useAlerts();
   const t = useTranslate();
   // When the wait after too many wrong codes ends, on this page's clock.
   const waitEnd = useRef(0);
 
   const open = useCallback(
-    (user: User) => {
+    (user: User, reason?: 'deviceClock') => {
       let submitted = false;
+      const again = () => open(user, reason);
       const waiting = waitEnd.current > Date.now();
       const dialog = alerts.showCustomAlert(
         TITLE,
         <>
-          <p className="release-code-reason">{t('release_code_reason')}</p>
+          <p className="release-code-reason">
+            {t(
+              reason === 'deviceClock' ? 'release_code_reason_device_clock' : 'release_code_reason',
+            )}
+          </p>
           {waiting ? <ReleaseCodeWait endsAt={waitEnd.current} /> : null}
           <ReleaseCodeField
             controller={controller.releaseCodeController}
@@ -47,18 +59,34 @@ export function useReleaseCodeDialog(controller: LoginController): (user: User) 
             onPress: () => {
               submitted = true;
               const closeValidating = alerts.showProgress(VALIDATING);
+              const wrongCode = (_message: string, waitMilliseconds?: number) => {
+                closeValidating();
+                if (waitMilliseconds !== undefined) {
+                  waitEnd.current = Date.now() + waitMilliseconds;
+                  again();
+                  return;
+                }
+                void alerts.showAlert(t('ops!'), t('Código inválido'), [
+                  { label: t('Ok'), onPress: again },
+                ]);
+              };
+              if (reason === 'deviceClock') {
+                void controller.submitDeviceClockReleaseCode(
+                  wrongCode,
+                  (admitted) => {
+                    closeValidating();
+                    onDeviceClockReleased(admitted);
+                  },
+                  (message) => {
+                    closeValidating();
+                    void alerts.showAlert(t('attention'), t(message), [{ label: t('Ok') }]);
+                  },
+                  user,
+                );
+                return;
+              }
               void controller.submitReleaseCode(
-                (_message, waitMilliseconds) => {
-                  closeValidating();
-                  if (waitMilliseconds !== undefined) {
-                    waitEnd.current = Date.now() + waitMilliseconds;
-                    open(user);
-                    return;
-                  }
-                  void alerts.showAlert(t('ops!'), t('Código inválido'), [
-                    { label: t('Ok'), onPress: () => open(user) },
-                  ]);
-                },
+                wrongCode,
                 // Released: the host has been told (or gave no answer in time). A host that takes
                 // over closes the app; without one, the login is there for the next worker.
                 closeValidating,
@@ -71,10 +99,10 @@ export function useReleaseCodeDialog(controller: LoginController): (user: User) 
       void dialog.closed.then(() => {
         if (submitted) return;
         controller.releaseCodeController.clear();
-        void controller.cancelInsertCode();
+        if (reason !== 'deviceClock') void controller.cancelInsertCode();
       });
     },
-    [alerts, controller, t],
+    [alerts, controller, t, onDeviceClockReleased],
   );
   return open;
 }
