@@ -247,6 +247,37 @@ describe('EvaluationController run', () => {
     );
   });
 
+  it('finishes a listener set after the end at once, and each listener only once', async () => {
+    const { time, worker, controller, finished } = start();
+    // The screen was between listeners when the run ended.
+    controller.onEvaluationFinished = undefined;
+    await time.advance(LEAD_IN + 3 * PER_TARGET);
+    await controller.run;
+    expect(controller.isFinished).toBe(true);
+    expect(finished).toEqual([]);
+
+    const late: unknown[] = [];
+    const listener = (user: unknown) => late.push(user);
+    controller.onEvaluationFinished = listener;
+    expect(late).toEqual([worker]);
+    controller.onEvaluationFinished = undefined;
+    controller.onEvaluationFinished = listener;
+    expect(late).toEqual([worker]);
+  });
+
+  it('does not finish again a listener that had the finish at the end when it is set anew', async () => {
+    const { time, worker, controller } = start();
+    const calls: unknown[] = [];
+    const listener = (user: unknown) => calls.push(user);
+    controller.onEvaluationFinished = listener;
+    await time.advance(LEAD_IN + 3 * PER_TARGET);
+    await controller.run;
+    expect(calls).toEqual([worker]);
+    controller.onEvaluationFinished = undefined;
+    controller.onEvaluationFinished = listener;
+    expect(calls).toEqual([worker]);
+  });
+
   it('with every timing absent, runs through as fast as the timers allow', async () => {
     const { time, log, controller, finished } = start({ timing: {} });
     await time.advance(LEAD_IN);

@@ -57,6 +57,7 @@ export class EvaluationController implements DisposableController {
   /** The target whose response window is open. */
   private currentTarget: EvaluationTarget | undefined;
   private finishCallback: ((user: User) => void) | undefined;
+  private readonly finishedListeners = new WeakSet<(user: User) => void>();
   /** The target on screen; undefined when none is shown. */
   readonly targetStream = new ReactiveValue<EvaluationTarget | undefined>(undefined);
   /** The arrow picture on screen ("left_arrow", ...); undefined when none is shown. */
@@ -103,15 +104,16 @@ export class EvaluationController implements DisposableController {
   }
 
   /**
-   * The screen's finish: called once, with the worker, when the last target is done.
-   * Hazard: it is never called again. A listener set after the end (see `isFinished`), or
-   * cleared at the moment the run ends, misses the finish and the worker stays on this screen.
+   * The screen's finish: called with the worker when the last target is done, once per listener.
+   * A listener set after the end is called at once, so a screen that (re)subscribes late, or
+   * was between listeners at the end, still moves the worker on.
    */
   set onEvaluationFinished(callback: ((user: User) => void) | undefined) {
     this.finishCallback = callback;
+    if (this.finished) this.deliverFinish();
   }
 
-  /** The test is over (its finish callback has been called). */
+  /** The test is over (the last target is done). */
   get isFinished(): boolean {
     return this.finished;
   }
@@ -228,8 +230,17 @@ export class EvaluationController implements DisposableController {
     // A failed log write (a full disk) ends the log lines, never the test: its results are in
     // memory, and the result screen says whether they could be stored.
     this.finished = true;
-    this.finishCallback?.(this.user);
+    this.deliverFinish();
     this.log('Teste finalizado');
+  }
+
+  /** Calls the finish listener unless it has had the finish already. */
+  private deliverFinish(): void {
+    const callback = this.finishCallback;
+    if (callback === undefined || this.finishedListeners.has(callback)) return;
+    // Marked first: a listener that sets itself again from inside is not called twice.
+    this.finishedListeners.add(callback);
+    callback(this.user);
   }
 
   /** The target whose response window is open, if any. */

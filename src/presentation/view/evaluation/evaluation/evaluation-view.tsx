@@ -1,5 +1,5 @@
 import './evaluation-view.css';
-import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { EvaluationModule } from '../../../../application/module/evaluation-module';
 import type { User } from '../../../../domain';
 import { useNavigator } from '../../../framework/navigator';
@@ -30,7 +30,12 @@ export function EvaluationView({
   // The lead before the first arrow says "get ready"; it goes with the first arrow's own render.
   const [begun, setBegun] = useState(false);
   if (!begun && (arrow !== undefined || target !== undefined)) setBegun(true);
-  useTargetPaint(controller, target);
+  // Its place in the test names the picture's paint timing: looked up once per target.
+  const index = useMemo(
+    () => (target === undefined ? -1 : (controller.user.evaluation?.targets.indexOf(target) ?? -1)),
+    [controller, target],
+  );
+  useTargetPaint(controller, target, index);
   usePreloadedPictures(mode);
 
   useEffect(() => {
@@ -52,8 +57,6 @@ export function EvaluationView({
     [controller],
   );
 
-  const index =
-    target === undefined ? -1 : (controller.user.evaluation?.targets.indexOf(target) ?? -1);
   const timingName = { elementtiming: paintTimingName(index) };
 
   const stageClass =

@@ -51,23 +51,39 @@ export function useLandscape(orientation: EvaluationController['orientation']): 
       orientation.exitFullscreen();
     };
   }, [orientation]);
-  const follow = useCallback((onChange: () => void) => orientation.follow(onChange), [orientation]);
-  const portrait = useSyncExternalStore(
-    follow,
-    () => orientation.isPortrait(),
-    () => false,
-  );
-  const angle = useSyncExternalStore(
-    follow,
-    () => orientation.angle(),
-    () => 0,
-  );
-  const sensed = useSyncExternalStore(
-    follow,
-    () => orientation.downSide(),
-    () => undefined,
-  );
+  const { portrait, angle, sensed } = useOrientationSnapshot(orientation);
   const known = useRef<DownSide | undefined>(undefined);
   if (sensed !== undefined) known.current = sensed;
   return stageTurn(portrait, angle, sensed ?? known.current);
+}
+
+interface OrientationSnapshot {
+  readonly portrait: boolean;
+  readonly angle: number;
+  readonly sensed: DownSide | undefined;
+}
+
+const SERVER_SNAPSHOT: OrientationSnapshot = { portrait: false, angle: 0, sensed: undefined };
+
+/**
+ * The screen's orientation and the side held down, read together from one subscription to the
+ * sensor. The same snapshot is returned while nothing changed, as React compares it by identity.
+ */
+function useOrientationSnapshot(
+  orientation: EvaluationController['orientation'],
+): OrientationSnapshot {
+  const last = useRef<OrientationSnapshot>(SERVER_SNAPSHOT);
+  const follow = useCallback((onChange: () => void) => orientation.follow(onChange), [orientation]);
+  const read = useCallback((): OrientationSnapshot => {
+    const portrait = orientation.isPortrait();
+    const angle = orientation.angle();
+    const sensed = orientation.downSide();
+    const previous = last.current;
+    if (previous.portrait === portrait && previous.angle === angle && previous.sensed === sensed) {
+      return previous;
+    }
+    last.current = { portrait, angle, sensed };
+    return last.current;
+  }, [orientation]);
+  return useSyncExternalStore(follow, read, () => SERVER_SNAPSHOT);
 }

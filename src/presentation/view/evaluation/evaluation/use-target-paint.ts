@@ -23,6 +23,8 @@ interface ElementTiming extends PerformanceEntry {
 export function useTargetPaint(
   controller: EvaluationController,
   target: EvaluationTarget | undefined,
+  /** The target's place in the test, which names its picture's paint timing. */
+  index: number,
 ): void {
   const byName = useRef(new Map<string, EvaluationTarget>());
 
@@ -43,13 +45,12 @@ export function useTargetPaint(
 
   useLayoutEffect(() => {
     if (target === undefined) return;
-    const index = controller.user.evaluation?.targets.indexOf(target) ?? -1;
     byName.current.set(paintTimingName(index), target);
     const frame = requestAnimationFrame(() => {
       controller.targetPainted(target, performance.now(), 'frame');
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller, target]);
+  }, [controller, target, index]);
 }
 
 function firstPositive(...times: (number | undefined)[]): number | undefined {
