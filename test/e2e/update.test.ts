@@ -56,7 +56,8 @@ describe('a new version', () => {
         check();
       });
     });
-    await page.waitForTimeout(500);
+    // The app has seen the waiting version and held it back.
+    await page.locator('html[data-update="held"]').waitFor({ state: 'attached' });
     expect(await page.getByText(OFFER).count()).toBe(0);
 
     // The test ends (here: the app is opened again) and the login shows the offer.

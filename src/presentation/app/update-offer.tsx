@@ -18,8 +18,16 @@ export function UpdateOffer({ updates, router }: { updates: AppUpdates; router: 
   const testRunning = pages !== undefined && router.isTestRunning;
 
   useEffect(() => {
-    if (!waiting || testRunning || offered.current) return;
+    if (!waiting) return;
+    // Marked on the page's root: a version held back shows nowhere else, yet it is known.
+    const root = document.documentElement;
+    if (testRunning) {
+      root.dataset.update = 'held';
+      return;
+    }
+    if (offered.current) return;
     offered.current = true;
+    root.dataset.update = 'offered';
     void alerts.showAlert(t('app_update_available'), '', [
       { label: t('app_update_later') },
       {
