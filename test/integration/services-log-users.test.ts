@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../server/reference-server';
-import { UserLogin } from '../../src/domain';
+import { UserLogin, type UserRow } from '../../src/domain';
 import { LocalDateTime } from '../../src/domain/value_object/local-date-time';
 import { LogDAO } from '../../src/infrastructure/dal/tessel/dao/daos/log-dao';
 import { SettingsDAO } from '../../src/infrastructure/dal/tessel/dao/daos/settings-dao';
@@ -149,6 +149,23 @@ describe('users and translations', () => {
     expect(second).toEqual(first);
     expect(later).toEqual(first);
     expect(first.at(-1)).toEqual({ id: 90001, name: 'ana lower', hierarchyName: 'Portaria' });
+  });
+
+  it('hands the rows over as they are read, to each asker once, and none without settings', async () => {
+    await device.settingsRepository().setup();
+    const repository = device.userRepository();
+    const handed: UserRow[][] = [[], []];
+    const [first, second] = await Promise.all([
+      repository.userRowsInParts((part) => handed[0]!.push(...part)),
+      repository.userRowsInParts((part) => handed[1]!.push(...part)),
+    ]);
+    expect(handed).toEqual([first, first]);
+    expect(second).toEqual(first);
+    expect(first.length).toBeGreaterThan(0);
+    await new SettingsDAO(device.database).clear();
+    const none: UserRow[] = [];
+    await expect(repository.userRowsInParts((part) => none.push(...part))).rejects.toThrow();
+    expect(none).toEqual([]);
   });
 
   it('lists no users on a device whose store is empty, and fails without settings', async () => {
