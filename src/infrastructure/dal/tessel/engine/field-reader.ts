@@ -6,7 +6,7 @@
  * entries from what that read instead (`fieldsOfParsed`).
  */
 import type { DbMap, DbValue } from './database-contract';
-import { parseJson } from './value-codec';
+import { parseJson, setOwn } from './value-codec';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -69,19 +69,6 @@ function afterValue(text: string, at: number): number {
     i++;
   }
   return i > at ? i : -1;
-}
-
-function setEntry(map: DbMap, name: string, value: DbValue): void {
-  if (name === '__proto__') {
-    Object.defineProperty(map, name, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else {
-    map[name] = value;
-  }
 }
 
 type Wish = 'read' | 'skip' | 'stop';
@@ -178,7 +165,7 @@ export function readFields(
   if (!whole || !readable) return undefined;
   const map: DbMap = {};
   for (const name of wanted) {
-    if (found.has(name)) setEntry(map, name, found.get(name)!);
+    if (found.has(name)) setOwn(map, name, found.get(name)!);
   }
   return map;
 }
@@ -200,7 +187,7 @@ export function fieldsOfParsed(
   for (const name of new Set(fields)) {
     if (!Object.hasOwn(value, name)) continue;
     if (marked?.has(name)) {
-      setEntry(map, name, marked.get(name)!);
+      setOwn(map, name, marked.get(name)!);
       continue;
     }
     const item = (value as Record<string, unknown>)[name];
@@ -210,7 +197,7 @@ export function fieldsOfParsed(
       typeof item === 'boolean' ||
       (typeof item === 'number' && Number.isFinite(item) && !Number.isInteger(item));
     if (!plain) return undefined;
-    setEntry(map, name, item as DbValue);
+    setOwn(map, name, item as DbValue);
   }
   return map;
 }

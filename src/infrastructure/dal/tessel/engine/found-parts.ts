@@ -6,7 +6,7 @@
  * encodes nor reads the file.
  */
 import { type DbValue, DoubleValue, type StoredRecord } from './database-contract';
-import { markFor } from './value-codec';
+import { markFor, setOwn } from './value-codec';
 
 export interface FoundPart {
   /** The records' values, as the engine holds them until the clone copies them. */
@@ -114,16 +114,7 @@ export function readFoundPart(part: FoundPart): StoredRecord[] {
     for (let step = 1; step < depth; step++) node = node[nameOf(marks[at++]!, names)] as never;
     const last = nameOf(marks[at++]!, names);
     const mark = markFrom(node[last]);
-    if (last === '__proto__') {
-      Object.defineProperty(node, last, {
-        value: mark,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      node[last] = mark;
-    }
+    setOwn(node, last, mark);
   }
   const records = new Array<StoredRecord>(keys.length);
   for (let i = 0; i < keys.length; i++) {

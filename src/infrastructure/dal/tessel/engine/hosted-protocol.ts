@@ -6,7 +6,7 @@
 import type { DatabaseClient, DatabaseDamage } from './database-contract';
 import { DoubleValue } from './database-contract';
 import type { FoundPart } from './found-parts';
-import { markFor } from './value-codec';
+import { markFor, setOwn } from './value-codec';
 
 export type HostedMethod = Exclude<keyof DatabaseClient, never>;
 
@@ -76,16 +76,7 @@ export function toSend(value: unknown): unknown {
   const copy: Record<string, unknown> = {};
   for (const name of Object.keys(value)) {
     const item = toSend((value as Record<string, unknown>)[name]);
-    if (name === '__proto__') {
-      Object.defineProperty(copy, name, {
-        value: item,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      copy[name] = item;
-    }
+    setOwn(copy, name, item);
   }
   return copy;
 }
@@ -121,16 +112,7 @@ function swap(
     if (typeof item !== 'object' || item === null) continue;
     const swapped = swap(item, kind, to);
     if (swapped === item) continue;
-    if (name === '__proto__') {
-      Object.defineProperty(map, name, {
-        value: swapped,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      map[name] = swapped;
-    }
+    setOwn(map, name, swapped);
   }
   return value;
 }

@@ -1,5 +1,5 @@
 import type { DbMap, DbValue, Filter, Finder, RecordKey, SortOrder } from './database-contract';
-import { isDbMap, numberOf, valuesEqual } from './value-codec';
+import { isDbMap, numberOf, setOwn, valuesEqual } from './value-codec';
 
 /** The field name that addresses the record key instead of a value entry. */
 export const KEY_FIELD = '_key';
@@ -138,16 +138,7 @@ export function compileFields(
     const projected: DbMap = {};
     for (const name of names) {
       if (!Object.hasOwn(value, name)) continue;
-      if (name === '__proto__') {
-        Object.defineProperty(projected, name, {
-          value: value[name],
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        projected[name] = value[name]!;
-      }
+      setOwn(projected, name, value[name]!);
     }
     return projected;
   };

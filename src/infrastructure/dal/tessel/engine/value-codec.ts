@@ -1,5 +1,22 @@
 import { type DbMap, type DbValue, DoubleValue } from './database-contract';
 
+/**
+ * Sets an own, enumerable entry, "__proto__" included: stored maps come from outside, and a plain
+ * assignment of that name would change the map's prototype instead of adding the entry.
+ */
+export function setOwn<T>(target: Record<string, T>, name: string | number, value: T): void {
+  if (name === '__proto__') {
+    Object.defineProperty(target, name, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[name] = value;
+  }
+}
+
 /** A value that cannot be written as JSON (not finite, not plain data). */
 export class UnstorableValueError extends Error {
   constructor(reason: string) {
@@ -204,16 +221,7 @@ function restoreIn(value: Record<string, unknown> | unknown[]): void {
         plainNumber(item);
         continue;
       }
-      if (name === '__proto__') {
-        Object.defineProperty(value, name, {
-          value: markOf(item),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        value[name] = markOf(item);
-      }
+      setOwn(value, name, markOf(item));
     } else if (typeof item === 'string') {
       touched(item);
     } else if (typeof item === 'object' && item !== null) {
@@ -313,16 +321,7 @@ class MarkingParser {
       if (this.text.charCodeAt(this.at) !== 0x3a) this.fail();
       this.at++;
       const value = this.parseValue();
-      if (name === '__proto__') {
-        Object.defineProperty(result, name, {
-          value,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        result[name] = value;
-      }
+      setOwn(result, name, value);
       this.skipSpace();
       const c = this.text.charCodeAt(this.at++);
       if (c === 0x7d) return result;
@@ -435,16 +434,7 @@ export function cloneValue(value: DbValue): DbValue {
   }
   const copy: DbMap = {};
   for (const name in value) {
-    if (name === '__proto__') {
-      Object.defineProperty(copy, name, {
-        value: cloneValue(value[name]!),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      copy[name] = cloneValue(value[name]!);
-    }
+    setOwn(copy, name, cloneValue(value[name]!));
   }
   return copy;
 }
